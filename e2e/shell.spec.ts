@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test'
+
+test.describe('app shell', () => {
+  test('opens on the home route with its title and no splash', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    await expect(page).toHaveTitle('TARNOVA')
+  })
+
+  test('reloads a screen on top of home, and the back button returns home', async ({ page }) => {
+    await page.goto('/pages/setting/protocol?type=2')
+    const protocol = page.locator('section[data-route="pages/setting/protocol"]')
+    await expect(protocol.locator('.title-bar__text')).toHaveText('协议')
+    await page.goBack()
+    await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+    await expect(protocol).toHaveCount(0)
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+
+  test('titles follow the stored language; the feedback list keeps its own', async ({ page }) => {
+    await page.goto('/')
+    await page.evaluate(() => localStorage.setItem('tarnova:language', JSON.stringify({ v: 2 })))
+    await page.goto('/pages/setting/about')
+    await expect(page.locator('section[data-route="pages/setting/about"] .title-bar__text')).toHaveText('About App')
+    await page.goto('/pages/setting/feedback')
+    await expect(page.locator('section[data-route="pages/setting/feedback"] .title-bar__text')).toHaveText('反馈')
+  })
+
+  test('the in-app back arrow closes one screen', async ({ page }) => {
+    await page.goto('/pages/setting/about')
+    await page.locator('section[data-route="pages/setting/about"] .title-bar__back').click()
+    await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  })
+})

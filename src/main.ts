@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/global.css'
+import { installPlatform } from '@/platform'
+import { attachBrowser, createBrowserPlatform } from '@/platform/browser'
+import { entryRoute, findPage, pages } from './pages'
+import { initialUrls, installLocalisation } from './startup'
+
+const platform = installPlatform(createBrowserPlatform(pages))
+
+const app = createApp(App, {
+  onFirstRender: () => {
+    document.getElementById('splash')?.remove()
+  },
+})
+installLocalisation(app)
+app.config.errorHandler = (err) => platform.console.write('error', `unhandled: ${String(err)}`)
+
+const [first, ...rest] = initialUrls(entryRoute, location.pathname, location.search, (r) => !!findPage(r))
+platform.nav.restart(first!)
+for (const url of rest) platform.nav.push(url)
+attachBrowser(platform)
+app.mount('#app')

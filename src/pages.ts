@@ -1,0 +1,48 @@
+import type { Component } from 'vue'
+
+/** One screen of the page table. */
+export interface PageRecord {
+  /** Path without the leading slash, e.g. "pages/setting/login". */
+  route: string
+  /** Text of the system title bar when the screen opens. */
+  firstTitle: string
+  /** The screen draws its own heading; the system title bar is hidden. */
+  ownTitleBar: boolean
+  /** Going back from this screen leaves the app. */
+  isQuit?: boolean
+  /** Pull-down refresh, with a dark indicator. */
+  pullDownRefresh?: boolean
+  /** Loads the screen's component. */
+  load: () => Promise<{ default: Component }>
+}
+
+const pending = () => import('@/pages/PendingScreen.vue')
+
+export const pages: readonly PageRecord[] = [
+  { route: 'pages/index/index', firstTitle: 'TARNOVA', ownTitleBar: true, isQuit: true, load: pending },
+  { route: 'pages/setting/setting', firstTitle: '编辑信息', ownTitleBar: false, load: pending },
+  { route: 'pages/setting/issure', firstTitle: '建议反馈', ownTitleBar: false, load: pending },
+  { route: 'pages/setting/about', firstTitle: '关于APP', ownTitleBar: false, load: pending },
+  { route: 'pages/setting/help', firstTitle: '帮助', ownTitleBar: false, load: pending },
+  { route: 'pages/index/detail', firstTitle: 'KV3 Ultra DSP', ownTitleBar: true, load: pending },
+  { route: 'pages/index/default', firstTitle: 'Tarnova 官方预设', ownTitleBar: false, load: pending },
+  { route: 'pages/index/game', firstTitle: '游戏音效', ownTitleBar: false, load: pending },
+  { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },
+  { route: 'pages/index/customize/customize', firstTitle: '自定义音效', ownTitleBar: false, load: pending },
+  { route: 'pages/setting/protocol', firstTitle: '协议', ownTitleBar: false, load: pending },
+  { route: 'pages/setting/login', firstTitle: '登录', ownTitleBar: false, load: pending },
+  { route: 'pages/setting/resetPsw', firstTitle: '忘记密码', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/feedback',
+    firstTitle: '反馈',
+    ownTitleBar: false,
+    pullDownRefresh: true,
+    load: pending,
+  },
+]
+
+export const entryRoute = pages[0]!.route
+
+export function findPage(route: string): PageRecord | undefined {
+  return pages.find((p) => p.route === route)
+}

@@ -1,0 +1,113 @@
+/**
+ * The only door to the host: storage, screens, feedback, network, media, system information, timers,
+ * logging and native plugins. Each export forwards to the installed platform, so tests swap it whole.
+ */
+import { platform } from './current'
+import type { EventBus } from './events'
+import { createLogger } from './logger'
+import type {
+  HttpClient,
+  KeyValueStorage,
+  Media,
+  SystemInfo,
+  UiFeedback,
+} from './types'
+
+export { installPlatform, platform, type Platform } from './current'
+export * from './types'
+export type { EventBus, EventHandler } from './events'
+export type { PageEntry, PageEvent, RouteInfo, Navigator } from './navigator/stack'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  usePageEntry,
+} from './navigator/lifecycle'
+
+export const storage: KeyValueStorage = {
+  get: (k) => platform().storage.get(k),
+  set: (k, v) => platform().storage.set(k, v),
+  remove: (k) => platform().storage.remove(k),
+  clear: () => platform().storage.clear(),
+  keys: () => platform().storage.keys(),
+}
+
+export const events: EventBus = {
+  emit: (n, v) => platform().events.emit(n, v),
+  on: (n, h) => platform().events.on(n, h),
+  off: (n, h) => platform().events.off(n, h),
+}
+
+/** Screen stack moves: the only ways to change screens. */
+export const nav = {
+  push: (url: string) => platform().nav.push(url),
+  back: () => platform().nav.back(),
+  restart: (url: string) => platform().nav.restart(url),
+  /** Route of the top screen, without a leading slash; empty when none is open. */
+  topRoute: () => platform().nav.top()?.route ?? '',
+  depth: () => platform().nav.stack.length,
+}
+
+/** Sets the text of the top screen's system title bar. */
+export function setNavigationBarTitle(title: string): void {
+  const top = platform().nav.top()
+  if (!top) throw new Error('no screen is open')
+  top.title.value = title
+  if (typeof document !== 'undefined' && top.info.ownTitleBar === false) document.title = title
+}
+
+/** Ends the pull-down refresh indicator of the top screen. */
+export function stopPullDownRefresh(): void {
+  const top = platform().nav.top()
+  if (top) top.refreshing.value = false
+}
+
+export const ui: UiFeedback = {
+  toast: (o) => platform().ui.toast(o),
+  hideToast: () => platform().ui.hideToast(),
+  showLoading: (t) => platform().ui.showLoading(t),
+  hideLoading: () => platform().ui.hideLoading(),
+  confirm: (o) => platform().ui.confirm(o),
+  actionSheet: (o) => platform().ui.actionSheet(o),
+}
+
+export const http: HttpClient = {
+  request: (r) => platform().http.request(r),
+  upload: (r) => platform().http.upload(r),
+}
+
+export const media: Media = {
+  pickImage: (s) => platform().media.pickImage(s),
+  previewImage: (u, c) => platform().media.previewImage(u, c),
+  openUrl: (u) => platform().media.openUrl(u),
+}
+
+export function systemInfo(): SystemInfo {
+  return platform().systemInfo()
+}
+
+/** Timers read the global clock at call time, so fake timers in tests take effect. */
+export const timers = {
+  setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id: ReturnType<typeof setTimeout> | undefined) => globalThis.clearTimeout(id),
+  setInterval: (fn: () => void, ms: number) => globalThis.setInterval(fn, ms),
+  clearInterval: (id: ReturnType<typeof setInterval> | undefined) => globalThis.clearInterval(id),
+  now: () => Date.now(),
+  sleep: (ms: number) => new Promise<void>((r) => globalThis.setTimeout(r, ms)),
+}
+
+export const logger = createLogger(() => platform().console)
+export const { log, warn, error } = logger
+
+/** A native plugin by its module name, or undefined when the app has none of that name. */
+export function requireNativePlugin<T>(name: string): T | undefined {
+  return platform().plugins.get(name) as T | undefined
+}
+
+export function registerNativePlugin(name: string, plugin: unknown): void {
+  platform().plugins.set(name, plugin)
+}

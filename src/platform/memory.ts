@@ -1,0 +1,76 @@
+import { createEventBus } from './events'
+import { createFetchHttp } from './http'
+import { createNavigator, type RouteInfo } from './navigator/stack'
+import type { Platform } from './current'
+import { createStorage, memoryTextStore } from './storage'
+import type { HttpClient, HttpRequest, LogLevel, Media, SystemInfo } from './types'
+import { createMemoryUi } from './ui/memory'
+
+export interface MemoryPlatformOptions {
+  routes: readonly RouteInfo[]
+  system?: Partial<SystemInfo>
+}
+
+/** The platform for tests: everything in memory, everything recorded. */
+export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) {
+  const text = memoryTextStore()
+  const ui = createMemoryUi()
+  const lines: { level: LogLevel; line: string }[] = []
+  const requests: HttpRequest[] = []
+  const opened: string[] = []
+  const previews: { urls: string[]; current: number }[] = []
+  const picks: ({ path: string; size: number } | null)[] = []
+  const real = createFetchHttp()
+  const http: HttpClient & { handler: HttpClient['request'] | null } = {
+    handler: null,
+    request(req) {
+      requests.push(req)
+      return (http.handler ?? real.request)(req)
+    },
+    upload: (req) => real.upload(req),
+  }
+  const media: Media = {
+    pickImage: async () => picks.shift() ?? null,
+    previewImage: (urls, current = 0) => void previews.push({ urls, current }),
+    openUrl: (url) => void opened.push(url),
+  }
+  const info: SystemInfo = {
+    windowWidth: 390,
+    windowHeight: 844,
+    statusBarHeight: 24,
+    platform: 'android',
+    brand: 'xiaomi',
+    model: 'M2012K11AC',
+    ...system,
+  }
+  let quits = 0
+  const p: Platform = {
+    storage: createStorage(text),
+    events: createEventBus(),
+    nav: createNavigator(routes, (e) => lines.push({ level: 'error', line: String(e) })),
+    http,
+    ui: ui.ui,
+    media,
+    console: { write: (level, line) => void lines.push({ level, line }) },
+    systemInfo: () => ({ ...info }),
+    plugins: new Map(),
+    quit: () => void quits++,
+  }
+  return {
+    platform: p,
+    /** Raw stored texts, to check what a reload would read. */
+    storedText: text.data,
+    ui,
+    lines,
+    requests,
+    http,
+    opened,
+    previews,
+    /** Pictures the picker hands out next, in order (null: the user cancels). */
+    picks,
+    system: info,
+    quits: () => quits,
+  }
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

@@ -1,0 +1,122 @@
+/** A value the key-value storage keeps with its type. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
+
+/** Synchronous key-value storage; an absent key reads as empty text. */
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  method: HttpMethod
+  /** Full address. */
+  url: string
+  header?: Record<string, string>
+  /** GET: query parameters; POST and PUT: JSON body. */
+  data?: unknown
+  /** Milliseconds; 60000 when absent. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** What the HTTP client rejects with when no answer arrives. */
+export interface HttpFailure {
+  errMsg: string
+  kind: 'timeout' | 'network'
+}
+
+export interface UploadRequest {
+  url: string
+  /** Address of the picked picture (see `media.pickImage`). */
+  filePath: string
+  /** Multipart part name of the file. */
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The raw body text. */
+  data: string
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+}
+
+export type ToastIcon = 'success' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when absent. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ActionSheetOptions {
+  items: string[]
+  cancelText?: string
+}
+
+/** Toasts, loading and modal dialogs. */
+export interface UiFeedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves true when the user confirms, false otherwise. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves with the chosen index, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  /** "android", "ios", "windows", "macos", "linux" or "unknown". */
+  platform: string
+  brand: string
+  model: string
+}
+
+export interface PickedImage {
+  /** Address usable as <img src> and as `UploadRequest.filePath`. */
+  path: string
+  size: number
+}
+
+export interface Media {
+  /** One compressed picture from camera or album; null when the user picks nothing. */
+  pickImage(source: 'camera' | 'album'): Promise<PickedImage | null>
+  previewImage(urls: string[], current?: number): void
+  openUrl(url: string): void
+}
+
+export type LogLevel = 'log' | 'warn' | 'error'
+
+export interface Console {
+  write(level: LogLevel, line: string): void
+}
