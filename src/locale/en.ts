@@ -37,7 +37,7 @@ export default {
     setting: 'Settings',
     upload: 'Upload',
     download: 'Download',
-    login: 'Log In',
+    login: 'Login',
     register: 'Register',
     and: 'and',
   },

@@ -402,7 +402,7 @@ export default {
     title: 'オーディオコミュニティ',
     discover: '発見',
     following: 'フォロー中',
-    myPosts: 'マイ投稿',
+    myPosts: '自分の投稿',
     like: 'いいね',
     comment: 'コメント',
     share: '共有',
