@@ -1,0 +1,64 @@
+import fs from 'node:fs'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import type { CodeTransport } from './auth/codeTransport'
+import { uploadPolicy, type ServerConfig } from './config'
+import type { Deps } from './context'
+import type { Db } from './db/database'
+import { installErrorHandling } from './errors'
+import { createRepositories } from './repositories'
+import { authRoutes } from './routes/auth'
+import { catalogRoutes } from './routes/catalog'
+import { communityRoutes } from './routes/community'
+import { feedbackRoutes } from './routes/feedback'
+import { historyRoutes } from './routes/history'
+import { profileRoutes } from './routes/profile'
+import { uploadRoutes } from './routes/upload'
+import { webRoutes } from './routes/web'
+
+export interface AppOptions {
+  config: Pick<
+    ServerConfig,
+    'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'
+  >
+  db: Db
+  transport: CodeTransport
+  /** Clock in ms; tests move it to expire codes and tokens. */
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+}
+
+/** The whole service as a Fastify instance that has not started listening. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options
+  fs.mkdirSync(config.uploadDir, { recursive: true })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+  })
+  installErrorHandling(app)
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: uploadPolicy.maxBytes, files: 2, fields: 10, fieldSize: 4096, parts: 20 },
+  })
+
+  const deps: Deps = {
+    repos: createRepositories(options.db),
+    config,
+    transport: options.transport,
+    now: options.now ?? Date.now,
+  }
+  for (const routes of [
+    authRoutes,
+    profileRoutes,
+    catalogRoutes,
+    communityRoutes,
+    historyRoutes,
+    feedbackRoutes,
+    uploadRoutes,
+  ]) {
+    routes(app, deps)
+  }
+  await webRoutes(app, { appDir: config.appDir, uploadDir: config.uploadDir })
+  return app
+}

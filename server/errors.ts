@@ -1,0 +1,70 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { Code, fail } from './envelope'
+
+interface ValidationIssue {
+  instancePath: string
+  message?: string
+  params: Record<string, unknown>
+}
+
+/** A short readable text for the first schema violation, e.g. "Invalid name: must NOT have more than 25 characters". */
+export function describeValidation(issues: readonly ValidationIssue[]): string {
+  const first = issues[0]
+  if (!first) return 'Invalid input'
+  const missing = first.params['missingProperty']
+  if (typeof missing === 'string') return `Missing ${missing}`
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  const allowed = first.params['allowedValues']
+  const detail = Array.isArray(allowed) ? `must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}` : first.message
+  return field ? `Invalid ${field}: ${detail ?? 'not accepted'}` : `Invalid input: ${detail ?? 'not accepted'}`
+}
+
+const knownTexts: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [Code.invalid, 'The request body is not valid JSON'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [Code.tooLarge, 'The request body is too large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.unsupported, 'Unsupported content type'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [Code.invalid, 'The request body does not match its length'],
+  FST_REQ_FILE_TOO_LARGE: [Code.tooLarge, 'The picture is larger than 5 MB'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [Code.unsupported, 'Expected a multipart upload with a part named "file"'],
+  FST_PARTS_LIMIT: [Code.tooLarge, 'The upload has too many parts'],
+  FST_FILES_LIMIT: [Code.tooLarge, 'Upload one picture at a time'],
+  FST_FIELDS_LIMIT: [Code.tooLarge, 'The upload has too many fields'],
+  FST_PROTO_VIOLATION: [Code.invalid, 'The upload has a forbidden field name'],
+}
+
+/**
+ * One error handler for the whole service: API failures become envelopes (HTTP 200) with a plain text,
+ * internals stay in the log.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  // Clients that always send a JSON content type send it on body-less POST and DELETE calls too.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    jsonParser(request, text, done)
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = error.code ? knownTexts[error.code] : undefined
+    let code: number = Code.internal
+    let text = 'Internal server error'
+    if (error.validation) {
+      code = Code.invalid
+      text = describeValidation(error.validation)
+    } else if (known) {
+      ;[code, text] = known
+    } else if (error instanceof SyntaxError) {
+      code = Code.invalid
+      text = 'The request body is not valid JSON'
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      code = error.statusCode
+      text = 'Bad request'
+    }
+    if (code === Code.internal) request.log.error({ err: error }, 'request failed')
+    if (!request.url.startsWith('/front/')) {
+      return reply.code(code === Code.internal ? 500 : code).type('text/plain; charset=utf-8').send(text)
+    }
+    return reply.code(200).send(fail(code, text))
+  })
+}

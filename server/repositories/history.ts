@@ -1,0 +1,47 @@
+import type { Db } from '../db/database'
+import { containsPattern, type Page } from './community'
+
+export interface HistoryRow {
+  sound_id: number
+  name: string
+  description: string
+  sound_data: string
+  effect_type: string
+  create_by: string
+  avatar: string
+  applied_at: number
+}
+
+export type HistoryRepository = ReturnType<typeof createHistoryRepository>
+
+/** Which community effects a user applied, one entry per effect, newest first. */
+export function createHistoryRepository(db: Db) {
+  const record = db.prepare<[number, number, number]>(
+    `INSERT INTO sound_history (user_id, sound_id, applied_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, sound_id) DO UPDATE SET applied_at = excluded.applied_at`,
+  )
+  // Effects that stopped being visible to the user (rejected, withdrawn) drop out of the list.
+  const filter = `h.user_id = @userId AND (s.review_status = '2' OR s.user_id = @userId)
+    AND (@name = '' OR s.name LIKE @pattern ESCAPE '\\')`
+  const list = db.prepare(
+    `SELECT h.sound_id, s.name, s.description, s.sound_data, s.effect_type, h.applied_at,
+       COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar
+     FROM sound_history h JOIN community_sounds s ON s.id = h.sound_id LEFT JOIN users u ON u.id = s.user_id
+     WHERE ${filter} ORDER BY h.applied_at DESC, h.sound_id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const count = db.prepare(
+    `SELECT COUNT(*) AS n FROM sound_history h JOIN community_sounds s ON s.id = h.sound_id WHERE ${filter}`,
+  )
+  const remove = db.prepare<[number, number]>('DELETE FROM sound_history WHERE user_id = ? AND sound_id = ?')
+  const clear = db.prepare<[number]>('DELETE FROM sound_history WHERE user_id = ?')
+
+  return {
+    record: (userId: number, soundId: number, now: number): void => void record.run(userId, soundId, now),
+    list(userId: number, name: string, page: Page) {
+      const args = { userId, name, pattern: containsPattern(name), ...page }
+      return { rows: list.all(args) as HistoryRow[], total: (count.get(args) as { n: number }).n }
+    },
+    remove: (userId: number, soundId: number): boolean => remove.run(userId, soundId).changes > 0,
+    clear: (userId: number): number => clear.run(userId).changes,
+  }
+}

@@ -1,0 +1,35 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/database'
+
+export type SessionsRepository = ReturnType<typeof createSessionsRepository>
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** Login tokens: 256 random bits handed to the client, only their hash kept. */
+export function createSessionsRepository(db: Db) {
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const find = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  )
+  const revoke = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
+  const revokeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
+  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+
+  return {
+    issue(userId: number, now: number, lifetimeMs: number): string {
+      const token = randomBytes(32).toString('base64url')
+      insert.run(hashToken(token), userId, now, now + lifetimeMs)
+      return token
+    },
+    /** The user a token stands for, or null when it is unknown, revoked or expired. */
+    userIdFor(token: string, now: number): number | null {
+      if (token === '') return null
+      return find.get(hashToken(token), now)?.user_id ?? null
+    },
+    revoke: (token: string): boolean => revoke.run(hashToken(token)).changes > 0,
+    revokeAll: (userId: number): void => void revokeAll.run(userId),
+    purgeExpired: (now: number): void => void purge.run(now),
+  }
+}

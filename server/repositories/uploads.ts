@@ -1,0 +1,20 @@
+import type { Db } from '../db/database'
+
+export type UploadsRepository = ReturnType<typeof createUploadsRepository>
+
+/** Pictures this service stored, by the user who sent them. */
+export function createUploadsRepository(db: Db) {
+  const insert = db.prepare<[string, number, string, number, number]>(
+    'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const owned = db.prepare<[string, number], { name: string }>(
+    'SELECT name FROM uploads WHERE name = ? AND user_id = ?',
+  )
+  const namesOf = db.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE user_id = ?')
+  return {
+    add: (name: string, userId: number, mime: string, size: number, now: number): void =>
+      void insert.run(name, userId, mime, size, now),
+    isOwnedBy: (name: string, userId: number): boolean => owned.get(name, userId) !== undefined,
+    namesOf: (userId: number): string[] => namesOf.all(userId).map((r) => r.name),
+  }
+}

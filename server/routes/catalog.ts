@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import { versionPattern } from '../config'
+import type { Deps } from '../context'
+import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
+
+const productSchema = record({ id: s.int, name: s.text, vid: s.int, pid: s.int, image: s.text })
+const officialSchema = record({ id: s.int, name: s.text, soundData: s.text, image: s.text })
+const gameSchema = record({
+  id: s.int,
+  name: s.text,
+  en: s.text,
+  ja: s.text,
+  effectType: s.text,
+  gameLogo: s.text,
+  soundData: s.text,
+})
+const versionSchema = { type: 'object', properties: { version: s.text, downloadUrl: s.text } } as const
+const text = (maxLength: number) => ({
+  type: 'object',
+  required: ['value'],
+  properties: { value: { type: 'string', maxLength } },
+})
+
+/** -1, 0 or 1 as dotted version `a` is older than, equal to or newer than `b`. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+/** Products, official and game presets, and the update check: public, no login needed. */
+export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
+  const { products, presets } = deps.repos
+
+  app.get('/front/product/list', { schema: { response: { 200: envelopeSchema({ rows: productSchema }) } } }, () => {
+    const rows = products.list()
+    return okRows(rows, rows.length)
+  })
+
+  app.get<{ Params: { value: string } }>(
+    '/front/product/:value',
+    { schema: { params: text(20), response: { 200: envelopeSchema({ data: productSchema }) } } },
+    (request) => {
+      const { value } = request.params
+      const product = /^\d{1,15}$/.test(value) ? products.find(Number(value)) : undefined
+      return product ? ok(product) : fail(Code.notFound, 'Product not found')
+    },
+  )
+
+  app.get(
+    '/front/sound/official/list',
+    { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: officialSchema } }) } } },
+    () => ok(presets.official().map((p) => ({ id: p.id, name: p.name, soundData: p.sound_data, image: p.image }))),
+  )
+
+  app.get(
+    '/front/sound/game/list',
+    { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: gameSchema } }) } } },
+    () =>
+      ok(
+        presets.games().map((p) => ({
+          id: p.id,
+          name: p.name,
+          en: p.en,
+          ja: p.ja,
+          effectType: p.effect_type,
+          gameLogo: p.image,
+          soundData: p.sound_data,
+        })),
+      ),
+  )
+
+  app.get<{ Params: { value: string } }>(
+    '/front/app/version/check/:value',
+    { schema: { params: text(40), response: { 200: envelopeSchema({ data: versionSchema }) } } },
+    (request) => {
+      const { value } = request.params
+      if (!versionPattern.test(value)) return fail(Code.invalid, 'The version must look like 1.2.3')
+      const { currentAppVersion, downloadUrl } = deps.config
+      if (downloadUrl === '' || compareVersions(value, currentAppVersion) >= 0) return ok({}, 'Up to date')
+      return ok({ version: currentAppVersion, downloadUrl }, 'A newer version is available')
+    },
+  )
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify'
+import { optionalUser, pageOf, withUser, type Deps } from '../context'
+import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
+import type { ReviewStatus, SortColumn } from '../repositories/community'
+import { parseSoundData } from '../soundData'
+import { idParams, pageQuery, soundOf, soundSchema } from './communitySchemas'
+
+interface PageQuery {
+  pageNum: number
+  pageSize: number
+  name: string
+}
+
+const limits = { name: 25, description: 100 } as const
+const likeReply = { 200: envelopeSchema({ data: record({ liked: s.bool, favoriteCount: s.int }) }) }
+const notFound = () => fail(Code.notFound, 'Effect not found')
+
+export function communityRoutes(app: FastifyInstance, deps: Deps): void {
+  const { community, history, db } = deps.repos
+  const listReply = { 200: envelopeSchema({ rows: soundSchema }) }
+
+  app.get<{ Querystring: PageQuery & { orderByColumn: SortColumn } }>(
+    '/front/sound/community/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageQuery,
+            orderByColumn: { type: 'string', enum: ['', 'downloadCount', 'favoriteCount', 'rating'], default: '' },
+          },
+        },
+        response: listReply,
+      },
+    },
+    (request) => {
+      const { pageNum, pageSize, name, orderByColumn } = request.query
+      const viewer = optionalUser(deps, request)
+      const { rows, total } = community.listApproved(name, orderByColumn, pageOf(pageNum, pageSize), viewer)
+      return okRows(rows.map(soundOf), total)
+    },
+  )
+
+  app.get<{ Querystring: PageQuery & { reviewStatus: ReviewStatus | '' } }>(
+    '/front/sound/community/my-list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageQuery, reviewStatus: { type: 'string', enum: ['', '0', '1', '2', '3'], default: '' } },
+        },
+        response: listReply,
+      },
+    },
+    withUser(deps, (request, userId) => {
+      const { pageNum, pageSize, name, reviewStatus } = request.query
+      const { rows, total } = community.listOwn(userId, name, reviewStatus, pageOf(pageNum, pageSize))
+      return okRows(rows.map(soundOf), total)
+    }),
+  )
+
+  app.post<{ Params: { id: number } }>(
+    '/front/sound/community/like/:id',
+    { schema: { params: idParams, response: likeReply } },
+    withUser(deps, (request, userId) => {
+      const { id } = request.params
+      if (!community.isVisibleTo(id, userId)) return notFound()
+      return ok({ liked: true, favoriteCount: community.like(userId, id, deps.now()) }, 'Liked')
+    }),
+  )
+
+  app.delete<{ Params: { id: number } }>(
+    '/front/sound/community/unlike/:id',
+    { schema: { params: idParams, response: likeReply } },
+    withUser(deps, (request, userId) => {
+      const { id } = request.params
+      if (!community.isVisibleTo(id, userId)) return notFound()
+      return ok({ liked: false, favoriteCount: community.unlike(userId, id) }, 'Like removed')
+    }),
+  )
+
+  // An apply on the phone: it enters the caller's history and counts as a download.
+  app.post<{ Body: { soundId: number } }>(
+    '/front/sound/community/setting',
+    {
+      schema: {
+        body: { type: 'object', required: ['soundId'], properties: { soundId: idParams.properties.id } },
+        response: { 200: envelopeSchema() },
+      },
+    },
+    withUser(deps, (request, userId) => {
+      const { soundId } = request.body
+      if (!community.isVisibleTo(soundId, userId)) return notFound()
+      db.transaction(() => {
+        history.record(userId, soundId, deps.now())
+        community.countDownload(soundId)
+      })()
+      return ok(undefined, 'Recorded')
+    }),
+  )
+
+  app.post<{ Body: { name: string; description: string; soundData: string; effectType: string } }>(
+    '/front/sound/community/submit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'description', 'soundData', 'effectType'],
+          properties: {
+            name: { type: 'string', maxLength: 200 },
+            description: { type: 'string', maxLength: 1000 },
+            soundData: { type: 'string', maxLength: 4000 },
+            effectType: { type: 'string', enum: ['Phone', 'PC', 'Switch'] },
+          },
+        },
+        response: { 200: envelopeSchema({ data: record({ id: s.int, reviewStatus: s.text }) }) },
+      },
+    },
+    withUser(deps, (request, userId) => {
+      const { name, description, soundData, effectType } = request.body
+      if (name.trim() === '') return fail(Code.invalid, 'Please enter the effect name')
+      if (name.length > limits.name) return fail(Code.invalid, `The name must be at most ${limits.name} characters`)
+      if (description.trim() === '') return fail(Code.invalid, 'Please enter the effect description')
+      if (description.length > limits.description) {
+        return fail(Code.invalid, `The description must be at most ${limits.description} characters`)
+      }
+      const parsed = parseSoundData(soundData)
+      if (!parsed.ok) return fail(Code.invalid, parsed.error)
+      const sound = { name, description, soundData: JSON.stringify(parsed.bands), effectType }
+      const id = community.create(userId, sound, deps.now())
+      return ok({ id, reviewStatus: '0' }, 'Submitted; the effect is under review')
+    }),
+  )
+
+  app.delete<{ Params: { id: number } }>(
+    '/front/sound/mine/:id',
+    { schema: { params: idParams, response: { 200: envelopeSchema() } } },
+    withUser(deps, (request, userId) =>
+      community.deleteOwn(userId, request.params.id) ? ok(undefined, 'Deleted') : notFound(),
+    ),
+  )
+}

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { formatTime, pageOf, withUser, type Deps } from '../context'
+import { Code, envelopeSchema, fail, ok, record, s } from '../envelope'
+import { storedNameOf, uploadAddress } from '../images'
+import type { FeedbackRow } from '../repositories/feedback'
+
+const maxContent = 1000
+const maxImages = 9
+
+const feedbackSchema = record({
+  id: s.int,
+  feedbackContent: s.text,
+  images: s.text,
+  feedbackStatus: s.int,
+  isRead: s.text,
+  replyContent: s.text,
+  replyTime: s.text,
+  createTime: s.text,
+  nickname: s.text,
+  user: record({ nickname: s.text, avatar: s.text }),
+})
+
+function feedbackOf(row: FeedbackRow) {
+  return {
+    id: row.id,
+    feedbackContent: row.content,
+    images: row.images,
+    feedbackStatus: row.status,
+    isRead: row.is_read,
+    replyContent: row.reply_content,
+    replyTime: formatTime(row.reply_time),
+    createTime: formatTime(row.created_at),
+    nickname: row.nickname,
+    user: { nickname: row.nickname, avatar: row.avatar },
+  }
+}
+
+export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
+  const { feedback, uploads } = deps.repos
+
+  app.get<{ Querystring: { page: number; size: number } }>(
+    '/front/feedback/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+          },
+        },
+        response: { 200: envelopeSchema({ data: { type: 'array', items: feedbackSchema } }) },
+      },
+    },
+    withUser(deps, (request, userId) => {
+      const { rows, total } = feedback.readPage(userId, pageOf(request.query.page, request.query.size))
+      return { ...ok(rows.map(feedbackOf)), total }
+    }),
+  )
+
+  app.post<{ Body: { feedbackContent: string; images: string } }>(
+    '/front/feedback',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['feedbackContent'],
+          properties: {
+            feedbackContent: { type: 'string', maxLength: 5000 },
+            images: { type: 'string', maxLength: 2000, default: '' },
+          },
+        },
+        response: { 200: envelopeSchema({ data: record({ id: s.int }) }) },
+      },
+    },
+    withUser(deps, (request, userId) => {
+      const { feedbackContent, images } = request.body
+      if (feedbackContent.trim() === '') return fail(Code.invalid, 'Please enter the feedback content')
+      if (feedbackContent.length > maxContent) {
+        return fail(Code.invalid, `The feedback must be at most ${maxContent} characters`)
+      }
+      const addresses = images
+        .split(',')
+        .map((a) => a.trim())
+        .filter((a) => a !== '')
+      if (addresses.length > maxImages) return fail(Code.invalid, `Attach at most ${maxImages} pictures`)
+      const stored: string[] = []
+      for (const address of addresses) {
+        const name = storedNameOf(address, request.host)
+        if (name === null || !uploads.isOwnedBy(name, userId)) {
+          return fail(Code.invalid, 'Pictures must be uploaded to this service first')
+        }
+        stored.push(uploadAddress(name))
+      }
+      return ok({ id: feedback.create(userId, feedbackContent, stored.join(','), deps.now()) }, 'Feedback submitted')
+    }),
+  )
+
+  app.get(
+    '/front/feedback/unreadCount',
+    { schema: { response: { 200: envelopeSchema({ data: s.int }) } } },
+    withUser(deps, (_request, userId) => ok(feedback.unreadCount(userId))),
+  )
+}

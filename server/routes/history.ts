@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify'
+import { pageOf, withUser, type Deps } from '../context'
+import { Code, envelopeSchema, fail, ok, record, s } from '../envelope'
+import { historyOf, historySchema, idParams, pageQuery } from './communitySchemas'
+
+export function historyRoutes(app: FastifyInstance, deps: Deps): void {
+  const { history } = deps.repos
+
+  app.get<{ Querystring: { pageNum: number; pageSize: number; name: string } }>(
+    '/front/sound-history/list',
+    {
+      schema: {
+        querystring: { type: 'object', properties: pageQuery },
+        response: { 200: envelopeSchema({ data: { type: 'array', items: historySchema } }) },
+      },
+    },
+    withUser(deps, (request, userId) => {
+      const { pageNum, pageSize, name } = request.query
+      const { rows, total } = history.list(userId, name, pageOf(pageNum, pageSize))
+      return { ...ok(rows.map(historyOf)), total }
+    }),
+  )
+
+  app.delete<{ Params: { id: number } }>(
+    '/front/sound-history/:id',
+    { schema: { params: idParams, response: { 200: envelopeSchema() } } },
+    withUser(deps, (request, userId) =>
+      history.remove(userId, request.params.id)
+        ? ok(undefined, 'Deleted')
+        : fail(Code.notFound, 'History entry not found'),
+    ),
+  )
+
+  app.delete(
+    '/front/sound-history',
+    { schema: { response: { 200: envelopeSchema({ data: record({ removed: s.int }) }) } } },
+    withUser(deps, (_request, userId) => ok({ removed: history.clear(userId) }, 'History cleared')),
+  )
+}

@@ -1,0 +1,90 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { readToken, withUser, type Deps } from '../context'
+import { Code, envelopeSchema, fail, notLoggedIn, ok } from '../envelope'
+import { storedNameOf, uploadAddress } from '../images'
+import { userInfoOf, userInfoSchema } from './userInfo'
+
+const maxNickname = 30
+
+interface ProfileBody {
+  nickname: string
+  avatar?: string
+  [other: string]: unknown
+}
+
+export function profileRoutes(app: FastifyInstance, deps: Deps): void {
+  const { repos } = deps
+
+  app.get(
+    '/front/getInfo',
+    { schema: { response: { 200: envelopeSchema({ data: userInfoSchema }) } } },
+    withUser(deps, (_request, userId) => {
+      const user = repos.users.findById(userId)
+      return user ? ok(userInfoOf(user)) : notLoggedIn()
+    }),
+  )
+
+  // The app sends its whole stored profile back; only the nickname and the avatar are the caller's to change.
+  app.put<{ Body: ProfileBody }>(
+    '/front/updateInfo',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nickname'],
+          properties: { nickname: { type: 'string', maxLength: 200 }, avatar: { type: 'string', maxLength: 500 } },
+        },
+        response: { 200: envelopeSchema({ data: userInfoSchema }) },
+      },
+    },
+    withUser(deps, (request, userId) => {
+      const user = repos.users.findById(userId)
+      if (!user) return notLoggedIn()
+      const nickname = request.body.nickname.trim()
+      if (nickname === '') return fail(Code.invalid, 'Please enter a nickname')
+      if ([...nickname].length > maxNickname) {
+        return fail(Code.invalid, `The nickname must be at most ${maxNickname} characters`)
+      }
+      let avatar = user.avatar
+      const asked = request.body.avatar
+      if (asked !== undefined && asked !== user.avatar) {
+        const name = asked === '' ? '' : storedNameOf(asked, request.host)
+        if (name === null || (name !== '' && !repos.uploads.isOwnedBy(name, userId))) {
+          return fail(Code.invalid, 'The avatar must be a picture uploaded to this service')
+        }
+        avatar = name === '' ? '' : uploadAddress(name)
+      }
+      repos.users.setProfile(userId, nickname, avatar)
+      return ok(userInfoOf({ ...user, nickname, avatar }), 'Save successful')
+    }),
+  )
+
+  app.get(
+    '/front/logout',
+    { schema: { response: { 200: envelopeSchema() } } },
+    withUser(deps, (request) => {
+      repos.sessions.revoke(readToken(request))
+      return ok(undefined, 'Logged out')
+    }),
+  )
+
+  app.delete(
+    '/front/account',
+    { schema: { response: { 200: envelopeSchema() } } },
+    withUser(deps, async (request, userId) => {
+      const pictures = repos.uploads.namesOf(userId)
+      // The schema cascades: sessions, submissions, likes, history, feedback and upload records go with the user.
+      repos.users.remove(userId)
+      await Promise.all(
+        pictures.map((name) =>
+          fs.rm(path.join(deps.config.uploadDir, name), { force: true }).catch((err: unknown) => {
+            request.log.warn({ err, name }, 'could not remove an uploaded picture')
+          }),
+        ),
+      )
+      return ok(undefined, 'Account deleted')
+    }),
+  )
+}

@@ -1,0 +1,59 @@
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { createTransport } from './auth/codeTransport'
+import { ConfigError, loadConfig, type ServerConfig } from './config'
+import { openDatabase } from './db/database'
+import { seedDatabase } from './db/seed'
+
+export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface RunningServer {
+  app: FastifyInstance
+  address: string
+  close: () => Promise<void>
+}
+
+/** Opens the database (migrating and seeding it when new), listens, and stops cleanly on SIGINT or SIGTERM. */
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const db = openDatabase(config.databasePath)
+  seedDatabase(db, Date.now())
+  const app = await buildApp({
+    config,
+    db,
+    transport: createTransport(config.codeTransport),
+    logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
+  })
+  await app.listen({ port: config.port, host: config.host })
+  const port = (app.server.address() as { port: number } | null)?.port ?? config.port
+  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`
+
+  let closing: Promise<void> | undefined
+  const close = () => {
+    closing ??= app.close().finally(() => db.close())
+    return closing
+  }
+  const onSignal = (signal: NodeJS.Signals) => {
+    app.log.info(`${signal} received, shutting down`)
+    close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', onSignal)
+  process.once('SIGTERM', onSignal)
+  return { app, address, close }
+}
+
+async function main(): Promise<void> {
+  try {
+    const { address } = await startServer(loadConfig(process.env, rootDir))
+    console.log(`Tarnova service listening at ${address}`)
+  } catch (err) {
+    console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err)
+    process.exit(1)
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) void main()
