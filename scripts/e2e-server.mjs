@@ -1,15 +1,49 @@
-// Serves the built app for the browser journeys (to be replaced by the reference service).
-import { createServer } from 'node:http'
-import { existsSync, readFileSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+// Playwright's web server: `node scripts/e2e-server.mjs PORT` serves the built app and the real service on
+// 127.0.0.1:PORT with a fresh temporary database. Its log, verification codes included, is also written to
+// $E2E_SERVER_LOG (default: <tmp>/tarnova-e2e-PORT.log) so journeys can read the codes.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { register } from 'tsx/esm/api'
+import { ensureAppBuilt } from './build-app.mjs'
 
-const port = Number(process.argv[2] ?? 4799)
-const root = join(process.cwd(), 'dist')
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml' }
-createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-  let file = join(root, path)
-  if (!file.startsWith(root) || !existsSync(file) || path === '/') file = join(root, 'index.html')
-  res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream')
-  res.end(readFileSync(file))
-}).listen(port, '127.0.0.1', () => console.log(`http://127.0.0.1:${port}/`))
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const port = process.argv[2] ?? process.env.E2E_PORT ?? '4799'
+const logFile = process.env.E2E_SERVER_LOG ?? path.join(os.tmpdir(), `tarnova-e2e-${port}.log`)
+
+fs.writeFileSync(logFile, '')
+const write = process.stdout.write.bind(process.stdout)
+process.stdout.write = (chunk, ...rest) => {
+  fs.appendFileSync(logFile, chunk)
+  return write(chunk, ...rest)
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-e2e-data-'))
+process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+try {
+  ensureAppBuilt(root)
+  register()
+  const { loadConfig } = await import('../server/config.ts')
+  const { startServer } = await import('../server/server.ts')
+  const config = loadConfig(
+    {
+      LOG_LEVEL: 'warn',
+      CURRENT_APP_VERSION: '1.0.2',
+      DOWNLOAD_URL: 'https://downloads.tarnova.test/tarnova-1.0.2.apk',
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(dataDir, 'tarnova.db'),
+      UPLOAD_DIR: path.join(dataDir, 'uploads'),
+      CODE_TRANSPORT: 'console',
+    },
+    root,
+  )
+  const { address } = await startServer(config)
+  console.log(`e2e service at ${address}/ (log: ${logFile})`)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}

@@ -1,4 +1,8 @@
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository folder; relative settings are taken from here. */
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export type CodeTransportName = 'console' | 'memory'
 
@@ -16,7 +20,11 @@ export interface ServerConfig {
   currentAppVersion: string
   /** https address of the newest app; empty means no update is announced. */
   downloadUrl: string
+  logLevel: LogLevel
 }
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
 
 /** Verification-code rules. */
 export const codePolicy = {
@@ -66,6 +74,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     throw new ConfigError(`DOWNLOAD_URL must be an https address, got "${downloadUrl}"`)
   }
   const appDir = readText(env, 'APP_DIR', 'dist')
+  const logLevel = readText(env, 'LOG_LEVEL', 'info')
+  if (!(logLevels as readonly string[]).includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`)
+  }
   return {
     port: readInt(env, 'PORT', 3000, 0, 65535),
     host: readText(env, 'HOST', '127.0.0.1'),
@@ -76,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365),
     currentAppVersion,
     downloadUrl,
+    logLevel: logLevel as LogLevel,
   }
 }
 

@@ -1,13 +1,12 @@
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { createTransport } from './auth/codeTransport'
-import { ConfigError, loadConfig, type ServerConfig } from './config'
+import { ConfigError, loadConfig, projectRoot, type ServerConfig } from './config'
 import { openDatabase } from './db/database'
 import { seedDatabase } from './db/seed'
-
-export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+import { readableLogStream } from './logStream'
 
 export interface RunningServer {
   app: FastifyInstance
@@ -23,7 +22,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     config,
     db,
     transport: createTransport(config.codeTransport),
-    logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
+    logger: { level: config.logLevel, stream: readableLogStream() },
   })
   await app.listen({ port: config.port, host: config.host })
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port
@@ -48,7 +47,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
 async function main(): Promise<void> {
   try {
-    const { address } = await startServer(loadConfig(process.env, rootDir))
+    const { address } = await startServer(loadConfig(process.env, projectRoot))
     console.log(`Tarnova service listening at ${address}`)
   } catch (err) {
     console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err)

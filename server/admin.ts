@@ -1,0 +1,150 @@
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { parseArgs } from 'node:util'
+import { loadConfig, projectRoot } from './config'
+import { formatTime } from './context'
+import { openDatabase, type Db } from './db/database'
+import { seedDatabase } from './db/seed'
+import { createRepositories } from './repositories'
+import type { ReviewStatus } from './repositories/community'
+import { isUniqueViolation } from './repositories/users'
+
+export const usage = `Usage: npm run admin -- <command>
+  sounds [--status 0|1|2|3|all]      list community submissions (default: 0, under review)
+  approve <id>                       feature a submission (review status 2)
+  reject <id>                        reject a submission (review status 1)
+  feedback [--all]                   list feedback awaiting a reply (--all: every item)
+  reply <id> <text> [--resolved]     answer a feedback item (marked replied, or resolved)
+  products                           list the supported products
+  add-product --name <name> --vid <id> --pid <id> [--image <address>]
+                                     add a product; ids in decimal or 0x hexadecimal`
+
+const statusNames: Record<ReviewStatus, string> = { '0': 'under review', '1': 'rejected', '2': 'featured', '3': 'other' }
+
+/** A USB id given as decimal or 0x hexadecimal, 1..65535; null otherwise. */
+export function parseUsbId(text: string | undefined): number | null {
+  if (text === undefined) return null
+  const value = /^0x[0-9a-f]{1,4}$/i.test(text) ? parseInt(text.slice(2), 16) : /^\d{1,5}$/.test(text) ? Number(text) : NaN
+  return value >= 1 && value <= 0xffff ? value : null
+}
+
+/** Runs one admin command against `db`; returns the process exit code. */
+export function runAdmin(argv: string[], db: Db, out: (line: string) => void, now = Date.now()): number {
+  const repos = createRepositories(db)
+  let parsed
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        status: { type: 'string' },
+        all: { type: 'boolean' },
+        resolved: { type: 'boolean' },
+        name: { type: 'string' },
+        vid: { type: 'string' },
+        pid: { type: 'string' },
+        image: { type: 'string' },
+      },
+    })
+  } catch (err) {
+    out(`${err instanceof Error ? err.message : String(err)}\n${usage}`)
+    return 2
+  }
+  const { values, positionals } = parsed
+  const [command, ...rest] = positionals
+  const id = Number(rest[0])
+  const needId = () => {
+    out(`${command} needs a numeric id\n${usage}`)
+    return 2
+  }
+
+  switch (command) {
+    case 'sounds': {
+      const status = values.status ?? '0'
+      if (status !== 'all' && !(status in statusNames)) {
+        out(`--status must be 0, 1, 2, 3 or all\n${usage}`)
+        return 2
+      }
+      const rows = repos.community.listByStatus(status === 'all' ? '' : (status as ReviewStatus))
+      if (rows.length === 0) out('No submissions.')
+      for (const r of rows) {
+        out(`#${r.id} [${statusNames[r.review_status]}] "${r.name}" by ${r.create_by || '(service)'} ` +
+          `- ${r.description} - ${r.sound_data}`)
+      }
+      return 0
+    }
+    case 'approve':
+    case 'reject': {
+      if (!Number.isInteger(id) || id < 1) return needId()
+      const status: ReviewStatus = command === 'approve' ? '2' : '1'
+      if (!repos.community.setReview(id, status, now)) {
+        out(`No submission #${id}.`)
+        return 1
+      }
+      out(`Submission #${id} is now ${statusNames[status]}.`)
+      return 0
+    }
+    case 'feedback': {
+      const rows = repos.feedback.listForAdmin(values.all ?? false)
+      if (rows.length === 0) out('No feedback.')
+      for (const f of rows) {
+        out(`#${f.id} ${formatTime(f.created_at)} ${f.nickname} (${f.phone}): ${f.content}` +
+          (f.images ? ` [pictures: ${f.images}]` : '') + (f.reply_content ? ` -> ${f.reply_content}` : ''))
+      }
+      return 0
+    }
+    case 'reply': {
+      const text = rest.slice(1).join(' ').trim()
+      if (!Number.isInteger(id) || id < 1 || text === '') {
+        out(`reply needs an id and a text\n${usage}`)
+        return 2
+      }
+      if (!repos.feedback.reply(id, text, values.resolved ? 2 : 1, now)) {
+        out(`No feedback #${id}.`)
+        return 1
+      }
+      out(`Replied to feedback #${id}.`)
+      return 0
+    }
+    case 'products':
+      for (const p of repos.products.list()) {
+        out(`#${p.id} ${p.name} vid 0x${p.vid.toString(16).toUpperCase()} (${p.vid}) ` +
+          `pid 0x${p.pid.toString(16).toUpperCase()} (${p.pid}) ${p.image}`)
+      }
+      return 0
+    case 'add-product': {
+      const vid = parseUsbId(values.vid)
+      const pid = parseUsbId(values.pid)
+      const name = values.name?.trim() ?? ''
+      if (name === '' || vid === null || pid === null) {
+        out(`add-product needs --name and --vid/--pid from 1 to 65535 (decimal or 0x...)\n${usage}`)
+        return 2
+      }
+      try {
+        const newId = repos.products.add({ name, vid, pid, image: values.image ?? '' }, now)
+        out(`Added product #${newId} ${name}.`)
+        return 0
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err
+        out(`A product with vid ${vid} and pid ${pid} is already listed.`)
+        return 1
+      }
+    }
+    default:
+      out(usage)
+      return command === undefined || command === 'help' ? 0 : 2
+  }
+}
+
+function main(): void {
+  const config = loadConfig(process.env, projectRoot)
+  const db = openDatabase(config.databasePath)
+  try {
+    seedDatabase(db, Date.now())
+    process.exitCode = runAdmin(process.argv.slice(2), db, (line) => console.log(line))
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) main()
