@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Media, PickedImage } from './types'
 
 const MAX_SIDE = 1280
@@ -47,7 +45,10 @@ export const browserMedia: Media = {
     return { path: URL.createObjectURL(blob), size: blob.size }
   },
   previewImage(urls, current = 0) {
-    showImagePreview({ images: urls, startPosition: current })
+    // Loaded on first use: most sessions never preview a picture.
+    void import('./imagePreview').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: current }),
+    )
   },
   openUrl(url) {
     window.open(url, '_blank', 'noopener')
