@@ -1,0 +1,14 @@
+export * from './types'
+export { installHid, installedSimulator } from './install'
+export { simulatorOffered } from './select'
+export {
+  createSimulatedDevice,
+  simulationOf,
+  SIMULATED_IDS,
+  type SimulatedDevice,
+  type SimulatedHidPlugin,
+  type SimulatorFaults,
+  type SimulatorState,
+} from './simulator/device'
+export type { DecodedBand } from './simulator/dsp'
+export { createUnavailableHidPlugin, createWebHidPlugin } from './webhid'

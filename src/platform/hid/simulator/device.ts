@@ -1,0 +1,152 @@
+import { answerText, type HidPlugin, type HidSendResult } from '../types'
+import { createDsp, type DecodedBand } from './dsp'
+
+/** The simulated KV3 Ultra DSP's USB ids; the reference service's product list carries the same. */
+export const SIMULATED_IDS = { vid: 0x31b2, pid: 0x6b03 } as const
+export const SIMULATED_NAME = 'KV3 Ultra DSP (simulated)'
+
+export interface SimulatorFaults {
+  /** Refuses the write that arrives as frame N (1-based, counting every frame received). */
+  refuseAtFrame: number | null
+  /** No operation ever calls back. */
+  neverAnswer: boolean
+  /** The device list comes as text that is not JSON. */
+  garbledList: boolean
+  /** The device list comes as a non-success answer. */
+  listFailure: boolean
+}
+
+export interface SimulatorState {
+  attached: boolean
+  open: boolean
+  live: DecodedBand[]
+  /** null until the first save frame. */
+  flash: DecodedBand[] | null
+  /** Every frame received, as bytes 0..255. */
+  frames: number[][]
+}
+
+export interface SimulatedDevice {
+  readonly vid: number
+  readonly pid: number
+  /** Milliseconds before each answer. */
+  delayMs: number
+  readonly faults: SimulatorFaults
+  state(): SimulatorState
+  plug(): void
+  unplug(): void
+  /** Factory settings, no frames, no faults, plugged in and closed. */
+  reset(): void
+  onChange(listener: () => void): () => void
+}
+
+export interface SimulatedHidPlugin extends HidPlugin {
+  readonly simulation: SimulatedDevice
+}
+
+const noFaults = (): SimulatorFaults => ({
+  refuseAtFrame: null,
+  neverAnswer: false,
+  garbledList: false,
+  listFailure: false,
+})
+const isSignedByte = (v: unknown): v is number =>
+  Number.isInteger(v) && (v as number) >= -128 && (v as number) <= 127
+
+/** A software KV3 Ultra DSP behind the HID plugin's four operations. */
+export function createSimulatedDevice(options: { delayMs?: number } = {}): SimulatedHidPlugin {
+  const dsp = createDsp()
+  const listeners = new Set<() => void>()
+  let frames: number[][] = []
+  let attached = true
+  let open = false
+  const changed = () => listeners.forEach((l) => l())
+
+  const device: SimulatedDevice = {
+    ...SIMULATED_IDS,
+    delayMs: options.delayMs ?? 2,
+    faults: noFaults(),
+    state: () => ({
+      attached,
+      open,
+      live: dsp.live(),
+      flash: dsp.flash(),
+      frames: frames.map((f) => [...f]),
+    }),
+    plug() {
+      attached = true
+      changed()
+    },
+    unplug() {
+      attached = false
+      open = false
+      changed()
+    },
+    reset() {
+      dsp.reset()
+      Object.assign(device.faults, noFaults())
+      frames = []
+      attached = true
+      open = false
+      changed()
+    },
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+
+  // Reads the clock at call time, so fake timers in tests take effect.
+  const answer = (fn: () => void) => {
+    if (!device.faults.neverAnswer) globalThis.setTimeout(fn, device.delayMs)
+  }
+
+  function write(frame: unknown): HidSendResult {
+    if (!attached) return { return: -1, msg: 'device unplugged' }
+    if (!open) return { return: -1, msg: 'device not open' }
+    if (!Array.isArray(frame)) return { return: 2, msg: 'invalid frame: not a list' }
+    frames.push(frame.map((v: unknown) => Number(v) & 0xff))
+    const n = frames.length
+    if (!frame.every(isSignedByte)) return { return: 2, msg: 'invalid frame: bytes must be -128..127' }
+    if (device.faults.refuseAtFrame === n) return { return: 3, msg: `write refused at frame ${n}` }
+    const verdict = dsp.receive(frames[n - 1]!)
+    return verdict.ok ? { return: 0, msg: 'success' } : { return: 2, msg: `invalid frame: ${verdict.reason}` }
+  }
+
+  return {
+    simulation: device,
+    getHidDeviceList(callback) {
+      const { faults } = device
+      const data = attached ? [{ ...SIMULATED_IDS, name: SIMULATED_NAME }] : []
+      const text = faults.garbledList
+        ? '<device list unavailable>'
+        : answerText(
+            faults.listFailure ? { return: -1, msg: 'usb host busy' } : { return: 0, msg: 'success', data },
+          )
+      answer(() => callback(text))
+    },
+    OpenDevice(vid, pid, callback) {
+      const found = attached && vid === SIMULATED_IDS.vid && pid === SIMULATED_IDS.pid
+      if (found) open = true
+      changed()
+      answer(() =>
+        callback(answerText(found ? { return: 0, msg: 'success' } : { return: -1, msg: 'no such device' })),
+      )
+    },
+    CloseDevice() {
+      open = false
+      changed()
+    },
+    SendData(frame, callback) {
+      const result = write(frame)
+      changed()
+      answer(() => callback(result))
+    },
+  }
+}
+
+/** The simulated device behind a plugin, or null for any other plugin. */
+export function simulationOf(plugin: unknown): SimulatedDevice | null {
+  const sim = (plugin as Partial<SimulatedHidPlugin> | null | undefined)?.simulation
+  return sim ?? null
+}
