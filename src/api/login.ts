@@ -12,7 +12,12 @@ export async function sedCode(phone: string): Promise<ApiEnvelope> {
 }
 
 export function login(phone: string, password: string): Promise<LoginEnvelope> {
-  return request({ url: '/front/phone/pwd/login', method: 'post', data: { phone, password }, headers: noToken })
+  return request({
+    url: '/front/phone/pwd/login',
+    method: 'post',
+    data: { phone, password },
+    headers: noToken,
+  })
 }
 
 export function loginByCode(phone: string, code: string): Promise<LoginEnvelope> {
@@ -21,7 +26,12 @@ export function loginByCode(phone: string, code: string): Promise<LoginEnvelope>
 
 /** Creates the account and signs it in: the answer is that of a login. */
 export function register(phone: string, password: string, code: string): Promise<LoginEnvelope> {
-  return request({ url: '/front/register', method: 'post', data: { phone, password, code }, headers: noToken })
+  return request({
+    url: '/front/register',
+    method: 'post',
+    data: { phone, password, code },
+    headers: noToken,
+  })
 }
 
 export function resetPSW(record: PasswordReset): Promise<ApiEnvelope> {

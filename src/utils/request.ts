@@ -74,7 +74,8 @@ export function failureText(errMsg: string, kind?: HttpFailure['kind']): string 
 
 /** The value to reject with when no answer came: the client's failure, classified; anything else as it is. */
 export function describeFailure(err: unknown): unknown {
-  if (err === null || typeof err !== 'object' || !('errMsg' in err) || typeof err.errMsg !== 'string') return err
+  if (err === null || typeof err !== 'object' || !('errMsg' in err) || typeof err.errMsg !== 'string')
+    return err
   const failure = err as HttpFailure
   return { ...failure, message: failureText(failure.errMsg, failure.kind) } satisfies RequestFailure
 }
@@ -85,7 +86,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === ''
 const asText = (v: unknown) => (typeof v === 'object' ? JSON.stringify(v) : String(v))
-const pair = (name: string, value: unknown) => `${encodeURIComponent(name)}=${encodeURIComponent(asText(value))}&`
+const pair = (name: string, value: unknown) =>
+  `${encodeURIComponent(name)}=${encodeURIComponent(asText(value))}&`
 
 /**
  * Query text of a record: `name=value&` per entry, each name and value escaped, so no entry can add

@@ -1,0 +1,230 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { log } from '@/platform'
+import { memory } from '@/test/setup'
+import {
+  failureText,
+  getToken,
+  HttpStatusError,
+  InvalidBodyError,
+  removeToken,
+  request,
+  setToken,
+  type RequestOptions,
+} from './request'
+
+interface Seen {
+  method: string
+  url: string
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+// A real service on 127.0.0.1; it allows the test page's origin, as a service on another origin must.
+let reply: (res: ServerResponse, seen: Seen) => void
+const seen: Seen[] = []
+const server = createServer((req, res) => {
+  res.setHeader('access-control-allow-origin', '*')
+  res.setHeader('access-control-allow-headers', '*')
+  res.setHeader('access-control-allow-methods', '*')
+  const chunks: Buffer[] = []
+  req.on('data', (c: Buffer) => chunks.push(c))
+  req.on('end', () => {
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end()
+    const entry = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString(),
+    }
+    seen.push(entry)
+    reply(res, entry)
+  })
+})
+let origin = ''
+
+const json = (res: ServerResponse, status: number, body: unknown) =>
+  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+
+/** Waits on the real clock (fake timers leave setImmediate alone). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setImmediate(r))
+  expect(done()).toBe(true)
+}
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+beforeEach(() => {
+  seen.length = 0
+  reply = (res) => json(res, 200, { code: 200, msg: 'ok' })
+  vi.stubEnv('VITE_API_BASE_URL', origin)
+})
+afterEach(() => {
+  server.closeAllConnections()
+  vi.useRealTimers()
+  vi.unstubAllEnvs()
+})
+
+describe('token store', () => {
+  it('reads empty text until a token is set, and again after it is removed', () => {
+    expect(getToken()).toBe('')
+    setToken('t-1')
+    expect(getToken()).toBe('t-1')
+    expect(memory().platform.storage.get('token')).toBe('t-1')
+    removeToken()
+    expect(getToken()).toBe('')
+    expect(memory().platform.storage.keys()).not.toContain('token')
+  })
+})
+
+describe('request headers', () => {
+  it.each<[string, string | null, RequestOptions['headers'], string | undefined]>([
+    ['no token, token wanted', null, { isToken: true }, undefined],
+    ['no token, no headers', null, undefined, undefined],
+    ['empty token', '', undefined, undefined],
+    ['token, no headers', 'abc.DEF-1', undefined, 'abc.DEF-1'],
+    ['token, isToken true', 'abc.DEF-1', { isToken: true }, 'abc.DEF-1'],
+    ['token, isToken absent', 'abc.DEF-1', {}, 'abc.DEF-1'],
+    ['token, isToken false', 'abc.DEF-1', { isToken: false }, undefined],
+  ])('%s', async (_name, token, headers, expected) => {
+    if (token !== null) setToken(token)
+    await request({ url: '/front/x', headers })
+    expect(seen[0]?.headers.authorization).toBe(expected)
+    expect(seen[0]?.headers).not.toHaveProperty('istoken')
+  })
+
+  it('sends the given headers with the token added, leaving the caller record as it was', async () => {
+    setToken('tok')
+    const header = { 'X-Client': 'app' }
+    await request({ url: '/front/x', header })
+    expect(seen[0]?.headers).toMatchObject({ 'x-client': 'app', authorization: 'tok' })
+    expect(header).toEqual({ 'X-Client': 'app' })
+  })
+})
+
+describe('request address', () => {
+  it.each<[string, object | undefined, string]>([
+    ['no params', undefined, '/front/p'],
+    ['plain entries', { a: 1, b: 'x y' }, '/front/p?a=1&b=x%20y'],
+    ['nothing to send', {}, '/front/p'],
+    ['only blank entries', { a: '', b: null, c: undefined }, '/front/p'],
+    ['a nested record', { range: { from: 1, to: '' } }, '/front/p?range%5Bfrom%5D=1'],
+    [
+      'text that tries to add a parameter',
+      { q: 'a&admin=1#x', '../n': '?/' },
+      '/front/p?q=a%26admin%3D1%23x&..%2Fn=%3F%2F',
+    ],
+  ])('%s', async (_name, params, url) => {
+    await request({ url: '/front/p', params })
+    expect(seen[0]?.url).toBe(url)
+  })
+
+  it('keeps every escaped entry whole', async () => {
+    await request({ url: '/front/p', params: { q: 'a&admin=1#x', 'n/../m': '?' } })
+    const query = new URL(seen[0]!.url, origin).searchParams
+    expect([...query]).toEqual([
+      ['q', 'a&admin=1#x'],
+      ['n/../m', '?'],
+    ])
+  })
+
+  it.each([
+    ['get', 'GET', '/front/q?pageNum=2&name=a+b', ''],
+    ['post', 'POST', '/front/q', '{"pageNum":2,"name":"a b"}'],
+    ['put', 'PUT', '/front/q', '{"pageNum":2,"name":"a b"}'],
+  ] as const)('%s sends data as %s query or JSON body', async (method, verb, url, body) => {
+    await request({ url: '/front/q', method, data: { pageNum: 2, name: 'a b' } })
+    expect(seen[0]).toMatchObject({ method: verb, url, body })
+  })
+
+  it('uses GET and 10000 ms when the options say nothing', async () => {
+    await request({ url: '/front/q' })
+    expect(seen[0]?.method).toBe('GET')
+    expect(memory().requests[0]).toMatchObject({ url: `${origin}/front/q`, timeout: 10000 })
+  })
+})
+
+describe('request outcome', () => {
+  it('resolves with an envelope whose code is a failure: the caller judges the code', async () => {
+    reply = (res) => json(res, 200, { code: 500, msg: 'Server busy' })
+    await expect(request({ url: '/front/x' })).resolves.toEqual({ code: 500, msg: 'Server busy' })
+  })
+
+  it.each([401, 404, 500, 201])(
+    'rejects status %i with the HTTP error text, dropping the body',
+    async (status) => {
+      reply = (res) => json(res, status, { code: 200 })
+      const err = await request({ url: '/front/x' }).catch((e: unknown) => e)
+      expect(err).toBeInstanceOf(HttpStatusError)
+      expect((err as HttpStatusError).message).toBe(`HTTP错误: ${status}`)
+      expect((err as HttpStatusError).statusCode).toBe(status)
+    },
+  )
+
+  it('rejects an answer of status 200 whose body is not an envelope', async () => {
+    reply = (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>')
+    await expect(request({ url: '/front/x' })).rejects.toBeInstanceOf(InvalidBodyError)
+  })
+
+  it('rejects after 10000 ms when the service never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    reply = () => {}
+    let outcome: unknown
+    request({ url: '/front/x' }).catch((e: unknown) => (outcome = e))
+    await until(() => seen.length === 1)
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    await until(() => outcome !== undefined)
+    expect(outcome).toMatchObject({
+      kind: 'timeout',
+      errMsg: expect.stringContaining('timeout'),
+      message: '系统接口请求超时',
+    })
+  })
+
+  it('rejects with the classified failure when nothing listens, logging no token', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise<void>((resolve) => closed.close(() => resolve()))
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}`)
+    setToken('secret-token')
+    const err = await request({ url: '/front/x' }).catch((e: unknown) => e)
+    expect(err).toMatchObject({ kind: 'network', message: '后端接口连接异常' })
+    log('request failed', err)
+    expect(
+      memory()
+        .lines.map((l) => l.line)
+        .join('\n'),
+    ).not.toContain('secret-token')
+  })
+
+  it('rejects, and does not throw, when the client fails to start the call', async () => {
+    memory().http.handler = () => {
+      throw { errMsg: 'request:fail bad address', kind: 'network' }
+    }
+    const pending = request({ url: '/front/x' })
+    await expect(pending).rejects.toMatchObject({
+      errMsg: 'request:fail bad address',
+      message: '后端接口连接异常',
+    })
+  })
+})
+
+describe('failureText', () => {
+  it.each([
+    ['Network Error', undefined, '后端接口连接异常'],
+    ['timeout of 10000ms exceeded', undefined, '系统接口请求超时'],
+    ['request:fail timeout', 'timeout', '系统接口请求超时'],
+    ['Request failed with status code 502', undefined, '系统接口502异常'],
+    ['request:fail fetch failed', 'network', '后端接口连接异常'],
+    ['something else', undefined, 'something else'],
+  ] as const)('%s', (message, kind, text) => {
+    expect(failureText(message, kind)).toBe(text)
+  })
+})
