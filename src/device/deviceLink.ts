@@ -1,0 +1,200 @@
+import { log, requireNativePlugin, storage, timers, ui, warn } from '@/platform'
+import { HID_MODULE, type HidDeviceInfo, type HidPlugin, type HidSendResult } from '@/platform/hid/types'
+import type { LinkTexts } from './profiles'
+import { textOf, type ScreenText } from './texts'
+
+/** How long the link waits for any plugin answer before it gives up. */
+export const ANSWER_TIMEOUT_MS = 3000
+
+export interface LinkFlags {
+  isChecking: boolean
+  isConnecting: boolean
+  isConnected: boolean
+}
+
+export interface DeviceLinkOptions {
+  /** Holds the flags; a screen passes a reactive record so that its view follows them. */
+  state?: LinkFlags
+  answerTimeoutMs?: number
+}
+
+/** One screen's routine against the device: find the remembered one, open it, send frames, close it. */
+export interface DeviceLink {
+  readonly isChecking: boolean
+  readonly isConnecting: boolean
+  readonly isConnected: boolean
+  readonly state: LinkFlags
+  readonly texts: LinkTexts
+  /** The plugin the link talks through, when the platform has one. */
+  plugin(): HidPlugin | undefined
+  /** Lists the devices, picks the remembered one and opens it; the outcome is left in `isConnected`. */
+  checkAndConnectDevice(): Promise<void>
+  /** True when the device was opened; never fails. */
+  connectDevice(device: HidDeviceInfo): Promise<boolean>
+  disconnectDevice(): void
+  /** Sends one frame in signed form; resolves with the plugin's result, rejects with a reason. */
+  sendData(frame: number[]): Promise<HidSendResult>
+  sendDataInternal(
+    frame: number[],
+    resolve: (r: HidSendResult) => void,
+    reject: (reason: unknown) => void,
+  ): void
+}
+
+/** 0 as a number, or text that reads as 0. */
+function isZero(value: unknown): boolean {
+  if (typeof value === 'number') return value === 0
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0
+}
+
+function parse(text: unknown): unknown {
+  return JSON.parse(String(text)) as unknown
+}
+
+/** The devices of a list answer; anything but a success is an empty list. */
+export function devicesOf(answer: unknown): HidDeviceInfo[] {
+  const a = (answer ?? {}) as { return?: unknown; msg?: unknown; data?: unknown }
+  if (typeof answer !== 'object' || !isZero(a.return) || a.msg !== 'success') return []
+  const list: unknown[] = Array.isArray(a.data) ? a.data : a.data ? [a.data] : []
+  return list.filter((d): d is HidDeviceInfo => d !== null && typeof d === 'object')
+}
+
+const reason = (text: ScreenText | null, e: unknown) => (text ? textOf(text) : e)
+
+export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = {}): DeviceLink {
+  const state = options.state ?? { isChecking: false, isConnecting: false, isConnected: false }
+  const timeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS
+
+  const plugin = () => requireNativePlugin<HidPlugin>(HID_MODULE)
+  function requirePlugin(): HidPlugin {
+    const p = plugin()
+    if (!p) throw new Error(`HID plugin ${HID_MODULE} is not available`)
+    return p
+  }
+
+  /** Calls a plugin operation and waits for its callback, at most the time-out. */
+  function answerOf(what: string, issue: (done: (text: string) => void) => void): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const timer = timers.setTimeout(
+        () => reject(new Error(`${what} not answered in ${timeoutMs} ms`)),
+        timeoutMs,
+      )
+      try {
+        issue((text) => {
+          timers.clearTimeout(timer)
+          resolve(text)
+        })
+      } catch (e) {
+        timers.clearTimeout(timer)
+        reject(e)
+      }
+    })
+  }
+
+  const toast = (text: ScreenText) => ui.toast({ title: textOf(text), icon: 'none' })
+
+  const link: DeviceLink = {
+    get isChecking() {
+      return state.isChecking
+    },
+    get isConnecting() {
+      return state.isConnecting
+    },
+    get isConnected() {
+      return state.isConnected
+    },
+    state,
+    texts,
+    plugin,
+
+    async checkAndConnectDevice() {
+      if (state.isChecking || state.isConnecting) return
+      state.isChecking = true
+      try {
+        const text = await answerOf('device list', (done) => requirePlugin().getHidDeviceList(done))
+        log('HID device list', text)
+        const [vid, pid] = [storage.get('vid'), storage.get('pid')]
+        const device = devicesOf(parse(text)).find((d) => d.vid === vid && d.pid === pid)
+        if (device) {
+          log('HID device chosen', device)
+          state.isConnected = await link.connectDevice(device)
+        } else {
+          state.isConnected = false
+          toast(texts.deviceNotDetected)
+        }
+      } catch (e) {
+        warn('HID device check failed', e)
+        state.isConnected = false
+        toast(texts.detectionError)
+      } finally {
+        state.isChecking = false
+      }
+    },
+
+    async connectDevice(device) {
+      if (state.isConnecting) return false
+      state.isConnecting = true
+      try {
+        const text = await answerOf('open', (done) =>
+          requirePlugin().OpenDevice(device.vid, device.pid, done),
+        )
+        log('HID open result', text)
+        return (parse(text) as { return?: unknown } | null)?.return === 0
+      } catch (e) {
+        warn('HID open failed', e)
+        return false
+      } finally {
+        state.isConnecting = false
+      }
+    },
+
+    disconnectDevice() {
+      if (!state.isConnected) return
+      try {
+        requirePlugin().CloseDevice()
+      } catch (e) {
+        warn('HID close failed', e)
+      }
+      state.isConnected = false
+    },
+
+    sendData(frame) {
+      return new Promise((resolve, reject) => {
+        if (!state.isConnected) return reject(textOf(texts.notConnected))
+        link.sendDataInternal(frame, resolve, reject)
+      })
+    },
+
+    sendDataInternal(frame, resolve, reject) {
+      let settled = false
+      const settle = (fn: () => void) => {
+        if (settled) return
+        settled = true
+        timers.clearTimeout(timer)
+        fn()
+      }
+      // A write that is never answered must not hang the screen.
+      const timer = timers.setTimeout(() => settle(() => reject(textOf(texts.noResult))), timeoutMs)
+      const onResult = (result?: HidSendResult | null) => {
+        if (settled) return log('HID send answered too late', result)
+        try {
+          log('HID send result', result)
+          if (result === null || result === undefined) return settle(() => reject(textOf(texts.noResult)))
+          if (isZero(result.return)) return settle(() => resolve(result))
+          const msg = result.msg
+          const why =
+            msg === undefined || msg === null || msg === '' ? textOf(texts.refusedFallback) : String(msg)
+          settle(() => reject(why))
+        } catch (e) {
+          settle(() => reject(reason(texts.resultError, e)))
+        }
+      }
+      try {
+        requirePlugin().SendData(frame, onResult)
+      } catch (e) {
+        settle(() => reject(reason(texts.issueError, e)))
+      }
+    },
+  }
+  return link
+}

@@ -1,0 +1,38 @@
+export { BUILT_IN_EFFECT_NAMES, displayEffectName, type EffectNameOptions } from './effectNames'
+export {
+  CURRENT_EFFECT_KEYS,
+  storeCurrentEffect,
+  type CurrentEffect,
+  type SoundSource,
+} from './currentEffect'
+export {
+  ANSWER_TIMEOUT_MS,
+  createDeviceLink,
+  devicesOf,
+  type DeviceLink,
+  type DeviceLinkOptions,
+  type LinkFlags,
+} from './deviceLink'
+export {
+  APPLYING_TOAST_MS,
+  createEffectApplier,
+  FRAME_PAUSE_MS,
+  sameId,
+  type AppliedRecord,
+  type ApplierOptions,
+  type ApplyInput,
+  type ApplyOutcome,
+  type Cell,
+  type EditorRows,
+  type EffectApplier,
+} from './pipeline'
+export { parseSoundData, slidersOf } from './bands'
+export { SCREEN_PROFILES, type ApplyProfile, type LinkTexts, type ScreenProfile } from './profiles'
+export {
+  DEFAULT_FREQUENCIES,
+  defaultEqSettings,
+  defaultGainSettings,
+  type EqBand,
+  type SliderRow,
+} from './sliders'
+export { fixed, key, reasonOf, textOf, type ScreenName, type ScreenText } from './texts'

@@ -1,0 +1,222 @@
+import { log, timers, ui, warn } from '@/platform'
+import {
+  BAND_COUNT,
+  buildCorrectEqFrames,
+  buildSaveToFlashFrame,
+  toSignedByteArray,
+} from '@/utils/effectsManager'
+import type { BandValue } from '@/utils/effectsManager'
+import { storeCurrentEffect, type CurrentEffect } from './currentEffect'
+import type { DeviceLink } from './deviceLink'
+import { parseSoundData, slidersOf } from './bands'
+import { SCREEN_PROFILES, type ApplyProfile } from './profiles'
+import type { EqBand, SliderRow } from './sliders'
+import { reasonOf, textOf, type ScreenName } from './texts'
+
+/** Pause after each band frame. */
+export const FRAME_PAUSE_MS = 10
+/** The applying toast disappears by itself after this long. */
+export const APPLYING_TOAST_MS = 15000
+
+/** An effect as a library lists it (a `SoundEffectRecord`); only these fields are read. */
+export interface AppliedRecord {
+  id?: unknown
+  name?: unknown
+  soundData?: unknown
+}
+
+/** The editor's rows, read band by band while the sequence runs. */
+export interface EditorRows {
+  eqSettings: () => readonly SliderRow[]
+  GainSettings: () => readonly SliderRow[]
+  /** The header text, stored as the current effect's name. */
+  name: () => unknown
+}
+
+export type ApplyInput =
+  | { record: AppliedRecord }
+  /** The list entry whose id equals `id` (a number and the same number as text are equal). */
+  | { fromList: readonly AppliedRecord[]; id: unknown }
+  | { rows: EditorRows }
+
+/** Something with a `.value`, such as a screen's ref. */
+export interface Cell {
+  value: unknown
+}
+
+export interface ApplierOptions {
+  /** The screen state that follows a successful apply, as the profile says. */
+  selection?: { selectIndex?: Cell; currentSoundName?: Cell }
+  /** Runs after a successful apply of a record (community: report it to the service); errors are logged. */
+  afterApply?: (record: AppliedRecord) => unknown
+}
+
+export type ApplyOutcome = 'applied' | 'failed' | 'notConnected' | 'busy'
+
+export interface EffectApplier {
+  readonly isApplying: boolean
+  /** Never fails: every failure ends in the screen's toast. */
+  apply(input: ApplyInput): Promise<ApplyOutcome>
+}
+
+/** Loose id equality: a number equals the same number as text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return a !== null && a !== undefined
+  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+  if (typeof a === 'number' && typeof b === 'string') return a === text(b)
+  if (typeof a === 'string' && typeof b === 'number') return text(a) === b
+  return false
+}
+
+function findRecord(list: readonly AppliedRecord[], id: unknown): AppliedRecord {
+  const found = list.find((r) => sameId(r.id, id))
+  if (!found) throw new Error(`no effect with id ${String(id)}`)
+  return found
+}
+
+interface Plan {
+  count: number
+  band(i: number): EqBand
+  record?: AppliedRecord
+  id?: unknown
+  effect(): CurrentEffect
+}
+
+function planOf(input: ApplyInput, profile: ApplyProfile): Plan {
+  if ('rows' in input) {
+    const { rows } = input
+    const at = <T>(list: readonly T[], i: number) => list[i]
+    return {
+      count: BAND_COUNT,
+      band: (i) => {
+        const gain = at(rows.GainSettings(), i)
+        return {
+          gain: gain?.value ?? NaN,
+          freq: gain?.freq ?? NaN,
+          q: at(rows.eqSettings(), i)?.value ?? NaN,
+        }
+      },
+      effect: () => ({
+        currentSoundName: rows.name(),
+        soundSource: profile.soundSource,
+        eqSettings: rows.eqSettings(),
+        GainSettings: rows.GainSettings(),
+      }),
+    }
+  }
+  const record = 'record' in input ? input.record : findRecord(input.fromList, input.id)
+  const id = 'record' in input ? record.id : input.id
+  const bands = parseSoundData(record.soundData)
+  return {
+    count: bands.length,
+    band: (i) => bands[i]!,
+    record,
+    id,
+    effect: () => ({
+      ...(profile.currentSound === 'id' && { currentSound: id }),
+      ...(profile.currentSound === 'null' && { currentSound: null }),
+      currentSoundName: record.name,
+      ...(profile.storesBands && { currentSoundEffects: bands }),
+      soundSource: profile.soundSource,
+      ...slidersOf(bands),
+    }),
+  }
+}
+
+// One apply at a time per device: applies of different screens wait for each other.
+const deviceQueues = new WeakMap<object, Promise<unknown>>()
+
+function exclusive<T>(device: object | undefined, task: () => Promise<T>): Promise<T> {
+  if (!device) return task()
+  const run = (deviceQueues.get(device) ?? Promise.resolve()).then(task)
+  deviceQueues.set(
+    device,
+    run.catch(() => {}),
+  )
+  return run
+}
+
+const value = (v: unknown) => v as BandValue
+
+async function writeBands(link: DeviceLink, plan: Plan): Promise<void> {
+  for (let i = 0; i < plan.count; i++) {
+    const band = plan.band(i)
+    const { frame1, frame2 } = buildCorrectEqFrames(i, value(band.gain), value(band.freq), value(band.q))
+    await link.sendData(toSignedByteArray(frame1))
+    await timers.sleep(FRAME_PAUSE_MS)
+    await link.sendData(toSignedByteArray(frame2))
+    await timers.sleep(FRAME_PAUSE_MS)
+  }
+  await link.sendData(toSignedByteArray(buildSaveToFlashFrame()))
+}
+
+/**
+ * The apply pipeline of one screen. A second apply while one is running on the same screen is ignored
+ * (outcome "busy"), so the frames of two effects never interleave.
+ */
+export function createEffectApplier(
+  screen: ScreenName | ApplyProfile,
+  link: DeviceLink,
+  options: ApplierOptions = {},
+): EffectApplier {
+  const profile = typeof screen === 'string' ? SCREEN_PROFILES[screen].apply : screen
+  let running = false
+
+  function select(plan: Plan) {
+    const cells = options.selection ?? {}
+    if (profile.selection === 'none' || !plan.record) return
+    if (profile.selection === 'idAndName' && cells.selectIndex) cells.selectIndex.value = plan.record.id
+    if (cells.currentSoundName) cells.currentSoundName.value = plan.record.name
+  }
+
+  function follow(plan: Plan) {
+    if (!plan.record || !options.afterApply) return
+    try {
+      Promise.resolve(options.afterApply(plan.record)).catch((e: unknown) => warn('after apply failed', e))
+    } catch (e) {
+      warn('after apply failed', e)
+    }
+  }
+
+  async function run(input: ApplyInput): Promise<ApplyOutcome> {
+    if (!link.isConnected && profile.checkFirst) await link.checkAndConnectDevice()
+    if (!link.isConnected) {
+      ui.toast({ title: textOf(profile.notConnected), icon: 'none' })
+      return 'notConnected'
+    }
+    ui.toast({ title: textOf(profile.applying), icon: 'none', duration: APPLYING_TOAST_MS })
+    try {
+      const plan = planOf(input, profile)
+      await exclusive(link.plugin(), () => writeBands(link, plan))
+      ui.hideToast()
+      select(plan)
+      storeCurrentEffect(plan.effect())
+      ui.toast({ title: textOf(profile.success), icon: 'success' })
+      follow(plan)
+      return 'applied'
+    } catch (e) {
+      warn('apply failed', e)
+      ui.hideToast()
+      ui.toast({ title: `${textOf(profile.failurePrefix)}: ${reasonOf(e)}`, icon: 'none' })
+      return 'failed'
+    }
+  }
+
+  return {
+    get isApplying() {
+      return running
+    },
+    async apply(input) {
+      if (running) {
+        log('apply ignored: another one is running on this screen')
+        return 'busy'
+      }
+      running = true
+      try {
+        return await run(input)
+      } finally {
+        running = false
+      }
+    },
+  }
+}

@@ -1,0 +1,27 @@
+import { t } from '@/locale'
+
+/** The four screens that write effects into the device. */
+export type ScreenName = 'official' | 'game' | 'community' | 'custom'
+
+/** A catalogue text by key, or a literal shown unchanged in every language. */
+export type ScreenText = { key: string } | { fixed: string }
+
+export const key = (k: string): ScreenText => ({ key: k })
+export const fixed = (text: string): ScreenText => ({ fixed: text })
+
+/** The text in the current language, looked up when it is shown. */
+export function textOf(text: ScreenText): string {
+  return 'key' in text ? t(text.key) : text.fixed
+}
+
+/** What a failure toast shows as the reason: an error's message, otherwise the rejection value itself. */
+export function reasonOf(reason: unknown): string {
+  if (reason instanceof Error) return reason.message
+  if (
+    reason !== null &&
+    typeof reason === 'object' &&
+    typeof (reason as { message?: unknown }).message === 'string'
+  )
+    return (reason as { message: string }).message
+  return String(reason)
+}
