@@ -19,12 +19,21 @@ export const usage = `Usage: npm run admin -- <command>
   add-product --name <name> --vid <id> --pid <id> [--image <address>]
                                      add a product; ids in decimal or 0x hexadecimal`
 
-const statusNames: Record<ReviewStatus, string> = { '0': 'under review', '1': 'rejected', '2': 'featured', '3': 'other' }
+const statusNames: Record<ReviewStatus, string> = {
+  '0': 'under review',
+  '1': 'rejected',
+  '2': 'featured',
+  '3': 'other',
+}
 
 /** A USB id given as decimal or 0x hexadecimal, 1..65535; null otherwise. */
 export function parseUsbId(text: string | undefined): number | null {
   if (text === undefined) return null
-  const value = /^0x[0-9a-f]{1,4}$/i.test(text) ? parseInt(text.slice(2), 16) : /^\d{1,5}$/.test(text) ? Number(text) : NaN
+  const value = /^0x[0-9a-f]{1,4}$/i.test(text)
+    ? parseInt(text.slice(2), 16)
+    : /^\d{1,5}$/.test(text)
+      ? Number(text)
+      : NaN
   return value >= 1 && value <= 0xffff ? value : null
 }
 
@@ -68,8 +77,10 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       const rows = repos.community.listByStatus(status === 'all' ? '' : (status as ReviewStatus))
       if (rows.length === 0) out('No submissions.')
       for (const r of rows) {
-        out(`#${r.id} [${statusNames[r.review_status]}] "${r.name}" by ${r.create_by || '(service)'} ` +
-          `- ${r.description} - ${r.sound_data}`)
+        out(
+          `#${r.id} [${statusNames[r.review_status]}] "${r.name}" by ${r.create_by || '(service)'} ` +
+            `- ${r.description} - ${r.sound_data}`,
+        )
       }
       return 0
     }
@@ -88,8 +99,11 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       const rows = repos.feedback.listForAdmin(values.all ?? false)
       if (rows.length === 0) out('No feedback.')
       for (const f of rows) {
-        out(`#${f.id} ${formatTime(f.created_at)} ${f.nickname} (${f.phone}): ${f.content}` +
-          (f.images ? ` [pictures: ${f.images}]` : '') + (f.reply_content ? ` -> ${f.reply_content}` : ''))
+        out(
+          `#${f.id} ${formatTime(f.created_at)} ${f.nickname} (${f.phone}): ${f.content}` +
+            (f.images ? ` [pictures: ${f.images}]` : '') +
+            (f.reply_content ? ` -> ${f.reply_content}` : ''),
+        )
       }
       return 0
     }
@@ -108,8 +122,10 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
     }
     case 'products':
       for (const p of repos.products.list()) {
-        out(`#${p.id} ${p.name} vid 0x${p.vid.toString(16).toUpperCase()} (${p.vid}) ` +
-          `pid 0x${p.pid.toString(16).toUpperCase()} (${p.pid}) ${p.image}`)
+        out(
+          `#${p.id} ${p.name} vid 0x${p.vid.toString(16).toUpperCase()} (${p.vid}) ` +
+            `pid 0x${p.pid.toString(16).toUpperCase()} (${p.pid}) ${p.image}`,
+        )
       }
       return 0
     case 'add-product': {

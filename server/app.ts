@@ -17,10 +17,7 @@ import { uploadRoutes } from './routes/upload'
 import { webRoutes } from './routes/web'
 
 export interface AppOptions {
-  config: Pick<
-    ServerConfig,
-    'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'
-  >
+  config: Pick<ServerConfig, 'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'>
   db: Db
   transport: CodeTransport
   /** Clock in ms; tests move it to expire codes and tokens. */
@@ -38,9 +35,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
   })
   installErrorHandling(app)
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: uploadPolicy.maxBytes, files: 2, fields: 10, fieldSize: 4096, parts: 20 },
-  })
 
   const deps: Deps = {
     repos: createRepositories(options.db),
@@ -55,10 +49,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     communityRoutes,
     historyRoutes,
     feedbackRoutes,
-    uploadRoutes,
   ]) {
     routes(app, deps)
   }
+  // Multipart parsing (and its per-request hooks) only where pictures are received.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: uploadPolicy.maxBytes, files: 2, fields: 10, fieldSize: 4096, parts: 20 },
+    })
+    uploadRoutes(scope, deps)
+  })
   await webRoutes(app, { appDir: config.appDir, uploadDir: config.uploadDir })
   return app
 }

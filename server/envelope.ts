@@ -22,7 +22,9 @@ export const Code = {
 } as const
 
 export function ok(data?: unknown, text = 'Success'): Envelope {
-  return data === undefined ? { code: Code.ok, msg: text, message: text } : { code: Code.ok, msg: text, message: text, data }
+  return data === undefined
+    ? { code: Code.ok, msg: text, message: text }
+    : { code: Code.ok, msg: text, message: text, data }
 }
 
 export function okRows(rows: unknown[], total: number, text = 'Success'): Envelope {

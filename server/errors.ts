@@ -15,8 +15,12 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
   if (typeof missing === 'string') return `Missing ${missing}`
   const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
   const allowed = first.params['allowedValues']
-  const detail = Array.isArray(allowed) ? `must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}` : first.message
-  return field ? `Invalid ${field}: ${detail ?? 'not accepted'}` : `Invalid input: ${detail ?? 'not accepted'}`
+  const detail = Array.isArray(allowed)
+    ? `must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`
+    : first.message
+  return field
+    ? `Invalid ${field}: ${detail ?? 'not accepted'}`
+    : `Invalid input: ${detail ?? 'not accepted'}`
 }
 
 const knownTexts: Record<string, [number, string]> = {
@@ -25,7 +29,10 @@ const knownTexts: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.unsupported, 'Unsupported content type'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [Code.invalid, 'The request body does not match its length'],
   FST_REQ_FILE_TOO_LARGE: [Code.tooLarge, 'The picture is larger than 5 MB'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [Code.unsupported, 'Expected a multipart upload with a part named "file"'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [
+    Code.unsupported,
+    'Expected a multipart upload with a part named "file"',
+  ],
   FST_PARTS_LIMIT: [Code.tooLarge, 'The upload has too many parts'],
   FST_FILES_LIMIT: [Code.tooLarge, 'Upload one picture at a time'],
   FST_FIELDS_LIMIT: [Code.tooLarge, 'The upload has too many fields'],
@@ -63,7 +70,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (code === Code.internal) request.log.error({ err: error }, 'request failed')
     if (!request.url.startsWith('/front/')) {
-      return reply.code(code === Code.internal ? 500 : code).type('text/plain; charset=utf-8').send(text)
+      return reply
+        .code(code === Code.internal ? 500 : code)
+        .type('text/plain; charset=utf-8')
+        .send(text)
     }
     return reply.code(200).send(fail(code, text))
   })

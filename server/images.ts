@@ -10,10 +10,13 @@ const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0))
 
 /** The picture format by its first bytes; null for anything else, whatever its name says. */
 export function detectImage(buf: Buffer): ImageKind | null {
-  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { ext: 'png', mime: 'image/png' }
   if (startsWith(buf, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return { ext: 'gif', mime: 'image/gif' }
-  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return { ext: 'webp', mime: 'image/webp' }
+  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a')))
+    return { ext: 'gif', mime: 'image/gif' }
+  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8))
+    return { ext: 'webp', mime: 'image/webp' }
   return null
 }
 
@@ -32,7 +35,8 @@ export function storedNameOf(address: string, host: string | undefined): string 
   if (!address.startsWith('/')) {
     try {
       const url = new URL(address)
-      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== host || url.search) return null
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== host || url.search)
+        return null
       path = url.pathname
     } catch {
       return null

@@ -1,4 +1,11 @@
-const levelNames: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
+const levelNames: Record<number, string> = {
+  10: 'trace',
+  20: 'debug',
+  30: 'info',
+  40: 'warn',
+  50: 'error',
+  60: 'fatal',
+}
 
 /** Turns the logger's JSON lines into short readable ones for a person watching the console. */
 export function readableLogStream(write: (line: string) => void = (line) => process.stdout.write(line)) {

@@ -32,7 +32,8 @@ export function parseSoundData(text: string): SoundDataResult {
   }
   const bands: Band[] = []
   for (const [index, item] of parsed.entries()) {
-    if (typeof item !== 'object' || item === null) return { ok: false, error: `Band ${index + 1} is not a record` }
+    if (typeof item !== 'object' || item === null)
+      return { ok: false, error: `Band ${index + 1} is not a record` }
     const band: Partial<Band> = {}
     for (const key of ['freq', 'gain', 'q'] as const) {
       const value = toNumber((item as Record<string, unknown>)[key])

@@ -104,5 +104,9 @@ export const seedGames: readonly SeedGame[] = [
 export const seedCommunity: readonly { name: string; description: string; bands: Band[] }[] = [
   { name: '夜间轻听', description: '收敛低频与高频，适合夜间小音量聆听', bands: curve([-3, -2, 1, -1, -3]) },
   { name: '影院环绕', description: '厚实低频与开阔高频，带来影院般的氛围', bands: curve([5, 3, -1, 2, 4]) },
-  { name: '播客清晰', description: '突出人声，减少低频轰鸣', bands: curve([-4, -2, 3, 4, 0], [1, 1, 1.2, 1.4, 1]) },
+  {
+    name: '播客清晰',
+    description: '突出人声，减少低频轰鸣',
+    bands: curve([-4, -2, 3, 4, 0], [1, 1, 1.2, 1.4, 1]),
+  },
 ]

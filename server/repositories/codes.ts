@@ -11,7 +11,8 @@ interface CodeRow {
   wrong_attempts: number
 }
 
-const hashCode = (salt: string, code: string): Buffer => createHash('sha256').update(`${salt}:${code}`).digest()
+const hashCode = (salt: string, code: string): Buffer =>
+  createHash('sha256').update(`${salt}:${code}`).digest()
 
 export type CodesRepository = ReturnType<typeof createCodesRepository>
 
@@ -23,7 +24,9 @@ export function createCodesRepository(db: Db) {
   const countSince = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM verification_codes WHERE phone = ? AND created_at > ?',
   )
-  const spendAll = db.prepare<[string]>('UPDATE verification_codes SET spent = 1 WHERE phone = ? AND spent = 0')
+  const spendAll = db.prepare<[string]>(
+    'UPDATE verification_codes SET spent = 1 WHERE phone = ? AND spent = 0',
+  )
   const insert = db.prepare<[string, string, string, number, number]>(
     'INSERT INTO verification_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -41,11 +44,13 @@ export function createCodesRepository(db: Db) {
     lastIssuedAt: (phone: string): number | undefined => lastIssued.get(phone)?.created_at,
     countIssuedSince: (phone: string, since: number): number => countSince.get(phone, since)?.n ?? 0,
     /** Stores a new code for the phone; earlier codes stop counting. */
-    issue: db.transaction((phone: string, code: string, now: number, lifetimeMs: number): void => {
-      spendAll.run(phone)
+    issue(phone: string, code: string, now: number, lifetimeMs: number): void {
       const salt = randomBytes(16).toString('hex')
-      insert.run(phone, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs)
-    }),
+      db.transaction(() => {
+        spendAll.run(phone)
+        insert.run(phone, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs)
+      })()
+    },
     /** Checks a code and spends it when it matches; too many wrong tries spend it as well. */
     check(phone: string, code: string, now: number, maxWrongAttempts: number): CodeCheck {
       const row = current.get(phone)

@@ -123,7 +123,8 @@ export function createCommunityRepository(db: Db) {
       return favoriteOf(id)
     },
     countDownload: (id: number): void => void download.run(id),
-    setReview: (id: number, status: ReviewStatus, now: number): boolean => review.run(status, now, id).changes > 0,
+    setReview: (id: number, status: ReviewStatus, now: number): boolean =>
+      review.run(status, now, id).changes > 0,
     listByStatus: (status: ReviewStatus | ''): CommunityRow[] =>
       byStatus.all({ status, viewer: null, name: '', pattern: '' }) as CommunityRow[],
   }

@@ -1,17 +1,28 @@
 import type { Db } from '../db/database'
-import { createCodesRepository } from './codes'
-import { createCommunityRepository } from './community'
-import { createFeedbackRepository } from './feedback'
-import { createHistoryRepository } from './history'
-import { createPresetsRepository } from './presets'
-import { createProductsRepository } from './products'
-import { createSessionsRepository } from './sessions'
-import { createUploadsRepository } from './uploads'
-import { createUsersRepository } from './users'
+import { createCodesRepository, type CodesRepository } from './codes'
+import { createCommunityRepository, type CommunityRepository } from './community'
+import { createFeedbackRepository, type FeedbackRepository } from './feedback'
+import { createHistoryRepository, type HistoryRepository } from './history'
+import { createPresetsRepository, type PresetsRepository } from './presets'
+import { createProductsRepository, type ProductsRepository } from './products'
+import { createSessionsRepository, type SessionsRepository } from './sessions'
+import { createUploadsRepository, type UploadsRepository } from './uploads'
+import { createUsersRepository, type UsersRepository } from './users'
 
-export type Repositories = ReturnType<typeof createRepositories>
+export interface Repositories {
+  db: Db
+  users: UsersRepository
+  sessions: SessionsRepository
+  codes: CodesRepository
+  products: ProductsRepository
+  presets: PresetsRepository
+  community: CommunityRepository
+  history: HistoryRepository
+  feedback: FeedbackRepository
+  uploads: UploadsRepository
+}
 
-export function createRepositories(db: Db) {
+export function createRepositories(db: Db): Repositories {
   return {
     db,
     users: createUsersRepository(db),

@@ -18,7 +18,9 @@ export function createUsersRepository(db: Db) {
     'INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
   )
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
-  const setProfile = db.prepare<[string, string, number]>('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?')
+  const setProfile = db.prepare<[string, string, number]>(
+    'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?',
+  )
   const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?')
 
   return {
@@ -29,7 +31,8 @@ export function createUsersRepository(db: Db) {
       return Number(insert.run(phone, passwordHash, nickname, now).lastInsertRowid)
     },
     setPassword: (id: number, passwordHash: string): void => void setPassword.run(passwordHash, id),
-    setProfile: (id: number, nickname: string, avatar: string): void => void setProfile.run(nickname, avatar, id),
+    setProfile: (id: number, nickname: string, avatar: string): void =>
+      void setProfile.run(nickname, avatar, id),
     /** Removes the user; the schema cascades to everything the user owns. */
     remove: (id: number): boolean => remove.run(id).changes > 0,
   }

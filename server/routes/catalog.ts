@@ -36,10 +36,14 @@ export function compareVersions(a: string, b: string): number {
 export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   const { products, presets } = deps.repos
 
-  app.get('/front/product/list', { schema: { response: { 200: envelopeSchema({ rows: productSchema }) } } }, () => {
-    const rows = products.list()
-    return okRows(rows, rows.length)
-  })
+  app.get(
+    '/front/product/list',
+    { schema: { response: { 200: envelopeSchema({ rows: productSchema }) } } },
+    () => {
+      const rows = products.list()
+      return okRows(rows, rows.length)
+    },
+  )
 
   app.get<{ Params: { value: string } }>(
     '/front/product/:value',
@@ -54,7 +58,10 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/front/sound/official/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: officialSchema } }) } } },
-    () => ok(presets.official().map((p) => ({ id: p.id, name: p.name, soundData: p.sound_data, image: p.image }))),
+    () =>
+      ok(
+        presets.official().map((p) => ({ id: p.id, name: p.name, soundData: p.sound_data, image: p.image })),
+      ),
   )
 
   app.get(

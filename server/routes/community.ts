@@ -27,7 +27,11 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
           type: 'object',
           properties: {
             ...pageQuery,
-            orderByColumn: { type: 'string', enum: ['', 'downloadCount', 'favoriteCount', 'rating'], default: '' },
+            orderByColumn: {
+              type: 'string',
+              enum: ['', 'downloadCount', 'favoriteCount', 'rating'],
+              default: '',
+            },
           },
         },
         response: listReply,
@@ -47,7 +51,10 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pageQuery, reviewStatus: { type: 'string', enum: ['', '0', '1', '2', '3'], default: '' } },
+          properties: {
+            ...pageQuery,
+            reviewStatus: { type: 'string', enum: ['', '0', '1', '2', '3'], default: '' },
+          },
         },
         response: listReply,
       },
@@ -119,7 +126,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     withUser(deps, (request, userId) => {
       const { name, description, soundData, effectType } = request.body
       if (name.trim() === '') return fail(Code.invalid, 'Please enter the effect name')
-      if (name.length > limits.name) return fail(Code.invalid, `The name must be at most ${limits.name} characters`)
+      if (name.length > limits.name)
+        return fail(Code.invalid, `The name must be at most ${limits.name} characters`)
       if (description.trim() === '') return fail(Code.invalid, 'Please enter the effect description')
       if (description.length > limits.description) {
         return fail(Code.invalid, `The description must be at most ${limits.description} characters`)

@@ -92,7 +92,10 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
         }
         stored.push(uploadAddress(name))
       }
-      return ok({ id: feedback.create(userId, feedbackContent, stored.join(','), deps.now()) }, 'Feedback submitted')
+      return ok(
+        { id: feedback.create(userId, feedbackContent, stored.join(','), deps.now()) },
+        'Feedback submitted',
+      )
     }),
   )
 

@@ -34,7 +34,10 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
         body: {
           type: 'object',
           required: ['nickname'],
-          properties: { nickname: { type: 'string', maxLength: 200 }, avatar: { type: 'string', maxLength: 500 } },
+          properties: {
+            nickname: { type: 'string', maxLength: 200 },
+            avatar: { type: 'string', maxLength: 500 },
+          },
         },
         response: { 200: envelopeSchema({ data: userInfoSchema }) },
       },

@@ -32,9 +32,13 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/common/upload/image',
     { schema: { response: uploadReply } },
     withUser(deps, async (request, userId): Promise<Envelope & { url?: string }> => {
-      if (!request.isMultipart()) return fail(Code.unsupported, 'Expected a multipart upload with a part named "file"')
-      const file = await readFilePart(request.parts({ limits: { fileSize: uploadPolicy.maxBytes, files: 2 } }))
-      if (!file || file.length === 0) return fail(Code.invalid, 'No picture was sent in the part named "file"')
+      if (!request.isMultipart())
+        return fail(Code.unsupported, 'Expected a multipart upload with a part named "file"')
+      const file = await readFilePart(
+        request.parts({ limits: { fileSize: uploadPolicy.maxBytes, files: 2 } }),
+      )
+      if (!file || file.length === 0)
+        return fail(Code.invalid, 'No picture was sent in the part named "file"')
       const kind = detectImage(file)
       if (!kind) return fail(Code.unsupported, 'Only PNG, JPEG, WebP and GIF pictures can be uploaded')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`

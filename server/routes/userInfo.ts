@@ -30,7 +30,8 @@ export const passwordRule = { min: 6, max: 128 } as const
 
 /** The refusal text for a password of the wrong length, or null. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < passwordRule.min) return `The password must be at least ${passwordRule.min} characters`
+  if (password.length < passwordRule.min)
+    return `The password must be at least ${passwordRule.min} characters`
   if (password.length > passwordRule.max) return `The password must be at most ${passwordRule.max} characters`
   return null
 }

@@ -69,8 +69,14 @@ export async function startTestService(
       method,
       url,
       headers,
-      query: o.query ? Object.fromEntries(Object.entries(o.query).map(([k, v]) => [k, String(v)])) : undefined,
-      ...(o.payload !== undefined ? { payload: o.payload } : o.body !== undefined ? { payload: o.body as object } : {}),
+      query: o.query
+        ? Object.fromEntries(Object.entries(o.query).map(([k, v]) => [k, String(v)]))
+        : undefined,
+      ...(o.payload !== undefined
+        ? { payload: o.payload }
+        : o.body !== undefined
+          ? { payload: o.body as object }
+          : {}),
     })
     return { status: res.statusCode, body: res.json(), headers: res.headers }
   }

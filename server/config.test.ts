@@ -1,0 +1,61 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('has local, secret-free defaults', () => {
+    expect(loadConfig({}, '/srv/app')).toEqual({
+      port: 3000,
+      host: '127.0.0.1',
+      databasePath: path.resolve('/srv/app/data/tarnova.db'),
+      uploadDir: path.resolve('/srv/app/data/uploads'),
+      appDir: path.resolve('/srv/app/dist'),
+      codeTransport: 'console',
+      tokenTtlHours: 720,
+      currentAppVersion: '1.0.1',
+      downloadUrl: '',
+      logLevel: 'info',
+    })
+  })
+
+  it('reads the environment', () => {
+    const config = loadConfig(
+      {
+        PORT: '8080',
+        HOST: '0.0.0.0',
+        DATABASE_PATH: '/var/lib/t.db',
+        UPLOAD_DIR: 'up',
+        CODE_TRANSPORT: 'memory',
+        TOKEN_TTL_HOURS: '2',
+        CURRENT_APP_VERSION: '1.2.0',
+        DOWNLOAD_URL: 'https://dl.tarnova.test/a.apk',
+        APP_DIR: 'none',
+      },
+      '/srv/app',
+    )
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      databasePath: '/var/lib/t.db',
+      uploadDir: path.resolve('/srv/app/up'),
+      appDir: null,
+      codeTransport: 'memory',
+      tokenTtlHours: 2,
+      currentAppVersion: '1.2.0',
+      downloadUrl: 'https://dl.tarnova.test/a.apk',
+    })
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_HOURS', '0'],
+    ['CODE_TRANSPORT', 'sms'],
+    ['CURRENT_APP_VERSION', 'latest'],
+    ['DOWNLOAD_URL', 'http://dl.tarnova.test/a.apk'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(ConfigError)
+    expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(name)
+  })
+})

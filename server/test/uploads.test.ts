@@ -1,0 +1,107 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { uploadPolicy } from '../config'
+import { detectImage } from '../images'
+import { multipart, png, startTestService, type TestService } from './helpers'
+
+let svc: TestService
+let token = ''
+beforeAll(async () => {
+  svc = await startTestService()
+  token = await svc.register('13400000001')
+})
+afterAll(() => svc.dispose())
+
+const upload = (field: string, name: string, content: Buffer, type?: string) => {
+  const { payload, headers } = multipart(field, name, content, type)
+  return svc.call('POST', '/front/common/upload/image', { token, payload, headers })
+}
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
+const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+describe('detectImage', () => {
+  it.each([
+    ['PNG', png, 'png'],
+    ['JPEG', jpeg, 'jpg'],
+    ['GIF', gif, 'gif'],
+    ['WebP', webp, 'webp'],
+    ['text', Buffer.from('hello, not a picture'), null],
+    ['HTML', Buffer.from('<html><script>alert(1)</script>'), null],
+    ['a RIFF that is not WebP', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), null],
+    ['empty', Buffer.alloc(0), null],
+  ])('%s', (_name, content, ext) => {
+    expect(detectImage(content)?.ext ?? null).toBe(ext)
+  })
+})
+
+describe('picture upload', () => {
+  it('stores a picture under a random name and serves it back read-only', async () => {
+    const res = await upload('file', 'holiday photo.png', png)
+    expect(res.body).toMatchObject({
+      code: 200,
+      url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/),
+    })
+    const url = res.body['url'] as string
+    const served = await svc.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(png)).toBe(true)
+    for (const method of ['PUT', 'DELETE', 'POST'] as const) {
+      expect((await svc.app.inject({ method, url })).statusCode).toBe(404)
+    }
+  })
+
+  it('knows the format by content, not by name', async () => {
+    const res = await upload('file', 'photo.png', Buffer.from('just some text'), 'image/png')
+    expect(res.body).toMatchObject({ code: 415, msg: expect.stringMatching(/PNG, JPEG, WebP and GIF/) })
+    const asJpeg = await upload('file', 'notes.txt', jpeg, 'text/plain')
+    expect(asJpeg.body['url']).toMatch(/\.jpg$/)
+  })
+
+  it('ignores path tricks in the file name', async () => {
+    const before = fs.readdirSync(path.dirname(svc.uploadDir))
+    const res = await upload('file', '../../escape.png', png)
+    expect(res.body['url']).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(fs.readdirSync(path.dirname(svc.uploadDir))).toEqual(before)
+    expect(fs.readdirSync(svc.uploadDir).some((f) => f.includes('escape'))).toBe(false)
+  })
+
+  it.each(['/uploads/../test.db', '/uploads/%2e%2e/test.db', '/uploads/..%2Ftest.db', '/uploads/'])(
+    'serves nothing outside the upload folder: %s',
+    async (url) => {
+      const res = await svc.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.body).not.toContain('SQLite')
+    },
+  )
+
+  it('refuses a picture over 5 MB', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(uploadPolicy.maxBytes + 1 - png.length)])
+    const res = await upload('file', 'big.png', big)
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 413, msg: expect.stringMatching(/5 MB/) })
+    const kept = await upload(
+      'file',
+      'limit.png',
+      Buffer.concat([png, Buffer.alloc(uploadPolicy.maxBytes - png.length)]),
+    )
+    expect(kept.body.code).toBe(200)
+  })
+
+  it.each([
+    ['a part with another name', () => upload('picture', 'a.png', png), 400],
+    [
+      'a JSON body',
+      () => svc.call('POST', '/front/common/upload/image', { token, body: { file: 'x' } }),
+      415,
+    ],
+  ])('refuses %s', async (_name, send, code) => {
+    const res = await send()
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(code)
+  })
+})

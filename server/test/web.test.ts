@@ -1,0 +1,104 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './helpers'
+
+let svc: TestService
+let appDir = ''
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(fs.realpathSync(process.env['TMPDIR'] ?? '/tmp'), 'tarnova-dist-'))
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
+  fs.mkdirSync(path.join(appDir, 'static'))
+  fs.writeFileSync(path.join(appDir, 'static', 'logo.png'), 'png')
+  svc = await startTestService({ config: { appDir } })
+})
+afterAll(async () => {
+  await svc.dispose()
+  fs.rmSync(appDir, { recursive: true, force: true })
+})
+
+describe('serving the app', () => {
+  it.each([
+    '/',
+    '/pages/index/detail?x=1',
+    '/pages/setting/protocol?type=2',
+    '/pages/index/customize/customize',
+  ])('%s gives the app shell', async (url) => {
+    const res = await svc.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  it('serves the built files', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/static/logo.png' })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it.each(['/nothing-here', '/static/missing.png', '/index.html/../../etc/passwd'])(
+    '%s is 404',
+    async (url) => {
+      expect((await svc.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    },
+  )
+
+  it('answers an unknown API path with 404 and an envelope', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/front/no/such/thing' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, msg: expect.any(String) })
+  })
+})
+
+describe('malformed input', () => {
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['broken JSON', { payload: '{"phone": ', headers: json }, 400, /not valid JSON/],
+    ['a JSON list instead of a record', { payload: '[1,2]', headers: json }, 400, /Invalid/],
+    ['a missing field', { body: { phone: '13000000000' } }, 400, /Missing password/],
+    [
+      'a field of the wrong type',
+      { body: { phone: '13000000000', password: { $gt: '' } } },
+      400,
+      /Invalid password/,
+    ],
+    ['plain text', { payload: 'phone=1', headers: { 'content-type': 'text/plain' } }, 400, /Invalid input/],
+    [
+      'a form',
+      { payload: 'phone=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      415,
+      /content type/,
+    ],
+    ['an oversized body', { body: { phone: '1', password: 'p'.repeat(300_000) } }, 413, /too large/],
+    [
+      'a poisoned prototype',
+      { payload: '{"__proto__":{"x":1},"phone":"1","password":"p"}', headers: json },
+      400,
+      /.+/,
+    ],
+  ])('%s gets an envelope with a clear text', async (_name, options, code, text) => {
+    const res = await svc.call('POST', '/front/phone/pwd/login', options)
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(code)
+    expect(res.body.msg).toMatch(text)
+    expect(JSON.stringify(res.body)).not.toMatch(/\.ts:\d+|node_modules|stack/)
+  })
+
+  it('accepts a body-less POST sent with a JSON content type', async () => {
+    const token = await svc.register('13300000001')
+    const res = await svc.call('POST', '/front/sound/community/like/1', {
+      token,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.body.code).toBe(200)
+  })
+
+  it('hides internal failures behind a plain text', async () => {
+    const broken = await startTestService()
+    broken.db.exec('DROP TABLE products')
+    const res = await broken.call('GET', '/front/product/list')
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code: 500, msg: 'Internal server error', message: 'Internal server error' })
+    await broken.dispose()
+  })
+})
