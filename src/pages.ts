@@ -19,12 +19,23 @@ export interface PageRecord {
 const pending = () => import('@/pages/PendingScreen.vue')
 
 export const pages: readonly PageRecord[] = [
-  { route: 'pages/index/index', firstTitle: 'TARNOVA', ownTitleBar: true, isQuit: true, load: pending },
+  {
+    route: 'pages/index/index',
+    firstTitle: 'TARNOVA',
+    ownTitleBar: true,
+    isQuit: true,
+    load: () => import('@/pages/index/index.vue'),
+  },
   { route: 'pages/setting/setting', firstTitle: '编辑信息', ownTitleBar: false, load: pending },
   { route: 'pages/setting/issure', firstTitle: '建议反馈', ownTitleBar: false, load: pending },
   { route: 'pages/setting/about', firstTitle: '关于APP', ownTitleBar: false, load: pending },
   { route: 'pages/setting/help', firstTitle: '帮助', ownTitleBar: false, load: pending },
-  { route: 'pages/index/detail', firstTitle: 'KV3 Ultra DSP', ownTitleBar: true, load: pending },
+  {
+    route: 'pages/index/detail',
+    firstTitle: 'KV3 Ultra DSP',
+    ownTitleBar: true,
+    load: () => import('@/pages/index/detail.vue'),
+  },
   { route: 'pages/index/default', firstTitle: 'Tarnova 官方预设', ownTitleBar: false, load: pending },
   { route: 'pages/index/game', firstTitle: '游戏音效', ownTitleBar: false, load: pending },
   { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },

@@ -72,7 +72,9 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
     },
     upload(req: UploadRequest): Promise<UploadResponse> {
       return timed(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-        const file = await (await fetchFn(req.filePath, { signal })).blob()
+        const picked = await fetchFn(req.filePath, { signal })
+        if (!picked.ok) throw new Error(`cannot read ${req.filePath}: ${picked.status}`)
+        const file = await picked.blob()
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         const fileName = req.filePath.split('/').pop() || 'image'

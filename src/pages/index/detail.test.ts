@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { nav, storage } from '@/platform'
+import { fakeService, openScreens, settle } from '@/test/screen'
+import './detail.vue'
+
+const PRODUCT = { id: 7, name: 'KV3 Ultra DSP', image: '/static/device.png' }
+
+async function openDetail() {
+  storage.set('productID', 7)
+  const seen = fakeService({ 'GET /front/product/7': () => ({ code: '200', data: PRODUCT }) })
+  const w = await openScreens('/pages/index/index', '/pages/index/detail')
+  return { w, seen }
+}
+const effectLine = () => document.querySelector('[data-test="current-effect"]')?.textContent
+
+describe('device detail', () => {
+  it('shows the product and opens the four libraries', async () => {
+    const { w, seen } = await openDetail()
+    expect(w.find('[data-test="title"]').text()).toBe('KV3 Ultra DSP')
+    expect(w.find('[data-test="product-image"]').attributes('src')).toBe('/static/device.png')
+    expect(seen.filter((r) => r.url.endsWith('/front/product/7'))).toHaveLength(1)
+    for (const [entry, route] of [
+      ['default', 'pages/index/default'],
+      ['game', 'pages/index/game'],
+      ['community', 'pages/index/community'],
+      ['customize', 'pages/index/customize/customize'],
+    ]) {
+      await w.find(`[data-test="entry-${entry}"]`).trigger('click')
+      expect(nav.topRoute()).toBe(route)
+      nav.back()
+    }
+    await settle()
+    expect(seen.filter((r) => r.url.endsWith('/front/product/7'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['a built-in name in English', '经典听感', 2, 'Current Effect: Classic'],
+    ['a built-in name in Chinese', '经典听感', 1, '当前音效：经典听感'],
+    ['three blanks', '   ', 2, 'Current Effect: Default Effect'],
+    ['nothing stored', undefined, 2, 'Current Effect: Default Effect'],
+    ['a community name', 'My Bass 2', 3, undefined],
+  ])('names the current effect for %s', async (_, stored, language, text) => {
+    if (stored !== undefined) storage.set('currentSoundName', stored)
+    storage.set('language', language)
+    await openDetail()
+    if (text) expect(effectLine()).toBe(text)
+    else expect(effectLine()).toContain('My Bass 2')
+  })
+
+  it('reads the current effect again on every show', async () => {
+    storage.set('language', 2)
+    await openDetail()
+    nav.push('/pages/index/default')
+    storage.set('currentSoundName', '低音增强')
+    nav.back()
+    await settle()
+    expect(effectLine()).toBe('Current Effect: Bass Enhanced')
+  })
+
+  it('leaves the title empty when the detail fails', async () => {
+    storage.set('productID', 7)
+    fakeService({ 'GET /front/product/7': () => ({ code: 500, msg: 'no' }) })
+    const w = await openScreens('/pages/index/index', '/pages/index/detail')
+    expect(w.find('[data-test="title"]').text()).toBe('')
+    expect(w.find('[data-test="product-image"]').exists()).toBe(false)
+  })
+})

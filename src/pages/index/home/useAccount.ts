@@ -1,0 +1,45 @@
+import { storage, nav, ui, log } from '@/platform'
+import { t } from '@/locale'
+import { isOk } from '@/common/envelope'
+import { deleteAccount, logout } from '@/api/login'
+
+const LOGIN_ROUTE = '/pages/setting/login'
+/** The user's own presets outlive a logout: they are work on this phone, not account data. */
+const KEPT_ON_LOGOUT = ['savedPresets']
+
+/** Ends the session here and on the service, keeping the local presets, and opens the login screen. */
+export function logoutAndRestart(): void {
+  logout().catch((e: unknown) => log('logout request failed', e))
+  const kept = KEPT_ON_LOGOUT.map((k) => [k, storage.get(k)] as const)
+  storage.clear()
+  for (const [k, v] of kept) if (v !== '') storage.set(k, v)
+  nav.restart(LOGIN_ROUTE)
+}
+
+/** Deletes the account on the service; only then is the phone's storage cleared. */
+export async function deleteAccountAndRestart(): Promise<boolean> {
+  try {
+    const res = await deleteAccount()
+    if (!isOk(res)) {
+      ui.toast({ title: res.msg || t('common.operationFailed'), icon: 'none' })
+      return false
+    }
+  } catch (e) {
+    log('account deletion failed', e)
+    ui.toast({ title: t('common.operationFailed'), icon: 'none' })
+    return false
+  }
+  storage.clear()
+  nav.restart(LOGIN_ROUTE)
+  return true
+}
+
+/** Opens a route; one that needs an account asks the logged-out user to log in first. */
+export async function goPage(url: string, free: boolean, token: string): Promise<void> {
+  if (free || token) {
+    nav.push(url)
+    return
+  }
+  const ok = await ui.confirm({ title: t('common.info'), content: t('auth.pleaseLogin') })
+  if (ok) nav.restart(LOGIN_ROUTE)
+}

@@ -1,0 +1,54 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h } from 'vue'
+import { nav, platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { installLocalisation } from '@/startup'
+import AppShell from '@/shell/AppShell.vue'
+import { memory } from './setup'
+
+/** Lets every screen on the stack load and mount, and pending promises settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    await flushPromises()
+    if (platform().nav.stack.every((e) => e.loaded)) break
+  }
+  await flushPromises()
+}
+
+/** Opens the given screens as a stack inside the real app shell. */
+export async function openScreens(...urls: string[]): Promise<VueWrapper> {
+  const [first, ...rest] = urls
+  nav.restart(first!)
+  for (const u of rest) nav.push(u)
+  const wrapper = mount(
+    { render: () => h(AppShell) },
+    { attachTo: document.body, global: { plugins: [{ install: installLocalisation }] } },
+  )
+  await settle()
+  return wrapper
+}
+
+export type FakeRoute = (req: HttpRequest, url: URL) => unknown
+
+/**
+ * Answers the app's requests in memory, by "METHOD /path". A route's value is the JSON body of a 200
+ * answer; an `HttpResponse` passes as it is; a thrown value is the transport failure.
+ */
+export function fakeService(routes: Record<string, FakeRoute>): HttpRequest[] {
+  const seen: HttpRequest[] = []
+  memory().http.handler = async (req) => {
+    seen.push(req)
+    const url = new URL(req.url, 'http://app.test')
+    const route = routes[`${req.method} ${url.pathname}`]
+    if (!route) return { statusCode: 404, data: '', header: {} }
+    const body = route(req, url)
+    if (body && typeof body === 'object' && 'statusCode' in body) return body as HttpResponse
+    return { statusCode: 200, data: body, header: {} }
+  }
+  return seen
+}
+
+/** The visible text of the top screen. */
+export function topText(): string {
+  const route = platform().nav.top()?.route
+  return document.querySelector(`section[data-route="${route}"]`)?.textContent ?? ''
+}
