@@ -62,8 +62,8 @@ describe('app shell', () => {
   })
 
   it('hides the system title bar on screens that draw their own', async () => {
-    await start('/pages/index/index', '/pages/index/detail')
-    expect(document.querySelector('[data-route="pages/index/detail"] .title-bar')).toBeNull()
-    expect(document.querySelector('[data-route="pages/index/detail"] h1')?.textContent).toBe('KV3 Ultra DSP')
+    await start('/pages/index/index')
+    expect(document.querySelector('[data-route="pages/index/index"] .title-bar')).toBeNull()
+    expect(document.querySelector('[data-route="pages/index/index"] h1')?.textContent).toBe('TARNOVA')
   })
 })
