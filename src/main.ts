@@ -3,10 +3,12 @@ import App from './App.vue'
 import './styles/global.css'
 import { installPlatform } from '@/platform'
 import { attachBrowser, createBrowserPlatform } from '@/platform/browser'
+import { installHid } from '@/platform/hid'
 import { entryRoute, findPage, pages } from './pages'
 import { initialUrls, installLocalisation } from './startup'
 
 const platform = installPlatform(createBrowserPlatform(pages))
+installHid()
 
 const app = createApp(App, {
   onFirstRender: () => {
