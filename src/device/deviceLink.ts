@@ -1,7 +1,9 @@
-import { log, requireNativePlugin, storage, timers, ui, warn } from '@/platform'
+import { log, requireNativePlugin, storage, ui, warn } from '@/platform'
 import { HID_MODULE, type HidDeviceInfo, type HidPlugin, type HidSendResult } from '@/platform/hid/types'
 import type { LinkTexts } from './profiles'
+import { devicesOf, isZero, parse } from './answers'
 import { textOf, type ScreenText } from './texts'
+import { createWatchdog } from './watchdog'
 
 /** How long the link waits for any plugin answer before it gives up. */
 export const ANSWER_TIMEOUT_MS = 3000
@@ -41,29 +43,12 @@ export interface DeviceLink {
   ): void
 }
 
-/** 0 as a number, or text that reads as 0. */
-function isZero(value: unknown): boolean {
-  if (typeof value === 'number') return value === 0
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0
-}
-
-function parse(text: unknown): unknown {
-  return JSON.parse(String(text)) as unknown
-}
-
-/** The devices of a list answer; anything but a success is an empty list. */
-export function devicesOf(answer: unknown): HidDeviceInfo[] {
-  const a = (answer ?? {}) as { return?: unknown; msg?: unknown; data?: unknown }
-  if (typeof answer !== 'object' || !isZero(a.return) || a.msg !== 'success') return []
-  const list: unknown[] = Array.isArray(a.data) ? a.data : a.data ? [a.data] : []
-  return list.filter((d): d is HidDeviceInfo => d !== null && typeof d === 'object')
-}
-
 const reason = (text: ScreenText | null, e: unknown) => (text ? textOf(text) : e)
 
 export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = {}): DeviceLink {
   const state = options.state ?? { isChecking: false, isConnecting: false, isConnected: false }
   const timeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS
+  const watchdog = createWatchdog(timeoutMs)
 
   const plugin = () => requireNativePlugin<HidPlugin>(HID_MODULE)
   function requirePlugin(): HidPlugin {
@@ -75,17 +60,14 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
   /** Calls a plugin operation and waits for its callback, at most the time-out. */
   function answerOf(what: string, issue: (done: (text: string) => void) => void): Promise<string> {
     return new Promise((resolve, reject) => {
-      const timer = timers.setTimeout(
-        () => reject(new Error(`${what} not answered in ${timeoutMs} ms`)),
-        timeoutMs,
-      )
+      const answered = watchdog.watch(() => reject(new Error(`${what} not answered in ${timeoutMs} ms`)))
       try {
         issue((text) => {
-          timers.clearTimeout(timer)
+          answered()
           resolve(text)
         })
       } catch (e) {
-        timers.clearTimeout(timer)
+        answered()
         reject(e)
       }
     })
@@ -156,6 +138,7 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
         warn('HID close failed', e)
       }
       state.isConnected = false
+      watchdog.idle()
     },
 
     sendData(frame) {
@@ -170,11 +153,11 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
       const settle = (fn: () => void) => {
         if (settled) return
         settled = true
-        timers.clearTimeout(timer)
+        answered()
         fn()
       }
       // A write that is never answered must not hang the screen.
-      const timer = timers.setTimeout(() => settle(() => reject(textOf(texts.noResult))), timeoutMs)
+      const answered = watchdog.watch(() => settle(() => reject(textOf(texts.noResult))))
       const onResult = (result?: HidSendResult | null) => {
         if (settled) return log('HID send answered too late', result)
         try {

@@ -8,7 +8,6 @@ export {
 export {
   ANSWER_TIMEOUT_MS,
   createDeviceLink,
-  devicesOf,
   type DeviceLink,
   type DeviceLinkOptions,
   type LinkFlags,
@@ -17,16 +16,14 @@ export {
   APPLYING_TOAST_MS,
   createEffectApplier,
   FRAME_PAUSE_MS,
-  sameId,
-  type AppliedRecord,
   type ApplierOptions,
-  type ApplyInput,
   type ApplyOutcome,
   type Cell,
-  type EditorRows,
   type EffectApplier,
 } from './pipeline'
+export { sameId, type AppliedRecord, type ApplyInput, type EditorRows } from './plan'
 export { parseSoundData, slidersOf } from './bands'
+export { devicesOf } from './answers'
 export { SCREEN_PROFILES, type ApplyProfile, type LinkTexts, type ScreenProfile } from './profiles'
 export {
   DEFAULT_FREQUENCIES,

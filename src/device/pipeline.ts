@@ -1,43 +1,20 @@
 import { log, timers, ui, warn } from '@/platform'
 import {
-  BAND_COUNT,
   buildCorrectEqFrames,
   buildSaveToFlashFrame,
   toSignedByteArray,
+  type BandValue,
 } from '@/utils/effectsManager'
-import type { BandValue } from '@/utils/effectsManager'
-import { storeCurrentEffect, type CurrentEffect } from './currentEffect'
+import { storeCurrentEffect } from './currentEffect'
 import type { DeviceLink } from './deviceLink'
-import { parseSoundData, slidersOf } from './bands'
+import { planOf, type AppliedRecord, type ApplyInput, type Plan } from './plan'
 import { SCREEN_PROFILES, type ApplyProfile } from './profiles'
-import type { EqBand, SliderRow } from './sliders'
 import { reasonOf, textOf, type ScreenName } from './texts'
 
 /** Pause after each band frame. */
 export const FRAME_PAUSE_MS = 10
 /** The applying toast disappears by itself after this long. */
 export const APPLYING_TOAST_MS = 15000
-
-/** An effect as a library lists it (a `SoundEffectRecord`); only these fields are read. */
-export interface AppliedRecord {
-  id?: unknown
-  name?: unknown
-  soundData?: unknown
-}
-
-/** The editor's rows, read band by band while the sequence runs. */
-export interface EditorRows {
-  eqSettings: () => readonly SliderRow[]
-  GainSettings: () => readonly SliderRow[]
-  /** The header text, stored as the current effect's name. */
-  name: () => unknown
-}
-
-export type ApplyInput =
-  | { record: AppliedRecord }
-  /** The list entry whose id equals `id` (a number and the same number as text are equal). */
-  | { fromList: readonly AppliedRecord[]; id: unknown }
-  | { rows: EditorRows }
 
 /** Something with a `.value`, such as a screen's ref. */
 export interface Cell {
@@ -57,70 +34,6 @@ export interface EffectApplier {
   readonly isApplying: boolean
   /** Never fails: every failure ends in the screen's toast. */
   apply(input: ApplyInput): Promise<ApplyOutcome>
-}
-
-/** Loose id equality: a number equals the same number as text. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return a !== null && a !== undefined
-  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
-  if (typeof a === 'number' && typeof b === 'string') return a === text(b)
-  if (typeof a === 'string' && typeof b === 'number') return text(a) === b
-  return false
-}
-
-function findRecord(list: readonly AppliedRecord[], id: unknown): AppliedRecord {
-  const found = list.find((r) => sameId(r.id, id))
-  if (!found) throw new Error(`no effect with id ${String(id)}`)
-  return found
-}
-
-interface Plan {
-  count: number
-  band(i: number): EqBand
-  record?: AppliedRecord
-  id?: unknown
-  effect(): CurrentEffect
-}
-
-function planOf(input: ApplyInput, profile: ApplyProfile): Plan {
-  if ('rows' in input) {
-    const { rows } = input
-    const at = <T>(list: readonly T[], i: number) => list[i]
-    return {
-      count: BAND_COUNT,
-      band: (i) => {
-        const gain = at(rows.GainSettings(), i)
-        return {
-          gain: gain?.value ?? NaN,
-          freq: gain?.freq ?? NaN,
-          q: at(rows.eqSettings(), i)?.value ?? NaN,
-        }
-      },
-      effect: () => ({
-        currentSoundName: rows.name(),
-        soundSource: profile.soundSource,
-        eqSettings: rows.eqSettings(),
-        GainSettings: rows.GainSettings(),
-      }),
-    }
-  }
-  const record = 'record' in input ? input.record : findRecord(input.fromList, input.id)
-  const id = 'record' in input ? record.id : input.id
-  const bands = parseSoundData(record.soundData)
-  return {
-    count: bands.length,
-    band: (i) => bands[i]!,
-    record,
-    id,
-    effect: () => ({
-      ...(profile.currentSound === 'id' && { currentSound: id }),
-      ...(profile.currentSound === 'null' && { currentSound: null }),
-      currentSoundName: record.name,
-      ...(profile.storesBands && { currentSoundEffects: bands }),
-      soundSource: profile.soundSource,
-      ...slidersOf(bands),
-    }),
-  }
 }
 
 // One apply at a time per device: applies of different screens wait for each other.

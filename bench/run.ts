@@ -1,0 +1,25 @@
+import { benchApply } from './apply'
+
+const APPLY_BUDGET = 1.05
+
+// tsx maps every stack trace back to TypeScript, which the logger pays for on each line (it reads its
+// caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
+process.setSourceMapsEnabled(false)
+
+async function main() {
+  let failed = false
+  console.log('five-band apply against the simulated device (median of 15 runs)')
+  for (const delayMs of [1, 4]) {
+    const r = await benchApply(delayMs)
+    const ok = r.ratio <= APPLY_BUDGET
+    failed ||= !ok
+    console.log(
+      `  answer delay ${r.delayMs} ms: measured ${r.measuredMs.toFixed(1)} ms, floor ${r.floorMs.toFixed(1)} ms` +
+        ` (100 ms of pauses + 11 round trips of ${r.roundTripMs.toFixed(2)} ms),` +
+        ` ratio ${r.ratio.toFixed(3)}, ${ok ? 'within' : 'OVER'} the 5 % budget`,
+    )
+  }
+  if (failed) process.exitCode = 1
+}
+
+void main()
