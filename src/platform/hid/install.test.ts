@@ -6,8 +6,14 @@ import { HID_MODULE, type HidPlugin } from './types'
 import { NO_WEBHID } from './webhid'
 import type { WebHid } from './webhidTypes'
 
+const session = new Map<string, string>()
+const sessionStorage = {
+  getItem: (k: string) => session.get(k) ?? null,
+  setItem: (k: string, v: string) => void session.set(k, v),
+  removeItem: (k: string) => void session.delete(k),
+}
 const fakeWindow = (search = '', hid?: Partial<WebHid>) =>
-  ({ location: { search }, navigator: hid ? { hid } : {} }) as unknown as Window
+  ({ location: { search }, navigator: hid ? { hid } : {}, sessionStorage }) as unknown as Window
 const prod = (extra: Partial<ImportMetaEnv> = {}) => ({ DEV: false, ...extra }) as ImportMetaEnv
 const hid: Partial<WebHid> = { addEventListener: () => {}, getDevices: async () => [] }
 
@@ -18,6 +24,8 @@ describe('choice of HID plugin', () => {
     ['a production build', { simulatorSetting: '' }, false],
     ['a production build asked by the address', { search: '?lang=en&simulator=1' }, true],
     ['a production build with simulator=0', { search: '?simulator=0' }, false],
+    ['a production build asked earlier in the session', { remembered: true }, true],
+    ['a production build asked earlier, now told no', { search: '?simulator=0', remembered: true }, false],
   ])('%s', (_, input, offered) => {
     expect(simulatorOffered(input)).toBe(offered)
   })
@@ -34,7 +42,19 @@ describe('choice of HID plugin', () => {
     })
   })
 
+  it('keeps ?simulator=1 for the session, as the address loses its query at start', () => {
+    session.clear()
+    installHid(fakeWindow('?simulator=1'), prod())
+    const reloaded = fakeWindow('')
+    installHid(reloaded, prod())
+    expect(reloaded.simulatedDevice).toBeDefined()
+    const declined = fakeWindow('?simulator=0')
+    installHid(declined, prod())
+    expect(declined.simulatedDevice).toBeUndefined()
+  })
+
   it('registers WebHID in a production build, or a plugin that says the browser lacks it', async () => {
+    session.clear()
     const win = fakeWindow('', hid)
     installHid(win, prod())
     expect(win.simulatedDevice).toBeUndefined()

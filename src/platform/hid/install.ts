@@ -1,6 +1,6 @@
 import { registerNativePlugin, requireNativePlugin } from '@/platform'
 import { createSimulatedDevice, simulationOf, type SimulatedDevice } from './simulator/device'
-import { simulatorOffered } from './select'
+import { simulatorAsked, simulatorOffered } from './select'
 import { HID_MODULE, type HidPlugin } from './types'
 import { createUnavailableHidPlugin, createWebHidPlugin } from './webhid'
 import type { WebHid } from './webhidTypes'
@@ -12,12 +12,34 @@ declare global {
   }
 }
 
+const SESSION_KEY = 'tarnova:simulator'
+
+/** The screen stack rewrites the address at start, so a ?simulator=1 is kept for the browser session. */
+function rememberAsked(win: Window): boolean {
+  try {
+    const asked = simulatorAsked(win.location.search)
+    if (asked === true) win.sessionStorage.setItem(SESSION_KEY, '1')
+    if (asked === false) win.sessionStorage.removeItem(SESSION_KEY)
+    return win.sessionStorage.getItem(SESSION_KEY) === '1'
+  } catch {
+    return false
+  }
+}
+
 /**
  * Picks the app's HID plugin and registers it under "Orvanel-Hid": the simulated device where it is
  * offered (exposed as `window.simulatedDevice`), WebHID otherwise.
  */
 export function installHid(win: Window = window, env: ImportMetaEnv = import.meta.env): HidPlugin {
-  if (simulatorOffered({ dev: env.DEV, simulatorSetting: env.VITE_SIMULATOR, search: win.location.search })) {
+  const { search } = win.location
+  if (
+    simulatorOffered({
+      dev: env.DEV,
+      simulatorSetting: env.VITE_SIMULATOR,
+      search,
+      remembered: rememberAsked(win),
+    })
+  ) {
     const plugin = createSimulatedDevice()
     registerNativePlugin(HID_MODULE, plugin)
     win.simulatedDevice = plugin.simulation

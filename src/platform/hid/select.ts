@@ -6,9 +6,17 @@ export interface HidSelectionInput {
   simulatorSetting?: string
   /** The address's query, e.g. "?simulator=1". */
   search?: string
+  /** The address asked for the simulator earlier in this browser session. */
+  remembered?: boolean
 }
 
-/** Development and builds made with VITE_SIMULATOR=1 offer the simulator; others only on ?simulator=1. */
-export function simulatorOffered({ dev, simulatorSetting, search = '' }: HidSelectionInput): boolean {
-  return dev === true || simulatorSetting === '1' || new URLSearchParams(search).get('simulator') === '1'
+/** What the address says: true for ?simulator=1, false for ?simulator=0, null when it says nothing. */
+export function simulatorAsked(search = ''): boolean | null {
+  const asked = new URLSearchParams(search).get('simulator')
+  return asked === '1' ? true : asked === '0' ? false : null
+}
+
+/** Development and builds made with VITE_SIMULATOR=1 offer the simulator; others only when the address asks. */
+export function simulatorOffered({ dev, simulatorSetting, search, remembered }: HidSelectionInput): boolean {
+  return dev === true || simulatorSetting === '1' || (simulatorAsked(search) ?? remembered === true)
 }
