@@ -19,7 +19,7 @@ describe('simulator inspector', () => {
     await w.find('button').trigger('click')
     expect(w.find('tbody tr').text()).toBe('00 dB · 60 Hz · Q 1—')
 
-    plugin.OpenDevice(12722, 27395, () => {})
+    await new Promise((opened) => plugin.OpenDevice(12722, 27395, opened))
     plugin.SendData(buildSaveToFlashFrame(), () => {})
     await nextTick()
     expect(w.text()).toContain('open, 1 frames')

@@ -126,12 +126,13 @@ export function createSimulatedDevice(options: { delayMs?: number } = {}): Simul
       answer(() => callback(text))
     },
     OpenDevice(vid, pid, callback) {
-      const found = attached && vid === SIMULATED_IDS.vid && pid === SIMULATED_IDS.pid
-      if (found) open = true
-      changed()
-      answer(() =>
-        callback(answerText(found ? { return: 0, msg: 'success' } : { return: -1, msg: 'no such device' })),
-      )
+      // Opens as it answers, so that whoever sees the device open may rely on the answer being out.
+      answer(() => {
+        const found = attached && vid === SIMULATED_IDS.vid && pid === SIMULATED_IDS.pid
+        if (found) open = true
+        changed()
+        callback(answerText(found ? { return: 0, msg: 'success' } : { return: -1, msg: 'no such device' }))
+      })
     },
     CloseDevice() {
       open = false
