@@ -1,7 +1,11 @@
 import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { pages } from '@/pages'
+
+// Screens of one test never live on into the next.
+enableAutoUnmount(afterEach)
 
 let current: MemoryPlatform
 

@@ -99,7 +99,10 @@ export function useDeviceProbe() {
   async function reload(): Promise<void> {
     const p = ensurePlugin()
     try {
-      if (p?.requestDeviceAccess && (await p.needsDeviceAccess?.())) await p.requestDeviceAccess()
+      if (p?.requestDeviceAccess && (await p.needsDeviceAccess?.())) {
+        const known = deviceIDList.value.filter((e) => e.vid !== 0 && e.pid !== 0)
+        await p.requestDeviceAccess(known.length ? known.map(({ vid, pid }) => ({ vid, pid })) : undefined)
+      }
     } catch (e) {
       log('device access not granted', e)
     }

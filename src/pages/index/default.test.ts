@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import { platform, registerNativePlugin, storage } from '@/platform'
+import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { memory } from '@/test/setup'
+import { fakeService, openScreens, settle } from '@/test/screen'
+import './default.vue'
+import './index.vue'
+
+const BANDS = [
+  { freq: 60, gain: 6, q: 1 },
+  { freq: 125, gain: 4, q: 1 },
+  { freq: 1000, gain: 0, q: 1 },
+  { freq: 3500, gain: -1, q: 1 },
+  { freq: 8000, gain: -2, q: 1 },
+]
+const LIST = [
+  { id: 11, name: '低音增强', soundData: JSON.stringify(BANDS) },
+  { id: '12', name: '人声增强', soundData: JSON.stringify(BANDS) },
+  { id: 13, name: 'Night Drive', soundData: JSON.stringify(BANDS) },
+]
+
+async function openPresets(list: () => unknown = () => ({ code: 200, data: LIST })) {
+  fakeService({ 'GET /front/sound/official/list': list })
+  const sim = createSimulatedDevice({ delayMs: 0 })
+  registerNativePlugin('Orvanel-Hid', sim)
+  storage.set('vid', sim.simulation.vid)
+  storage.set('pid', sim.simulation.pid)
+  const w = await openScreens('/pages/index/index', '/pages/index/default')
+  await until(() => sim.simulation.state().open)
+  return { w, sim }
+}
+/** Polls until the condition holds (the apply runs on real 10 ms pauses). */
+async function until(condition: () => boolean, timeout = 3000) {
+  const end = Date.now() + timeout
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+const selected = () => [...document.querySelectorAll('.preset--on')].map((e) => e.getAttribute('data-test'))
+const names = () => [...document.querySelectorAll('.preset__name')].map((e) => e.textContent)
+
+describe('official presets', () => {
+  it.each([
+    [2, ['Bass Enhanced', 'Vocal Enhanced', 'Night Drive']],
+    [1, ['低音增强', '人声增强', 'Night Drive']],
+  ])('lists the presets with their names translated (language %d)', async (language, expected) => {
+    storage.set('language', language)
+    await openPresets()
+    expect(names()).toEqual(expected)
+  })
+
+  it.each([
+    ['a number id stored as text', '11', ['preset-11']],
+    ['a text id stored as a number', 12, ['preset-12']],
+    ['an id another library stored', 13, ['preset-13']],
+    ['null after a community apply', null, []],
+    ['nothing stored', undefined, []],
+  ])('selects the row for %s', async (_, currentSound, rows) => {
+    if (currentSound !== undefined) storage.set('currentSound', currentSound)
+    await openPresets()
+    expect(selected()).toEqual(rows)
+  })
+
+  it('applies a tapped preset to the device and remembers it', async () => {
+    storage.set('language', 2)
+    const { w, sim } = await openPresets()
+    await w.find('[data-test="preset-11"]').trigger('click')
+    expect(selected()).toEqual(['preset-11'])
+    await until(() => memory().ui.toasts.some((t) => t.title === 'Save successful'))
+    const state = sim.simulation.state()
+    expect(state.flash).toEqual(state.live)
+    expect(state.live.map((b) => b.gain)).toEqual([6, 4, 0, -1, -2])
+    expect(storage.get('currentSound')).toBe(11)
+    expect(storage.get('currentSoundName')).toBe('低音增强')
+    expect(memory().ui.toasts.find((t) => t.title === 'Save successful')?.icon).toBe('success')
+  })
+
+  it('applies the selected preset again when it is tapped again', async () => {
+    storage.set('currentSound', 13)
+    const { w, sim } = await openPresets()
+    await w.find('[data-test="preset-13"]').trigger('click')
+    await until(() => memory().ui.toasts.some((t) => t.icon === 'success'))
+    const frames = sim.simulation.state().frames
+    expect(frames).toHaveLength(11)
+    expect(frames.at(-1)?.[5]).toBe(0x53)
+  })
+
+  it('marks the tapped row but stores nothing when the device is gone', async () => {
+    storage.set('language', 2)
+    storage.set('currentSound', 13)
+    const { w, sim } = await openPresets()
+    sim.simulation.unplug()
+    // The link only learns of the loss at its next check: hide and show the screen.
+    const entry = platform().nav.top()!
+    entry.fire('hide')
+    entry.fire('show')
+    await until(() => memory().ui.toasts.some((t) => t.title === 'Device not detected'))
+    await w.find('[data-test="preset-11"]').trigger('click')
+    await settle()
+    expect(selected()).toEqual(['preset-11'])
+    expect(memory().ui.toasts.map((t) => t.title)).toContain('Device not connected')
+    expect(storage.get('currentSound')).toBe(13)
+    expect(sim.simulation.state().frames).toEqual([])
+  })
+
+  it('keeps the previous effect when a write is refused', async () => {
+    storage.set('language', 2)
+    storage.set('currentSoundName', 'Before')
+    const { w, sim } = await openPresets()
+    sim.simulation.faults.refuseAtFrame = 3
+    await w.find('[data-test="preset-11"]').trigger('click')
+    await until(() => memory().ui.toasts.some((t) => t.title.startsWith('Apply failed: ')))
+    expect(storage.get('currentSoundName')).toBe('Before')
+    expect(sim.simulation.state().frames.some((f) => f[5] === 0x53)).toBe(false)
+  })
+
+  it('shows only the banner when the list fails', async () => {
+    await openPresets(() => ({ code: 500, msg: 'down' }))
+    expect(document.querySelector('.official__banner')).not.toBeNull()
+    expect(names()).toEqual([])
+    expect(memory().ui.toasts).toEqual([])
+  })
+})
