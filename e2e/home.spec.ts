@@ -23,7 +23,7 @@ test.describe('home and device detail', () => {
 
     await page.goBack()
     await switchLanguage(page, 2)
-    await expect(home.locator('.home__title')).toHaveText('TARNOVA')
+    await expect(home.locator('[data-test="title"]')).toHaveText('TARNOVA')
     await expect(card).toContainText('Connected')
     await home.locator('[data-test="open-drawer"]').click()
     const drawer = page.locator('.drawer')

@@ -11,12 +11,14 @@ async function openDetail() {
   const w = await openScreens('/pages/index/index', '/pages/index/detail')
   return { w, seen }
 }
+const detailTitle = () =>
+  document.querySelector('[data-route="pages/index/detail"] [data-test="title"]')?.textContent
 const effectLine = () => document.querySelector('[data-test="current-effect"]')?.textContent
 
 describe('device detail', () => {
   it('shows the product and opens the four libraries', async () => {
     const { w, seen } = await openDetail()
-    expect(w.find('[data-test="title"]').text()).toBe('KV3 Ultra DSP')
+    expect(detailTitle()).toBe('KV3 Ultra DSP')
     expect(w.find('[data-test="product-image"]').attributes('src')).toBe('/static/device.png')
     expect(seen.filter((r) => r.url.endsWith('/front/product/7'))).toHaveLength(1)
     for (const [entry, route] of [
@@ -61,7 +63,7 @@ describe('device detail', () => {
     storage.set('productID', 7)
     fakeService({ 'GET /front/product/7': () => ({ code: 500, msg: 'no' }) })
     const w = await openScreens('/pages/index/index', '/pages/index/detail')
-    expect(w.find('[data-test="title"]').text()).toBe('')
+    expect(detailTitle()).toBe('')
     expect(w.find('[data-test="product-image"]').exists()).toBe(false)
   })
 })
