@@ -1,57 +1,26 @@
 // Every service operation (getData.ts, login.ts, upload.ts) as the service sees it on the wire.
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closedOrigin, json, startTestServer, type Seen } from '@/test/httpServer'
 import { memory } from '@/test/setup'
 import { setToken } from '@/utils/request'
 import * as data from './getData'
 import * as account from './login'
 
-interface Seen {
-  method: string
-  url: string
-  headers: IncomingHttpHeaders
-  body: Buffer
-}
-
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 255])
 
-// A real service on 127.0.0.1; it allows the test page's origin, as a service on another origin must.
-let reply: (res: ServerResponse, seen: Seen) => void
-const seen: Seen[] = []
-const server = createServer((req, res) => {
-  res.setHeader('access-control-allow-origin', '*')
-  res.setHeader('access-control-allow-headers', '*')
-  res.setHeader('access-control-allow-methods', '*')
-  const chunks: Buffer[] = []
-  req.on('data', (c: Buffer) => chunks.push(c))
-  req.on('end', () => {
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end()
-    if (req.url === '/picked/photo.png')
-      return void res.writeHead(200, { 'content-type': 'image/png' }).end(PICTURE)
-    const entry = {
-      method: req.method ?? '',
-      url: req.url ?? '',
-      headers: req.headers,
-      body: Buffer.concat(chunks),
-    }
-    seen.push(entry)
-    reply(res, entry)
-  })
+// The picture the user picked is served beside the service, and is no call to it.
+const server = await startTestServer({
+  extra: (req, res) => {
+    if (req.url !== '/picked/photo.png') return false
+    res.writeHead(200, { 'content-type': 'image/png' }).end(PICTURE)
+    return true
+  },
 })
-let origin = ''
+const { origin, seen, setReply } = server
 
-const json = (res: ServerResponse, status: number, body: unknown) =>
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body))
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-})
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(() => server.close())
 beforeEach(() => {
-  seen.length = 0
-  reply = (res) => json(res, 200, { code: 200, msg: 'ok' })
+  server.reset()
   vi.stubEnv('VITE_API_BASE_URL', origin)
 })
 afterEach(() => vi.unstubAllEnvs())
@@ -59,7 +28,7 @@ afterEach(() => vi.unstubAllEnvs())
 /** What one recorded call looked like: method, path, query, JSON body and the token header. */
 function wire(s: Seen | undefined) {
   const url = new URL(s?.url ?? '', origin)
-  const text = s?.body.toString() ?? ''
+  const text = s?.text ?? ''
   return {
     method: s?.method,
     path: url.pathname,
@@ -257,7 +226,7 @@ describe('each operation sends its method, path, query or body and token rule', 
     ['deleteAccount', () => account.deleteAccount(), 'DELETE', '/front/account', {}, undefined, true],
   ])('%s', async (_name, call, method, path, query, body, sendsToken) => {
     setToken(TOKEN)
-    reply = (res) => json(res, 200, { code: 200, msg: 'ok', data: { n: 1 } })
+    setReply((res) => json(res, 200, { code: 200, msg: 'ok', data: { n: 1 } }))
     await expect(call()).resolves.toEqual({ code: 200, msg: 'ok', data: { n: 1 } })
     expect(seen).toHaveLength(1)
     expect(wire(seen[0])).toEqual({ method, path, query, body, token: sendsToken ? TOKEN : undefined })
@@ -317,7 +286,7 @@ describe('uploadImage', () => {
     ['without a token, with an empty header', null, ''],
   ])('uploads the picture as part "file" %s', async (_name, token, header) => {
     if (token !== null) setToken(token)
-    reply = (res) => json(res, 200, answer)
+    setReply((res) => json(res, 200, answer))
     await expect(data.uploadImage({ file: file() })).resolves.toEqual(answer)
     const [s] = seen
     expect(s).toMatchObject({ method: 'POST', url: '/front/common/upload/image' })
@@ -335,21 +304,17 @@ describe('uploadImage', () => {
   })
 
   it('resolves with the parsed body whatever the status', async () => {
-    reply = (res) => json(res, 413, { code: 413, msg: 'Too large' })
+    setReply((res) => json(res, 413, { code: 413, msg: 'Too large' }))
     await expect(data.uploadImage({ file: file() })).resolves.toEqual({ code: 413, msg: 'Too large' })
   })
 
   it('rejects a body that is not JSON', async () => {
-    reply = (res) => res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>')
+    setReply((res) => res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>'))
     await expect(data.uploadImage({ file: file() })).rejects.toBeInstanceOf(SyntaxError)
   })
 
   it('rejects with the classified failure when the service cannot be reached', async () => {
-    const closed = createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise<void>((resolve) => closed.close(() => resolve()))
-    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}`)
+    vi.stubEnv('VITE_API_BASE_URL', await closedOrigin())
     await expect(data.uploadImage({ file: file() })).rejects.toMatchObject({
       kind: 'network',
       message: '后端接口连接异常',

@@ -1,7 +1,6 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { log } from '@/platform'
+import { closedOrigin, json, startTestServer } from '@/test/httpServer'
 import { memory } from '@/test/setup'
 import {
   failureText,
@@ -14,38 +13,8 @@ import {
   type RequestOptions,
 } from './request'
 
-interface Seen {
-  method: string
-  url: string
-  headers: IncomingHttpHeaders
-  body: string
-}
-
-// A real service on 127.0.0.1; it allows the test page's origin, as a service on another origin must.
-let reply: (res: ServerResponse, seen: Seen) => void
-const seen: Seen[] = []
-const server = createServer((req, res) => {
-  res.setHeader('access-control-allow-origin', '*')
-  res.setHeader('access-control-allow-headers', '*')
-  res.setHeader('access-control-allow-methods', '*')
-  const chunks: Buffer[] = []
-  req.on('data', (c: Buffer) => chunks.push(c))
-  req.on('end', () => {
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end()
-    const entry = {
-      method: req.method ?? '',
-      url: req.url ?? '',
-      headers: req.headers,
-      body: Buffer.concat(chunks).toString(),
-    }
-    seen.push(entry)
-    reply(res, entry)
-  })
-})
-let origin = ''
-
-const json = (res: ServerResponse, status: number, body: unknown) =>
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+const server = await startTestServer()
+const { origin, seen, setReply } = server
 
 /** Waits on the real clock (fake timers leave setImmediate alone). */
 async function until(done: () => boolean): Promise<void> {
@@ -53,18 +22,13 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true)
 }
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-})
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(() => server.close())
 beforeEach(() => {
-  seen.length = 0
-  reply = (res) => json(res, 200, { code: 200, msg: 'ok' })
+  server.reset()
   vi.stubEnv('VITE_API_BASE_URL', origin)
 })
 afterEach(() => {
-  server.closeAllConnections()
+  server.dropConnections()
   vi.useRealTimers()
   vi.unstubAllEnvs()
 })
@@ -138,7 +102,7 @@ describe('request address', () => {
     ['put', 'PUT', '/front/q', '{"pageNum":2,"name":"a b"}'],
   ] as const)('%s sends data as %s query or JSON body', async (method, verb, url, body) => {
     await request({ url: '/front/q', method, data: { pageNum: 2, name: 'a b' } })
-    expect(seen[0]).toMatchObject({ method: verb, url, body })
+    expect(seen[0]).toMatchObject({ method: verb, url, text: body })
   })
 
   it('uses GET and 10000 ms when the options say nothing', async () => {
@@ -150,14 +114,14 @@ describe('request address', () => {
 
 describe('request outcome', () => {
   it('resolves with an envelope whose code is a failure: the caller judges the code', async () => {
-    reply = (res) => json(res, 200, { code: 500, msg: 'Server busy' })
+    setReply((res) => json(res, 200, { code: 500, msg: 'Server busy' }))
     await expect(request({ url: '/front/x' })).resolves.toEqual({ code: 500, msg: 'Server busy' })
   })
 
   it.each([401, 404, 500, 201])(
     'rejects status %i with the HTTP error text, dropping the body',
     async (status) => {
-      reply = (res) => json(res, status, { code: 200 })
+      setReply((res) => json(res, status, { code: 200 }))
       const err = await request({ url: '/front/x' }).catch((e: unknown) => e)
       expect(err).toBeInstanceOf(HttpStatusError)
       expect((err as HttpStatusError).message).toBe(`HTTP错误: ${status}`)
@@ -166,13 +130,13 @@ describe('request outcome', () => {
   )
 
   it('rejects an answer of status 200 whose body is not an envelope', async () => {
-    reply = (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>')
+    setReply((res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>'))
     await expect(request({ url: '/front/x' })).rejects.toBeInstanceOf(InvalidBodyError)
   })
 
   it('rejects after 10000 ms when the service never answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    reply = () => {}
+    setReply(() => {})
     let outcome: unknown
     request({ url: '/front/x' }).catch((e: unknown) => (outcome = e))
     await until(() => seen.length === 1)
@@ -188,11 +152,7 @@ describe('request outcome', () => {
   })
 
   it('rejects with the classified failure when nothing listens, logging no token', async () => {
-    const closed = createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise<void>((resolve) => closed.close(() => resolve()))
-    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}`)
+    vi.stubEnv('VITE_API_BASE_URL', await closedOrigin())
     setToken('secret-token')
     const err = await request({ url: '/front/x' }).catch((e: unknown) => e)
     expect(err).toMatchObject({ kind: 'network', message: '后端接口连接异常' })
