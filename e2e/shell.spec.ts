@@ -35,3 +35,21 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 })
+
+test.describe('restart', () => {
+  test('the login gate restarts the app at the login screen, alone on the stack', async ({ page }) => {
+    await page.goto('/')
+    await page.locator('[data-test="open-drawer"]').click()
+    await page.locator('[data-test="menu-about"]').click()
+    await expect(page).toHaveURL(/\/pages\/setting\/about$/)
+    await page.goBack()
+    await page.locator('[data-test="open-drawer"]').click()
+    await page.locator('[data-test="menu-feedback"]').click()
+    await expect(page.locator('.van-dialog')).toContainText('您还未登录')
+    await page.locator('.van-dialog__confirm').click()
+    await expect(page.locator('section.page')).toHaveCount(1)
+    await expect(page.locator('section[data-route="pages/setting/login"]')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/setting\/login$/)
+    await expect(page.locator('.title-bar__back')).toHaveCount(0)
+  })
+})
