@@ -1,10 +1,27 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import type { Plugin } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { appSettings } from './src/appSettings'
+import { appSettings } from './src/appSettings.ts'
+
+/** Drops remote font sources (the icon font's fall-back address): the app must work offline. */
+const dropRemoteFonts: Plugin = {
+  postcssPlugin: 'drop-remote-fonts',
+  AtRule: {
+    'font-face'(rule) {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value
+          .split(/,(?![^(]*\))/)
+          .filter((part) => !/url\(\s*['"]?(https?:)?\/\//.test(part))
+          .join(',')
+      })
+    },
+  },
+}
 
 export default defineConfig({
+  css: { postcss: { plugins: [dropRemoteFonts] } },
   plugins: [
     vue(),
     VitePWA({
