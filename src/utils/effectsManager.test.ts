@@ -89,6 +89,8 @@ describe('value encodings', () => {
   it.each([
     [1.4142, [0x86, 0x05, 0, 0]],
     [0.0005, [0x01, 0x00, 0, 0]],
+    [0.5005, [0xf5, 0x01, 0, 0]],
+    ['2.0035', [0xd4, 0x07, 0, 0]],
     ['0.7', [0xbc, 0x02, 0, 0]],
   ])('Q %s', (q, data) => {
     expect(qBytes(q)).toEqual(data)

@@ -34,9 +34,18 @@ function code16(value: number): number {
   return Math.round(value) & 0xffff
 }
 
-export const gainCode = (gainDb: unknown) => code16(numberOf(gainDb) * 10)
+/**
+ * `value` times 10^digits, worked on its decimal text: 0.5005 * 1000 in floating point is
+ * 500.49999999999994 and would round down, while the half must round up.
+ */
+function scaled(value: number, digits: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e')
+  return Number(`${mantissa}e${Number(exponent) + digits}`)
+}
+
+export const gainCode = (gainDb: unknown) => code16(scaled(numberOf(gainDb), 1))
 export const freqCode = (freqHz: unknown) => code16(numberOf(freqHz))
-export const qCode = (q: unknown) => code16(numberOf(q) * 1000)
+export const qCode = (q: unknown) => code16(scaled(numberOf(q), 3))
 
 function writeFrame(register: number, low: number, high = 0): Frame {
   return [FRAME_START, register, 0, 0, 0, CMD_WRITE, 0, low & 0xff, low >> 8, high & 0xff, high >> 8]
