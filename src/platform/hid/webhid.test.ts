@@ -70,12 +70,16 @@ describe('WebHID plugin', () => {
     expect(dsp.reports).toEqual([{ id: 0, data: expected }])
   })
 
-  it('sends the bare 11 bytes when the device declares no size for report 0', async () => {
-    const dsp = fakeDevice(5, 6, [output(64, 3)])
+  it.each([
+    ['declares no output report', [], 0, 11],
+    ['numbers its reports', [output(64, 3)], 3, 64],
+    ['has report 0 among numbered ones', [output(16, 3), output(32)], 0, 32],
+  ])('sends frames on a device that %s as the report it declares', async (_, collections, id, bytes) => {
+    const dsp = fakeDevice(5, 6, collections)
     const plugin = createWebHidPlugin(fakeHid([dsp]))
     await openOf(plugin, 5, 6)
-    await sendOf(plugin, [75, 0, 0, 0, 0, 83, 0, 0, 0, 0, 0])
-    expect(dsp.reports[0]?.data).toHaveLength(11)
+    expect(await sendOf(plugin, [75, 0, 0, 0, 0, 83, 0, 0, 0, 0, 0])).toEqual({ return: 0, msg: 'success' })
+    expect(dsp.reports.map((r) => [r.id, r.data.length])).toEqual([[id, bytes]])
   })
 
   it('reports a device that is not granted, a failed write, and an unplugged device', async () => {

@@ -8,24 +8,38 @@ const MIN_REPORT_LENGTH = 11
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const idsOf = (d: WebHidDevice) => `${d.vendorId}:${d.productId}`
 
-function reportBytes(collections: readonly WebHidCollection[] = []): number {
-  let most = 0
+/** The output reports a device declares: report id → length in bytes. */
+function outputReportSizes(collections: readonly WebHidCollection[] = [], sizes = new Map<number, number>()) {
   for (const c of collections) {
     for (const report of c.outputReports ?? []) {
-      if ((report.reportId ?? 0) !== FRAME_REPORT_ID) continue
+      const id = report.reportId ?? 0
       const bits = (report.items ?? []).reduce((n, i) => n + (i.reportSize ?? 0) * (i.reportCount ?? 0), 0)
-      most = Math.max(most, Math.ceil(bits / 8))
+      sizes.set(id, Math.max(sizes.get(id) ?? 0, Math.ceil(bits / 8)))
     }
-    most = Math.max(most, reportBytes(c.children))
+    outputReportSizes(c.children, sizes)
   }
-  return most
+  return sizes
 }
 
-/** A frame as output report 0, padded with zeros to the length the device declares. */
-export function outputReport(device: WebHidDevice, frame: readonly number[]): Uint8Array<ArrayBuffer> {
-  const data = new Uint8Array(Math.max(MIN_REPORT_LENGTH, frame.length, reportBytes(device.collections)))
+/**
+ * The report that carries frames: report 0 on a device without report ids, otherwise the first output
+ * report the device declares (a browser refuses report 0 on a device that numbers its reports).
+ */
+function frameReport(device: WebHidDevice): { id: number; bytes: number } {
+  const sizes = outputReportSizes(device.collections)
+  const id = sizes.has(FRAME_REPORT_ID) ? FRAME_REPORT_ID : (sizes.keys().next().value ?? FRAME_REPORT_ID)
+  return { id, bytes: sizes.get(id) ?? 0 }
+}
+
+/** A frame as the device's output report, padded with zeros to the length the device declares. */
+export function outputReport(
+  device: WebHidDevice,
+  frame: readonly number[],
+): { id: number; data: Uint8Array<ArrayBuffer> } {
+  const report = frameReport(device)
+  const data = new Uint8Array(Math.max(MIN_REPORT_LENGTH, frame.length, report.bytes))
   frame.forEach((b, i) => (data[i] = b & 0xff))
-  return data
+  return { id: report.id, data }
 }
 
 /** The HID plugin over the browser's WebHID: devices the user has granted, frames as output reports. */
@@ -41,7 +55,7 @@ export function createWebHidPlugin(hid: WebHid): HidPlugin {
   async function openDevice(vid: number, pid: number): Promise<void> {
     const candidates = (await hid.getDevices()).filter((d) => d.vendorId === vid && d.productId === pid)
     // A device may show up once per interface: take the one that declares output reports.
-    const device = candidates.find((d) => reportBytes(d.collections) > 0) ?? candidates[0]
+    const device = candidates.find((d) => outputReportSizes(d.collections).size > 0) ?? candidates[0]
     if (!device) throw new Error(`device ${vid}:${pid} is not attached or not granted`)
     if (current && current !== device && current.opened) await current.close()
     if (!device.opened) await device.open()
@@ -75,7 +89,8 @@ export function createWebHidPlugin(hid: WebHid): HidPlugin {
       const device = current
       if (!device?.opened) return fail('device not open')
       if (!Array.isArray(frame)) return fail('frame is not a list')
-      device.sendReport(FRAME_REPORT_ID, outputReport(device, frame)).then(
+      const report = outputReport(device, frame)
+      device.sendReport(report.id, report.data).then(
         () => callback({ return: 0, msg: 'success' }),
         (e: unknown) => fail(messageOf(e)),
       )
