@@ -1,4 +1,5 @@
 import { benchApply } from './apply'
+import { benchBundle } from './bundle'
 
 const APPLY_BUDGET = 1.05
 
@@ -19,6 +20,11 @@ async function main() {
         ` ratio ${r.ratio.toFixed(3)}, ${ok ? 'within' : 'OVER'} the 5 % budget`,
     )
   }
+  const size = await benchBundle()
+  console.log(
+    `first screen JS + CSS, gzip: ${size.appKb.toFixed(1)} kB; an empty Vue app: ${size.emptyKb.toFixed(1)} kB;` +
+      ` ratio ${size.ratio.toFixed(2)}`,
+  )
   if (failed) process.exitCode = 1
 }
 
