@@ -23,7 +23,7 @@ function outputReportSizes(collections: readonly WebHidCollection[] = [], sizes 
 
 /**
  * The report that carries frames: report 0 on a device without report ids, otherwise the first output
- * report the device declares (a browser refuses report 0 on a device that numbers its reports).
+ * report the device declares: a device that numbers its reports has no report 0.
  */
 function frameReport(device: WebHidDevice): { id: number; bytes: number } {
   const sizes = outputReportSizes(device.collections)
