@@ -33,16 +33,19 @@ export async function freshStart(page: Page, language?: number) {
 }
 
 /** Switches the language through the home screen's drawer, as a user does. */
-export async function switchLanguage(page: Page, code: 1 | 2 | 3) {
+export async function switchLanguage(page: Page, code: 1 | 2 | 3, shot?: string) {
   const home = screen(page, 'pages/index/index')
   await home.locator('[data-test="open-drawer"]').click()
   await page.locator('[data-test="menu-language"]').click()
   await page.locator(`[data-test="language-${code}"]`).click()
+  if (shot) await snap(page, shot)
   await page.locator('[data-test="dialog-confirm"]').click()
   await expect(page.locator('[data-test="dialog-1"]')).toBeHidden()
 }
 
 export async function snap(page: Page, name: string) {
+  // Popups slide and fade: picture them once they have settled.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))))
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 

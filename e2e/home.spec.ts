@@ -22,7 +22,7 @@ test.describe('home and device detail', () => {
     await snap(page, 'detail-zh')
 
     await page.goBack()
-    await switchLanguage(page, 2)
+    await switchLanguage(page, 2, 'language-dialog-en')
     await expect(home.locator('[data-test="title"]')).toHaveText('TARNOVA')
     await expect(card).toContainText('Connected')
     await home.locator('[data-test="open-drawer"]').click()
