@@ -13,9 +13,11 @@ test.describe('app shell', () => {
     await page.goto('/pages/setting/protocol?type=2')
     const protocol = page.locator('section[data-route="pages/setting/protocol"]')
     await expect(protocol.locator('.title-bar__text')).toHaveText('协议')
+    await expect(page).toHaveTitle('协议')
     await page.goBack()
     await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
     await expect(protocol).toHaveCount(0)
+    await expect(page).toHaveTitle('TARNOVA')
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 

@@ -1,3 +1,4 @@
+import { watchEffect } from 'vue'
 import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import { browserConsole } from './logger'
@@ -35,6 +36,11 @@ export function createBrowserPlatform(routes: readonly RouteInfo[], win: Window 
 /** Connects the navigator to the address bar and the app's visibility. */
 export function attachBrowser(p: Platform, win: Window = window): void {
   syncHistory(p.nav, win)
+  // The browser tab shows the top screen's title.
+  watchEffect(() => {
+    const title = p.nav.top()?.title.value
+    if (title) win.document.title = title
+  })
   p.nav.onChange((c) => c.kind === 'quit' && p.quit())
   win.document.addEventListener('visibilitychange', () =>
     p.nav.setAppVisible(win.document.visibilityState === 'visible'),

@@ -57,7 +57,6 @@ export function setNavigationBarTitle(title: string): void {
   const top = platform().nav.top()
   if (!top) throw new Error('no screen is open')
   top.title.value = title
-  if (typeof document !== 'undefined' && top.info.ownTitleBar === false) document.title = title
 }
 
 /** Ends the pull-down refresh indicator of the top screen. */
