@@ -49,10 +49,21 @@ async function gzipOf(config: InlineConfig, screens: readonly string[]): Promise
 async function emptyVueGzip(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnova-empty-vue-'))
   try {
-    writeFileSync(join(dir, 'index.html'), '<div id="app"></div><script type="module" src="/main.js"></script>')
-    writeFileSync(join(dir, 'main.js'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('div') }).mount('#app')\n")
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<div id="app"></div><script type="module" src="/main.js"></script>',
+    )
+    writeFileSync(
+      join(dir, 'main.js'),
+      "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('div') }).mount('#app')\n",
+    )
     return await gzipOf(
-      { root: dir, configFile: false, plugins: [vue()], resolve: { alias: { vue: join(root, 'node_modules/vue') } } },
+      {
+        root: dir,
+        configFile: false,
+        plugins: [vue()],
+        resolve: { alias: { vue: join(root, 'node_modules/vue') } },
+      },
       [],
     )
   } finally {

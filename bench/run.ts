@@ -1,5 +1,6 @@
 import { benchApply } from './apply'
 import { benchBundle } from './bundle'
+import { benchService } from './service'
 
 const APPLY_BUDGET = 1.05
 
@@ -25,6 +26,12 @@ async function main() {
     `first screen JS + CSS, gzip: ${size.appKb.toFixed(1)} kB; an empty Vue app: ${size.emptyKb.toFixed(1)} kB;` +
       ` ratio ${size.ratio.toFixed(2)}`,
   )
+  console.log(`service list operations against a bare Fastify route with the same body:`)
+  for (const r of await benchService()) {
+    console.log(
+      `  ${r.path}: ${r.service.toFixed(0)} req/s vs ${r.bare.toFixed(0)} req/s, ratio ${r.ratio.toFixed(2)}`,
+    )
+  }
   if (failed) process.exitCode = 1
 }
 
