@@ -60,6 +60,13 @@ export function record<P extends Record<string, object>>(properties: P) {
   return { type: 'object', required: Object.keys(properties), properties } as const
 }
 
+/**
+ * A whole number from `minimum` to `maximum`. Coercion turns texts such as "1e400" or "Infinity" into
+ * Infinity, which the validator's range keywords let through; the nested type check refuses it.
+ */
+export const wholeNumber = (minimum: number, maximum: number) =>
+  ({ type: 'integer', minimum, maximum, allOf: [{ type: 'integer' }] }) as const
+
 export const s = {
   text,
   int: { type: 'integer' },

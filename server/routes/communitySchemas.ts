@@ -1,5 +1,5 @@
 import { formatTime } from '../context'
-import { record, s } from '../envelope'
+import { record, s, wholeNumber } from '../envelope'
 import type { CommunityRow } from '../repositories/community'
 import type { HistoryRow } from '../repositories/history'
 
@@ -65,11 +65,11 @@ export function historyOf(row: HistoryRow) {
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  properties: { id: wholeNumber(1, Number.MAX_SAFE_INTEGER) },
 } as const
 
 export const pageQuery = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
+  pageNum: { ...wholeNumber(1, 1_000_000), default: 1 },
+  pageSize: { ...wholeNumber(1, 1000), default: 10 },
   name: { type: 'string', maxLength: 100, default: '' },
 } as const

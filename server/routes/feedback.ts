@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { formatTime, pageOf, withUser, type Deps } from '../context'
-import { Code, envelopeSchema, fail, ok, record, s } from '../envelope'
+import { Code, envelopeSchema, fail, ok, record, s, wholeNumber } from '../envelope'
 import { storedNameOf, uploadAddress } from '../images'
 import type { FeedbackRow } from '../repositories/feedback'
 
@@ -45,8 +45,8 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            page: { ...wholeNumber(1, 1_000_000), default: 1 },
+            size: { ...wholeNumber(1, 100), default: 10 },
           },
         },
         response: { 200: envelopeSchema({ data: { type: 'array', items: feedbackSchema } }) },

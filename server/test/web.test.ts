@@ -51,6 +51,7 @@ describe('serving the app', () => {
 })
 
 describe('malformed input', () => {
+  let token = ''
   const json = { 'content-type': 'application/json' }
   it.each([
     ['broken JSON', { payload: '{"phone": ', headers: json }, 400, /not valid JSON/],
@@ -82,6 +83,21 @@ describe('malformed input', () => {
     expect(res.body.code).toBe(code)
     expect(res.body.msg).toMatch(text)
     expect(JSON.stringify(res.body)).not.toMatch(/\.ts:\d+|node_modules|stack/)
+  })
+
+  // Query and path numbers arrive as text; "1e400" and "Infinity" become Infinity on the way in.
+  it.each([
+    ['GET', '/front/sound/community/list?pageNum=1e400', undefined],
+    ['GET', '/front/sound/community/my-list?pageNum=-Infinity', undefined],
+    ['GET', '/front/sound-history/list?pageSize=Infinity', undefined],
+    ['GET', '/front/feedback/list?size=1e999', undefined],
+    ['POST', '/front/sound/community/like/Infinity', undefined],
+    ['DELETE', '/front/sound-history/1e400', undefined],
+    ['POST', '/front/sound/community/setting', { soundId: 'Infinity' }],
+  ] as const)('%s %s refuses a number out of range', async (method, url, body) => {
+    token ||= await svc.register('13300000002')
+    const res = await svc.call(method, url, { token, body })
+    expect(res.body).toMatchObject({ code: 400, msg: expect.stringMatching(/^Invalid \w+: must be integer$/) })
   })
 
   it('accepts a body-less POST sent with a JSON content type', async () => {
