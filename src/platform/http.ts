@@ -23,6 +23,15 @@ function parseBody(text: string): unknown {
   }
 }
 
+// Edge whitespace is trimmed by fetch; what is left must be bytes without NUL, CR or LF.
+const isHeaderValue = (v: string) => !/[\0\r\n]|[^\0-\xff]/.test(v.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, ''))
+
+/** Refuses a header value that fetch would refuse: fetch quotes such a value, a token, in its error text. */
+function checkHeaders(header: Record<string, string> | undefined): void {
+  for (const [name, value] of Object.entries(header ?? {}))
+    if (!isHeaderValue(value)) throw new Error(`invalid value of header ${name}`)
+}
+
 function failure(err: unknown, timedOut: boolean): HttpFailure {
   if (timedOut) return { errMsg: 'request:fail timeout', kind: 'timeout' }
   const reason = err instanceof Error ? err.message : String(err)
@@ -65,6 +74,7 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
           header['Content-Type'] = 'application/json'
       }
       return timed(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+        checkHeaders(header)
         const res = await fetchFn(url, { method: req.method, headers: header, body, signal })
         const text = await res.text()
         return { statusCode: res.status, data: parseBody(text), header: headersOf(res) }
@@ -72,6 +82,7 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
     },
     upload(req: UploadRequest): Promise<UploadResponse> {
       return timed(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+        checkHeaders(req.header)
         const picked = await fetchFn(req.filePath, { signal })
         if (!picked.ok) throw new Error(`cannot read ${req.filePath}: ${picked.status}`)
         const file = await picked.blob()

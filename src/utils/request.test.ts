@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { log } from '@/platform'
+import { createFetchHttp } from '@/platform/http'
+import { uploadImage } from '@/api/upload'
 import { closedOrigin, json, startTestServer } from '@/test/httpServer'
 import { memory } from '@/test/setup'
 import {
@@ -162,6 +164,33 @@ describe('request outcome', () => {
         .lines.map((l) => l.line)
         .join('\n'),
     ).not.toContain('secret-token')
+  })
+
+  // Like the fetch of Node and of some browsers, it quotes a header value it refuses in its error.
+  const quotingFetch: typeof fetch = (input, init) => {
+    for (const value of Object.values((init?.headers ?? {}) as Record<string, string>))
+      if (/[\0\r\n]/.test(value.trim()))
+        return Promise.reject(new TypeError(`Headers.append: "${value}" is an invalid header value.`))
+    return fetch(input, init)
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['request', () => request({ url: '/front/x' })],
+    ['the upload', () => uploadImage({ file: 'data:image/png;base64,iVBORw0KGgo=' })],
+  ])('%s rejects a token fetch cannot send without its text reaching the log', async (_name, call) => {
+    const client = createFetchHttp(quotingFetch)
+    memory().http.handler = client.request
+    vi.spyOn(memory().http, 'upload').mockImplementation(client.upload)
+    setToken('secret\0token')
+    const err = await call().catch((e: unknown) => e)
+    log('request failed', err)
+    expect(
+      memory()
+        .lines.map((l) => l.line)
+        .join('\n'),
+    ).not.toContain('secret')
+    expect(err).toMatchObject({ kind: 'network', errMsg: expect.stringContaining('Authorization') })
+    expect(seen).toEqual([])
   })
 
   it('rejects, and does not throw, when the client fails to start the call', async () => {
