@@ -15,6 +15,8 @@ const uploadReply = {
   },
 } as const
 
+const malformed = 'The upload is not a well-formed multipart body'
+
 /** Reads the first part named "file"; every other part is drained and ignored. */
 async function readFilePart(parts: AsyncIterableIterator<import('@fastify/multipart').Multipart>) {
   let file: Buffer | undefined
@@ -34,9 +36,14 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
     withUser(deps, async (request, userId): Promise<Envelope & { url?: string }> => {
       if (!request.isMultipart())
         return fail(Code.unsupported, 'Expected a multipart upload with a part named "file"')
-      const file = await readFilePart(
-        request.parts({ limits: { fileSize: uploadPolicy.maxBytes, files: 2 } }),
-      )
+      let file: Buffer | undefined
+      try {
+        file = await readFilePart(request.parts({ limits: { fileSize: uploadPolicy.maxBytes, files: 2 } }))
+      } catch (err) {
+        // A broken body fails in the multipart parser with a plain error; the plugin's refusals carry a code.
+        if (err instanceof Error && !('code' in err)) return fail(Code.invalid, malformed)
+        throw err
+      }
       if (!file || file.length === 0)
         return fail(Code.invalid, 'No picture was sent in the part named "file"')
       const kind = detectImage(file)

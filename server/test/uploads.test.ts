@@ -99,6 +99,28 @@ describe('picture upload', () => {
       () => svc.call('POST', '/front/common/upload/image', { token, body: { file: 'x' } }),
       415,
     ],
+    [
+      'a body cut off inside the picture',
+      () => {
+        const { payload, headers } = multipart('file', 'a.png', png)
+        return svc.call('POST', '/front/common/upload/image', {
+          token,
+          payload: payload.subarray(0, -30),
+          headers,
+        })
+      },
+      400,
+    ],
+    [
+      'a body without its boundary',
+      () =>
+        svc.call('POST', '/front/common/upload/image', {
+          token,
+          payload: 'not multipart',
+          headers: { 'content-type': 'multipart/form-data' },
+        }),
+      400,
+    ],
   ])('refuses %s', async (_name, send, code) => {
     const res = await send()
     expect(res.status).toBe(200)

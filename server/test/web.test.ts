@@ -97,7 +97,10 @@ describe('malformed input', () => {
   ] as const)('%s %s refuses a number out of range', async (method, url, body) => {
     token ||= await svc.register('13300000002')
     const res = await svc.call(method, url, { token, body })
-    expect(res.body).toMatchObject({ code: 400, msg: expect.stringMatching(/^Invalid \w+: must be integer$/) })
+    expect(res.body).toMatchObject({
+      code: 400,
+      msg: expect.stringMatching(/^Invalid \w+: must be integer$/),
+    })
   })
 
   it('accepts a body-less POST sent with a JSON content type', async () => {
