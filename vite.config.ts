@@ -68,7 +68,10 @@ export default defineConfig({
       'vant/es/image-preview/style',
     ],
   },
-  server: { host: '127.0.0.1', proxy: { '/front': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/front': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' },
+  },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022' },
 })

@@ -61,7 +61,9 @@ test.describe('home and device detail', () => {
     )
     const home = screen(page, 'pages/index/index')
     await home.locator('[data-test="reload"]').click()
-    await expect(home.locator('[data-test="empty-state"]')).toHaveText('Device not connected, please insert device')
+    await expect(home.locator('[data-test="empty-state"]')).toHaveText(
+      'Device not connected, please insert device',
+    )
     await expect(home.locator('[data-test="empty-state"] img')).toHaveAttribute('src', '/static/kong.png')
     await snap(page, 'home-empty-en')
   })

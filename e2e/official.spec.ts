@@ -93,8 +93,9 @@ test.describe('official presets', () => {
     const before = await simState(page)
     await page.evaluate(
       (n) =>
-        ((window as unknown as { simulatedDevice: { faults: { refuseAtFrame: number } } }).simulatedDevice.faults.refuseAtFrame =
-          n),
+        ((
+          window as unknown as { simulatedDevice: { faults: { refuseAtFrame: number } } }
+        ).simulatedDevice.faults.refuseAtFrame = n),
       before.frames.length + 3,
     )
     await presets.locator(`[data-test="preset-${second.id}"]`).click()
@@ -103,7 +104,9 @@ test.describe('official presets', () => {
     const after = await simState(page)
     expect(after.frames.slice(before.frames.length).some((f) => f[5] === 0x53)).toBe(false)
     expect(after.flash).toEqual(before.flash)
-    expect(await page.evaluate(() => localStorage.getItem('tarnova:currentSoundName'))).toBe('{"v":"经典听感"}')
+    expect(await page.evaluate(() => localStorage.getItem('tarnova:currentSoundName'))).toBe(
+      '{"v":"经典听感"}',
+    )
     await page.goBack()
     await expect(screen(page, 'pages/index/detail').locator('[data-test="current-effect"]')).toHaveText(
       'Current Effect: Classic',

@@ -8,7 +8,9 @@ test('the installed app opens without a network', async ({ page, context }) => {
   await page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready
     if (!navigator.serviceWorker.controller)
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      )
     return reg.active?.state
   })
   await context.setOffline(true)

@@ -25,9 +25,13 @@ test.describe('app shell', () => {
     await page.goto('/')
     await page.evaluate(() => localStorage.setItem('tarnova:language', JSON.stringify({ v: 2 })))
     await page.goto('/pages/setting/about')
-    await expect(page.locator('section[data-route="pages/setting/about"] .title-bar__text')).toHaveText('About App')
+    await expect(page.locator('section[data-route="pages/setting/about"] .title-bar__text')).toHaveText(
+      'About App',
+    )
     await page.goto('/pages/setting/feedback')
-    await expect(page.locator('section[data-route="pages/setting/feedback"] .title-bar__text')).toHaveText('反馈')
+    await expect(page.locator('section[data-route="pages/setting/feedback"] .title-bar__text')).toHaveText(
+      '反馈',
+    )
   })
 
   test('the in-app back arrow closes one screen', async ({ page }) => {

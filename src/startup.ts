@@ -16,7 +16,12 @@ export function installLocalisation(app: App): void {
 }
 
 /** The screens to open at start: the entry route, and the address's route on top when it names another. */
-export function initialUrls(entryRoute: string, pathname: string, search: string, known: (r: string) => boolean) {
+export function initialUrls(
+  entryRoute: string,
+  pathname: string,
+  search: string,
+  known: (r: string) => boolean,
+) {
   const route = pathname.replace(/^\/+/, '').replace(/\/+$/, '')
   const entry = '/' + entryRoute
   if (!route || route === entryRoute || !known(route)) return [entry]

@@ -1,4 +1,11 @@
-import type { HttpClient, HttpFailure, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './types'
+import type {
+  HttpClient,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+  UploadResponse,
+} from './types'
 
 const DEFAULT_TIMEOUT = 60000
 

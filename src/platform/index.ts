@@ -5,13 +5,7 @@
 import { platform } from './current'
 import type { EventBus } from './events'
 import { createLogger } from './logger'
-import type {
-  HttpClient,
-  KeyValueStorage,
-  Media,
-  SystemInfo,
-  UiFeedback,
-} from './types'
+import type { HttpClient, KeyValueStorage, Media, SystemInfo, UiFeedback } from './types'
 
 export { installPlatform, platform, type Platform } from './current'
 export * from './types'

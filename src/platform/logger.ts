@@ -1,6 +1,7 @@
 import type { Console, LogLevel } from './types'
 
-const SECRET_KEYS = /^(token|password|pwd|oldpassword|newpassword|confirmpassword|authorization|smscode|verifycode)$/i
+const SECRET_KEYS =
+  /^(token|password|pwd|oldpassword|newpassword|confirmpassword|authorization|smscode|verifycode)$/i
 
 /** Copies a value for logging with secrets blanked; a text `code` field is a verification code. */
 export function redact(value: unknown, depth = 0): unknown {

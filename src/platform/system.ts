@@ -23,7 +23,7 @@ const BRANDS: [RegExp, string][] = [
 /** Phone brand and model as far as the user agent tells. */
 export function deviceOf(ua: string): { brand: string; model: string } {
   const android = /Android [\d.]+; ([^;)]+?)(?: Build\/[^;)]*)?[;)]/.exec(ua)
-  const model = android?.[1]?.trim() ?? (/iPhone|iPad/.exec(ua)?.[0] ?? '')
+  const model = android?.[1]?.trim() ?? /iPhone|iPad/.exec(ua)?.[0] ?? ''
   // Xiaomi phones often name only their model code, such as "M2012K11AC" or "2201123C".
   const brand =
     BRANDS.find(([re]) => re.test(ua))?.[1] ?? (/^(M\d{4}|2\d{3})[A-Z0-9]{3,6}$/.test(model) ? 'xiaomi' : '')

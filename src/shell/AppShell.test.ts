@@ -10,7 +10,10 @@ async function start(...urls: string[]) {
   const [first, ...rest] = urls
   nav.restart(first!)
   for (const u of rest) nav.push(u)
-  const wrapper = mount({ render: () => h(AppShell) }, { attachTo: document.body, global: { plugins: [{ install: installLocalisation }] } })
+  const wrapper = mount(
+    { render: () => h(AppShell) },
+    { attachTo: document.body, global: { plugins: [{ install: installLocalisation }] } },
+  )
   await settle()
   return wrapper
 }

@@ -93,7 +93,9 @@ describe('home probe', () => {
 
   it('finds nothing while the product list has not arrived, and the reload finds it', async () => {
     let listed = false
-    service({ 'GET /front/product/list': () => (listed ? { code: 200, rows: [PRODUCT] } : { code: 500, msg: 'x' }) })
+    service({
+      'GET /front/product/list': () => (listed ? { code: 200, rows: [PRODUCT] } : { code: 500, msg: 'x' }),
+    })
     plugin(() => listOf({ vid: 12722, pid: 27395 }))
     const w = await openHome()
     expect(w.find('[data-test="empty-state"]').exists()).toBe(true)
@@ -120,7 +122,10 @@ describe('home drawer', () => {
     ;(drawer.querySelector('[data-test="menu-feedback"]') as HTMLElement).click()
     await settle()
     const dialog = memory().ui.confirms[0]!
-    expect(dialog.options).toMatchObject({ title: 'Info', content: 'You are not logged in, please log in first' })
+    expect(dialog.options).toMatchObject({
+      title: 'Info',
+      content: 'You are not logged in, please log in first',
+    })
     dialog.answer(true)
     await settle()
     expect(platform().nav.stack.map((e) => e.route)).toEqual(['pages/setting/login'])
@@ -182,7 +187,9 @@ describe('home dialogs', () => {
     storage.set('currentSoundName', 'x')
     storage.set('language', 2)
     const { seen } = await openDialog('logout')
-    expect(document.querySelector('[data-test="dialog-3"]')?.textContent).toContain('Are you sure you want to logout?')
+    expect(document.querySelector('[data-test="dialog-3"]')?.textContent).toContain(
+      'Are you sure you want to logout?',
+    )
     await click('dialog-confirm')
     expect(seen.some((r) => r.url.endsWith('/front/logout') && r.header?.Authorization === 'tok')).toBe(true)
     expect(storage.keys()).toEqual(['savedPresets'])

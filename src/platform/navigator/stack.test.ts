@@ -17,7 +17,8 @@ function harness() {
     if (c.kind === 'quit') log.push('quit')
   })
   const mount = (e: PageEntry) => {
-    for (const ev of EVENTS) e.on(ev, (arg) => log.push(`${e.route.split('/').pop()}:${ev}${arg ? JSON.stringify(arg) : ''}`))
+    for (const ev of EVENTS)
+      e.on(ev, (arg) => log.push(`${e.route.split('/').pop()}:${ev}${arg ? JSON.stringify(arg) : ''}`))
     nav.mounted(e, (fn) => ticks.push(fn))
     ticks.splice(0).forEach((fn) => fn())
   }

@@ -36,7 +36,11 @@ export type StackChange =
 
 let nextId = 1
 
-function createEntry(info: RouteInfo, query: Record<string, string>, onError: (e: unknown) => void): PageEntry {
+function createEntry(
+  info: RouteInfo,
+  query: Record<string, string>,
+  onError: (e: unknown) => void,
+): PageEntry {
   const handlers = new Map<PageEvent, Set<PageHandler>>()
   return {
     id: nextId++,

@@ -20,7 +20,9 @@ describe('product table', () => {
   })
 
   it('keeps the id unchanged and skips non-records', () => {
-    expect(buildProductTable([{ vid: '0x1A', pid: '5', id: '7' }, null, 3])).toEqual([{ vid: 26, pid: 5, id: '7' }])
+    expect(buildProductTable([{ vid: '0x1A', pid: '5', id: '7' }, null, 3])).toEqual([
+      { vid: 26, pid: 5, id: '7' },
+    ])
     expect(buildProductTable(undefined)).toEqual([])
   })
 })
@@ -35,7 +37,14 @@ describe('match', () => {
 
   it.each([
     ['hexadecimal text ids', [{ vid: 26, pid: 5 }], 'hex'],
-    ['only the second device matches', [{ vid: 1, pid: 1 }, { vid: 100, pid: 200 }], 'plain'],
+    [
+      'only the second device matches',
+      [
+        { vid: 1, pid: 1 },
+        { vid: 100, pid: 200 },
+      ],
+      'plain',
+    ],
     ['a zero id never matches', [{ vid: 0, pid: 5 }], null],
     ['an empty id never matches', [{ vid: 26, pid: 0 }], null],
     ['text ids from a device never match', [{ vid: '100', pid: '200' }], null],

@@ -47,9 +47,11 @@ export function devicesOfAnswer(answer: unknown): ListedDevice[] | null {
   if (answer === null || typeof answer !== 'object') return null
   const a = answer as { return?: unknown; msg?: unknown; data?: unknown }
   const ret = a.return
-  const okReturn = (typeof ret === 'number' || typeof ret === 'string') && String(ret).trim() !== '' && Number(ret) === 0
+  const okReturn =
+    (typeof ret === 'number' || typeof ret === 'string') && String(ret).trim() !== '' && Number(ret) === 0
   if (!okReturn || a.msg !== 'success') return null
-  if (Array.isArray(a.data)) return a.data.filter((d): d is ListedDevice => d !== null && typeof d === 'object')
+  if (Array.isArray(a.data))
+    return a.data.filter((d): d is ListedDevice => d !== null && typeof d === 'object')
   if (a.data !== null && typeof a.data === 'object') return [a.data as ListedDevice]
   return []
 }

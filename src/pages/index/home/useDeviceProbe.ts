@@ -5,7 +5,13 @@ import { isOk } from '@/common/envelope'
 import { getProductDetail, getProductList } from '@/api/getData'
 import type { ProductRecord } from '@/api/types'
 import { HID_MODULE, type HidPlugin } from '@/platform/hid/types'
-import { buildProductTable, devicesOfAnswer, matchDevice, type ListedDevice, type ProductEntry } from './productTable'
+import {
+  buildProductTable,
+  devicesOfAnswer,
+  matchDevice,
+  type ListedDevice,
+  type ProductEntry,
+} from './productTable'
 
 type ProbePlugin = Pick<HidPlugin, 'getHidDeviceList' | 'requestDeviceAccess' | 'needsDeviceAccess'>
 
