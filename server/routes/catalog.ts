@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { versionPattern } from '../config'
 import type { Deps } from '../context'
+import { createReadCache } from '../db/readCache'
 import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
 
 const productSchema = record({ id: s.int, name: s.text, vid: s.int, pid: s.int, image: s.text })
@@ -34,7 +35,9 @@ export function compareVersions(a: string, b: string): number {
 
 /** Products, official and game presets, and the update check: public, no login needed. */
 export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
-  const { products, presets } = deps.repos
+  const { products, presets, db } = deps.repos
+  // The preset lists are the same for every caller until the database changes.
+  const cached = createReadCache(db)
 
   app.get(
     '/front/product/list',
@@ -59,8 +62,12 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/sound/official/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: officialSchema } }) } } },
     () =>
-      ok(
-        presets.official().map((p) => ({ id: p.id, name: p.name, soundData: p.sound_data, image: p.image })),
+      cached('official', () =>
+        ok(
+          presets
+            .official()
+            .map((p) => ({ id: p.id, name: p.name, soundData: p.sound_data, image: p.image })),
+        ),
       ),
   )
 
@@ -68,16 +75,18 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/sound/game/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: gameSchema } }) } } },
     () =>
-      ok(
-        presets.games().map((p) => ({
-          id: p.id,
-          name: p.name,
-          en: p.en,
-          ja: p.ja,
-          effectType: p.effect_type,
-          gameLogo: p.image,
-          soundData: p.sound_data,
-        })),
+      cached('games', () =>
+        ok(
+          presets.games().map((p) => ({
+            id: p.id,
+            name: p.name,
+            en: p.en,
+            ja: p.ja,
+            effectType: p.effect_type,
+            gameLogo: p.image,
+            soundData: p.sound_data,
+          })),
+        ),
       ),
   )
 

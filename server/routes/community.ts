@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalUser, pageOf, withUser, type Deps } from '../context'
+import { createReadCache } from '../db/readCache'
 import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
 import type { ReviewStatus, SortColumn } from '../repositories/community'
 import { parseSoundData } from '../soundData'
@@ -18,6 +19,8 @@ const notFound = () => fail(Code.notFound, 'Effect not found')
 export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   const { community, history, db } = deps.repos
   const listReply = { 200: envelopeSchema({ rows: soundSchema }) }
+  // Pages of the featured list, per viewer (the `liked` flags), until the database changes.
+  const cachedPage = createReadCache(db)
 
   app.get<{ Querystring: PageQuery & { orderByColumn: SortColumn } }>(
     '/front/sound/community/list',
@@ -40,8 +43,11 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     (request) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
       const viewer = optionalUser(deps, request)
-      const { rows, total } = community.listApproved(name, orderByColumn, pageOf(pageNum, pageSize), viewer)
-      return okRows(rows.map(soundOf), total)
+      return cachedPage(`${viewer}|${orderByColumn}|${pageNum}|${pageSize}|${name}`, () => {
+        const page = pageOf(pageNum, pageSize)
+        const { rows, total } = community.listApproved(name, orderByColumn, page, viewer)
+        return okRows(rows.map(soundOf), total)
+      })
     },
   )
 
