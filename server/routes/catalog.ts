@@ -3,6 +3,7 @@ import { versionPattern } from '../config'
 import type { Deps } from '../context'
 import { createReadCache } from '../db/readCache'
 import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
+import { sendCached } from './cachedReply'
 
 const productSchema = record({ id: s.int, name: s.text, vid: s.int, pid: s.int, image: s.text })
 const officialSchema = record({ id: s.int, name: s.text, soundData: s.text, image: s.text })
@@ -61,8 +62,8 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/front/sound/official/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: officialSchema } }) } } },
-    () =>
-      cached('official', () =>
+    (_request, reply) =>
+      sendCached(reply, cached, 'official', () =>
         ok(
           presets
             .official()
@@ -74,8 +75,8 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/front/sound/game/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: gameSchema } }) } } },
-    () =>
-      cached('games', () =>
+    (_request, reply) =>
+      sendCached(reply, cached, 'games', () =>
         ok(
           presets.games().map((p) => ({
             id: p.id,

@@ -4,6 +4,7 @@ import { createReadCache } from '../db/readCache'
 import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
 import type { ReviewStatus, SortColumn } from '../repositories/community'
 import { parseSoundData } from '../soundData'
+import { sendCached } from './cachedReply'
 import { idParams, pageQuery, soundOf, soundSchema } from './communitySchemas'
 
 interface PageQuery {
@@ -40,10 +41,11 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
         response: listReply,
       },
     },
-    (request) => {
+    (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
       const viewer = optionalUser(deps, request)
-      return cachedPage(`${viewer}|${orderByColumn}|${pageNum}|${pageSize}|${name}`, () => {
+      const key = `${viewer}|${orderByColumn}|${pageNum}|${pageSize}|${name}`
+      return sendCached(reply, cachedPage, key, () => {
         const page = pageOf(pageNum, pageSize)
         const { rows, total } = community.listApproved(name, orderByColumn, page, viewer)
         return okRows(rows.map(soundOf), total)
