@@ -1,5 +1,7 @@
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
+import { openDatabase } from '../db/database'
 import { startTestService, type TestService } from './helpers'
 
 let svc: TestService
@@ -270,5 +272,20 @@ describe('history', () => {
     await svc.call('POST', '/front/sound/community/setting', { token, body: { soundId: id } })
     const hits = await svc.call('GET', '/front/sound-history/list', { token, query: { name: 'searchable' } })
     expect((hits.body['data'] as { id: number }[]).map((h) => h.id)).toEqual([id])
+  })
+})
+
+// Runs last: the newly featured effect would lead the orderings checked above.
+describe('featured list after an outside change', () => {
+  it('shows at once an effect the admin command approves from its own connection', async () => {
+    const id = ((await submit('Approved elsewhere')).body['data'] as { id: number }).id
+    expect((await featured()).map((r) => r.id)).not.toContain(id)
+    const admin = openDatabase(path.join(svc.dir, 'test.db'))
+    try {
+      runAdmin(['approve', String(id)], admin, () => undefined)
+    } finally {
+      admin.close()
+    }
+    expect((await featured()).map((r) => r.id)).toContain(id)
   })
 })
