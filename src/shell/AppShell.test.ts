@@ -1,26 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { describe, expect, it } from 'vitest'
 import { nav, platform } from '@/platform'
 import { setLanguage } from '@/locale'
-import { installLocalisation } from '@/startup'
-import AppShell from './AppShell.vue'
+import { openScreens as start, settle } from '@/test/screen'
 
-async function start(...urls: string[]) {
-  const [first, ...rest] = urls
-  nav.restart(first!)
-  for (const u of rest) nav.push(u)
-  const wrapper = mount(
-    { render: () => h(AppShell) },
-    { attachTo: document.body, global: { plugins: [{ install: installLocalisation }] } },
-  )
-  await settle()
-  return wrapper
-}
-async function settle() {
-  await vi.waitUntil(() => platform().nav.stack.every((e) => e.loaded))
-  await flushPromises()
-}
 const titleOf = (route: string) =>
   document.querySelector(`[data-route="${route}"] .title-bar__text`)?.textContent
 

@@ -7,10 +7,10 @@ import { memory } from './setup'
 
 /** Lets every screen on the stack load and mount, and pending promises settle. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    await flushPromises()
-    if (platform().nav.stack.every((e) => e.loaded)) break
-  }
+  // A screen's first load waits for its module to be compiled, which takes real time.
+  const deadline = Date.now() + 5000
+  do await flushPromises()
+  while (!platform().nav.stack.every((e) => e.loaded) && Date.now() < deadline)
   await flushPromises()
 }
 

@@ -4,7 +4,6 @@ import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle } from '@/test/screen'
 import './default.vue'
-import './index.vue'
 
 const BANDS = [
   { freq: 60, gain: 6, q: 1 },
