@@ -1,7 +1,8 @@
 /** Shapes of what the service operations send and of the answers they resolve with. */
 
-/** An id as the service sends it: a number, or the same number as text. */
-export type Id = number | string
+import type { Id, UserInfo } from '@/utils/records'
+
+export type { Id, UserInfo }
 
 /** The JSON body of every answer with HTTP status 200. `code` 200 means success. */
 export interface ApiEnvelope<T = unknown> {
@@ -80,16 +81,6 @@ export interface FeedbackRecord {
   images?: string
   replyContent?: string
   replyTime?: string
-}
-
-/**
- * The signed-in user's profile, exactly as the service returns it. The app reads and writes only
- * `nickname` and `avatar` and carries every other field back unchanged.
- */
-export interface UserInfo {
-  nickname?: string
-  avatar?: string
-  [field: string]: unknown
 }
 
 /** Query of the featured community list. */

@@ -1,17 +1,19 @@
 import { storage } from '@/platform'
+import type { SoundSource } from '@/utils/records'
+import { STORAGE } from '@/utils/storageKeys'
 import type { EqBand, SliderRow } from './sliders'
+
+export type { SoundSource }
 
 /** Storage keys of the current effect: what was applied last. */
 export const CURRENT_EFFECT_KEYS = {
-  currentSound: 'currentSound',
-  currentSoundName: 'currentSoundName',
-  currentSoundEffects: 'currentSoundEffects',
-  soundSource: 'soundSource',
-  eqSettings: 'eqSettings',
-  GainSettings: 'GainSettings',
+  currentSound: STORAGE.currentSound.name,
+  currentSoundName: STORAGE.currentSoundName.name,
+  currentSoundEffects: STORAGE.currentSoundEffects.name,
+  soundSource: STORAGE.soundSource.name,
+  eqSettings: STORAGE.eqSettings.name,
+  GainSettings: STORAGE.GainSettings.name,
 } as const
-
-export type SoundSource = 'community' | 'custom'
 
 /** What one apply records; absent fields keep what is stored. */
 export interface CurrentEffect {

@@ -1,4 +1,5 @@
-import { log, requireNativePlugin, storage, ui, warn } from '@/platform'
+import { log, requireNativePlugin, ui, warn } from '@/platform'
+import { STORAGE } from '@/utils/storageKeys'
 import { HID_MODULE, type HidDeviceInfo, type HidPlugin, type HidSendResult } from '@/platform/hid/types'
 import type { LinkTexts } from './profiles'
 import { devicesOf, isZero, parse } from './answers'
@@ -95,7 +96,7 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
       try {
         const text = await answerOf('device list', (done) => requirePlugin().getHidDeviceList(done))
         log('HID device list', text)
-        const [vid, pid] = [storage.get('vid'), storage.get('pid')]
+        const [vid, pid] = [STORAGE.vid.read(), STORAGE.pid.read()]
         const device = devicesOf(parse(text)).find((d) => d.vid === vid && d.pid === pid)
         if (device) {
           log('HID device chosen', device)

@@ -1,18 +1,6 @@
-/** One equaliser band; values are numbers or numeric text. An effect lists them lowest band first. */
-export interface EqBand {
-  freq: number | string
-  gain: number | string
-  q: number | string
-}
+import type { SliderRow } from '@/utils/records'
 
-/** One slider of the editor: a gain row carries its band's centre frequency, a Q row has none. */
-export interface SliderRow {
-  freq: number | string | null
-  min: number
-  max: number
-  step: number
-  value: number | string
-}
+export type { EqBand, SliderRow } from '@/utils/records'
 
 /** Centre frequencies of the five bands, as text until the user edits one. */
 export const DEFAULT_FREQUENCIES = ['60', '125', '1000', '3500', '8000'] as const

@@ -1,4 +1,5 @@
-import { events, storage } from '@/platform'
+import { events } from '@/platform'
+import { STORAGE } from '@/utils/storageKeys'
 import en from './en'
 import ja from './ja'
 import type { LanguageName, MessageTable } from './types'
@@ -9,7 +10,6 @@ export type { LanguageName, MessageTable } from './types'
 /** The catalogue: table name to that language's table. */
 export const messages: Record<LanguageName, MessageTable> = { 'zh-Hans': zhHans, en, ja }
 
-export const LANGUAGE_KEY = 'language'
 export const LANGUAGE_CHANGED = 'languageChanged'
 
 const CODE_TO_NAME: Record<string, LanguageName> = { '1': 'zh-Hans', '2': 'en', '3': 'ja' }
@@ -22,12 +22,12 @@ export function languageOfCode(code: unknown): LanguageName {
 
 /** Reads the stored code on every call. */
 export function getCurrentLanguage(): LanguageName {
-  return languageOfCode(storage.get(LANGUAGE_KEY))
+  return languageOfCode(STORAGE.language.read())
 }
 
 /** Stores the code and tells every open screen. */
 export function setLanguage(code: number | string): void {
-  storage.set(LANGUAGE_KEY, code)
+  STORAGE.language.write(code)
   events.emit(LANGUAGE_CHANGED, code)
 }
 

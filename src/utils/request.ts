@@ -1,23 +1,22 @@
-import { http, storage, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
+import { http, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
 import { baseUrl } from '@/config'
 import type { ApiEnvelope } from '@/api/types'
+import { STORAGE } from './storageKeys'
 
-const TOKEN_KEY = 'token'
 const DEFAULT_TIMEOUT = 10000
 
 /** The login token as stored, sent as it is in `Authorization`; empty text when nobody is logged in. */
 export function getToken(): string {
-  const value = storage.get(TOKEN_KEY)
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
+  const value = STORAGE.token.read()
+  return value === undefined ? '' : String(value)
 }
 
 export function setToken(token: string): void {
-  storage.set(TOKEN_KEY, token)
+  STORAGE.token.write(token)
 }
 
 export function removeToken(): void {
-  storage.remove(TOKEN_KEY)
+  STORAGE.token.remove()
 }
 
 export type RequestMethod = 'get' | 'post' | 'put' | 'delete'

@@ -1,8 +1,10 @@
+import type { Id } from '@/utils/records'
+
 /** One entry of the product table: the USB ids as integers, 0 when unreadable. */
 export interface ProductEntry {
   vid: number
   pid: number
-  id: unknown
+  id: Id
 }
 
 /** A device as the HID plugin lists it. */
@@ -21,11 +23,13 @@ export function leadingInteger(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+const isIdValue = (v: unknown): v is Id => typeof v === 'number' || typeof v === 'string'
+
 export function buildProductTable(rows: unknown): ProductEntry[] {
   if (!Array.isArray(rows)) return []
   return rows
     .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-    .map((r) => ({ vid: leadingInteger(r.vid), pid: leadingInteger(r.pid), id: r.id }))
+    .map((r) => ({ vid: leadingInteger(r.vid), pid: leadingInteger(r.pid), id: isIdValue(r.id) ? r.id : '' }))
 }
 
 /** The first device, in list order, whose ids equal a product's (strictly; products with a 0 id never match). */

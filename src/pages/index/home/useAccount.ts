@@ -1,18 +1,18 @@
 import { storage, nav, ui, log } from '@/platform'
+import { STORAGE } from '@/utils/storageKeys'
 import { t } from '@/locale'
 import { isOk } from '@/common/envelope'
 import { deleteAccount, logout } from '@/api/login'
 
 const LOGIN_ROUTE = '/pages/setting/login'
-/** The user's own presets outlive a logout: they are work on this phone, not account data. */
-const KEPT_ON_LOGOUT = ['savedPresets']
 
 /** Ends the session here and on the service, keeping the local presets, and opens the login screen. */
 export function logoutAndRestart(): void {
   logout().catch((e: unknown) => log('logout request failed', e))
-  const kept = KEPT_ON_LOGOUT.map((k) => [k, storage.get(k)] as const)
+  // The user's own presets outlive a logout: they are work on this phone, not account data.
+  const presets = STORAGE.savedPresets.read()
   storage.clear()
-  for (const [k, v] of kept) if (v !== '') storage.set(k, v)
+  if (presets) STORAGE.savedPresets.write(presets)
   nav.restart(LOGIN_ROUTE)
 }
 

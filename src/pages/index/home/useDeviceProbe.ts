@@ -1,9 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { log, requireNativePlugin, storage, ui, warn } from '@/platform'
+import { log, requireNativePlugin, ui, warn } from '@/platform'
+import { STORAGE } from '@/utils/storageKeys'
 import { t } from '@/locale'
 import { isOk } from '@/common/envelope'
 import { getProductDetail, getProductList } from '@/api/getData'
-import type { ProductRecord } from '@/api/types'
+import type { Id, ProductRecord } from '@/api/types'
 import { HID_MODULE, type HidPlugin } from '@/platform/hid/types'
 import {
   buildProductTable,
@@ -38,9 +39,9 @@ export function useDeviceProbe() {
     }
   }
 
-  async function getdetailData(id: unknown): Promise<void> {
+  async function getdetailData(id: Id): Promise<void> {
     try {
-      const res = await getProductDetail(id as string | number)
+      const res = await getProductDetail(id)
       if (isOk(res) && res.data) deviceInfo.value = res.data
     } catch (e) {
       log('product detail failed', e)
@@ -50,7 +51,7 @@ export function useDeviceProbe() {
   function checkDevicePermission(devices: readonly ListedDevice[]): boolean {
     const found = matchDevice(devices, deviceIDList.value)
     if (!found) return false
-    storage.set('productID', found.product.id as string | number)
+    STORAGE.productID.write(found.product.id)
     void getdetailData(found.product.id)
     return true
   }
@@ -71,8 +72,9 @@ export function useDeviceProbe() {
     isConnected.value = matched
     if (matched) {
       const m = matchDevice(devices, deviceIDList.value)!
-      storage.set('vid', m.device.vid as number)
-      storage.set('pid', m.device.pid as number)
+      // The match is strict, so the product's ids are the device's, as numbers.
+      STORAGE.vid.write(m.product.vid)
+      STORAGE.pid.write(m.product.pid)
     }
   }
 

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { storage } from '@/platform'
+import { STORAGE } from './storageKeys'
+
+describe('storage keys', () => {
+  it.each([
+    ['a number id kept as a number', STORAGE.vid, 12722, 12722],
+    ['a USB id stored as text is not a USB id', STORAGE.vid, '12722', undefined],
+    ['a product id as text', STORAGE.productID, '7', '7'],
+    ['a current preset cleared to null', STORAGE.currentSound, null, null],
+    ['an empty name as no name', STORAGE.currentSoundName, '', undefined],
+    ['a token kept as a number by an older build', STORAGE.token, 42, 42],
+    ['a profile record', STORAGE.userInfo, { nickname: 'Ann', extra: 1 }, { nickname: 'Ann', extra: 1 }],
+    ['a profile that is a list', STORAGE.userInfo, [1], undefined],
+    ['a language code as text', STORAGE.language, '3', '3'],
+    ['an unknown sound source', STORAGE.soundSource, 'official', undefined],
+    [
+      'preset lists',
+      STORAGE.savedPresets,
+      [{ name: 'a', eqSettings: [], gainSettings: [] }],
+      [{ name: 'a', eqSettings: [], gainSettings: [] }],
+    ],
+  ] as const)('reads %s', (_, key, stored, expected) => {
+    storage.set(key.name, stored)
+    expect((key as { read(): unknown }).read()).toStrictEqual(expected)
+  })
+
+  it('reads an absent key as undefined and writes under its own name', () => {
+    expect(STORAGE.version.read()).toBeUndefined()
+    STORAGE.pid.write(3)
+    expect(storage.get('pid')).toBe(3)
+    STORAGE.pid.remove()
+    expect(storage.get('pid')).toBe('')
+  })
+})

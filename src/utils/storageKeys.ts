@@ -1,0 +1,75 @@
+import { storage } from '@/platform'
+import type { CustomPreset, EqBand, Id, SliderRow, SoundSource, UserInfo } from './records'
+
+/**
+ * One key of the key-value storage with the type of its value. `read` gives undefined when the key is
+ * absent or holds a value of another type, so no caller casts what it reads.
+ */
+export interface StorageKey<T> {
+  readonly name: string
+  read(): T | undefined
+  write(value: T): void
+  remove(): void
+}
+
+type Guard<T> = (value: unknown) => value is T
+
+function defineKey<T>(name: string, accepts: Guard<T>): StorageKey<T> {
+  return {
+    name,
+    read() {
+      const value = storage.get(name)
+      return accepts(value) ? value : undefined
+    },
+    write: (value) => storage.set(name, value),
+    remove: () => storage.remove(name),
+  }
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+const isFilledText = (v: unknown): v is string => typeof v === 'string' && v !== ''
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
+const isList = (v: unknown): v is unknown[] => Array.isArray(v)
+
+/** A number or the same number as text (ids, language codes). */
+export function isNumeric(v: unknown): v is number | string {
+  if (typeof v === 'number') return Number.isFinite(v)
+  return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+}
+
+const isId = (v: unknown): v is Id => typeof v === 'number' || typeof v === 'string'
+const isIdOrNull = (v: unknown): v is Id | null => v === null || isId(v)
+const isSoundSource = (v: unknown): v is SoundSource => v === 'community' || v === 'custom'
+const isRows = (v: unknown): v is SliderRow[] => isList(v) && v.every(isRecord)
+const isBands = (v: unknown): v is EqBand[] => isList(v) && v.every(isRecord)
+const isPresets = (v: unknown): v is CustomPreset[] => isList(v) && v.every(isRecord)
+const isUserInfo = (v: unknown): v is UserInfo => isRecord(v)
+const isToken = (v: unknown): v is string | number => isFilledText(v) || isNumber(v)
+
+/** Every key the app keeps, named once with the type of its value. */
+export const STORAGE = {
+  /** The remembered device's USB ids, kept as numbers and compared strictly. */
+  vid: defineKey('vid', isNumber),
+  pid: defineKey('pid', isNumber),
+  /** The id of the product that matched the remembered device, as the service sent it. */
+  productID: defineKey('productID', isId),
+  /** The current effect: what was applied last. */
+  currentSound: defineKey('currentSound', isIdOrNull),
+  currentSoundName: defineKey('currentSoundName', isFilledText),
+  currentSoundEffects: defineKey('currentSoundEffects', isBands),
+  soundSource: defineKey('soundSource', isSoundSource),
+  eqSettings: defineKey('eqSettings', isRows),
+  GainSettings: defineKey('GainSettings', isRows),
+  /** The editor's presets, in the order they were added. */
+  savedPresets: defineKey('savedPresets', isPresets),
+  /** The login token, sent as it is; a number kept by an older build still counts. */
+  token: defineKey('token', isToken),
+  userInfo: defineKey('userInfo', isUserInfo),
+  /** The language code 1, 2 or 3, as a number or its text. */
+  language: defineKey('language', isNumeric),
+  /** The version the update check reports; nothing in the app writes it. */
+  version: defineKey('version', isFilledText),
+} as const
+
+export type StorageKeyName = (typeof STORAGE)[keyof typeof STORAGE]['name']
