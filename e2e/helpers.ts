@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { expect, type Page, test } from '@playwright/test'
 
 export interface Band {
@@ -50,3 +53,25 @@ export async function snap(page: Page, name: string) {
 }
 
 export const toast = (page: Page) => page.locator('.van-toast__text')
+
+/** The service's log file, where the development code transport prints every verification code. */
+function serverLog(): string {
+  const port = process.env.E2E_PORT ?? '4799'
+  return process.env.E2E_SERVER_LOG ?? path.join(os.tmpdir(), `tarnova-e2e-${port}.log`)
+}
+
+/** Every verification code the service has printed for `phone`, oldest first. */
+export function codesSentTo(phone: string): string[] {
+  const text = fs.existsSync(serverLog()) ? fs.readFileSync(serverLog(), 'utf8') : ''
+  const marker = `verification code for ${phone}: `
+  return text
+    .split('\n')
+    .filter((l) => l.includes(marker))
+    .map((l) => l.slice(l.indexOf(marker) + marker.length).trim())
+}
+
+/** Waits for a code for `phone` beyond the `before` already printed, and returns it. */
+export async function nextCode(phone: string, before: number): Promise<string> {
+  await expect.poll(() => codesSentTo(phone).length).toBeGreaterThan(before)
+  return codesSentTo(phone).at(-1)!
+}

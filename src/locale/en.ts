@@ -549,4 +549,7 @@ export default {
   eqCurve: {
     label: 'Frequency response curve',
   },
+  titleBar: {
+    home: 'Home',
+  },
 } satisfies MessageTable

@@ -549,4 +549,7 @@ export default {
   eqCurve: {
     label: '周波数特性カーブ',
   },
+  titleBar: {
+    home: 'ホーム',
+  },
 } satisfies MessageTable

@@ -536,4 +536,7 @@ export default {
   eqCurve: {
     label: '频率响应曲线',
   },
+  titleBar: {
+    home: '首页',
+  },
 } satisfies MessageTable
