@@ -76,6 +76,8 @@ describe('game effects screen', () => {
     storage.set('language', 1)
     const { w } = await openGames()
     expect(rows()).toEqual(['星海突击 应用', '灵域传说 应用'])
+    const curves = [...document.querySelectorAll('[data-test="game-list"] li [data-test="eq-curve"]')]
+    expect(curves.map((c) => c.getAttribute('aria-label'))).toEqual(['星海突击', '灵域传说'])
     await w.find('[data-test="game-search"]').setValue('lingyu')
     expect(rows()).toEqual(['灵域传说 应用'])
     await w.find('[data-test="game-tab-2"]').trigger('click')
