@@ -45,7 +45,9 @@ describe('PermissionManager on the brand family', () => {
     memory().ui.confirmAnswers.push(true)
     memory().picks.push(picture)
     const request =
-      kind === 'camera' ? PermissionManager.requestCameraPermission : PermissionManager.requestStoragePermission
+      kind === 'camera'
+        ? PermissionManager.requestCameraPermission
+        : PermissionManager.requestStoragePermission
     await expect(request()).resolves.toMatchObject({ tempFilePaths: ['blob:picked-1'] })
     expect(memory().ui.confirms.map((c) => c.options)).toEqual([
       { title, content, confirmText: 'Agree and Continue', cancelText: 'Deny' },

@@ -14,11 +14,22 @@ const namespaces = Object.keys(expectedKeys)
 const listedKeys = Object.entries(expectedKeys).flatMap(([ns, names]) =>
   names.split(' ').map((name) => `${ns}.${name}`),
 )
+/** The catalogue's own texts; features beyond it add groups of their own after its namespaces. */
+const catalogueKeys = (table: MessageTable) =>
+  leafKeys(table).filter((key) => namespaces.includes(key.split('.')[0]!))
+const featureGroups = (table: MessageTable) => Object.keys(table).filter((ns) => !namespaces.includes(ns))
 
 describe('catalogue structure', () => {
-  it.each(languages)('%s has the 27 namespaces in order', (lang) => {
+  it.each(languages)('%s has the 27 namespaces in order, feature groups after them', (lang) => {
     expect(namespaces).toHaveLength(27)
-    expect(Object.keys(tables[lang])).toEqual(namespaces)
+    expect(Object.keys(tables[lang]).slice(0, namespaces.length)).toEqual(namespaces)
+  })
+
+  it.each(['en', 'ja'] as const)('%s has the feature groups of zh-Hans with the same keys', (lang) => {
+    expect(featureGroups(tables[lang])).toEqual(featureGroups(zh))
+    const featureKeys = (table: MessageTable) =>
+      leafKeys(table).filter((key) => !namespaces.includes(key.split('.')[0]!))
+    expect(featureKeys(tables[lang])).toEqual(featureKeys(zh))
   })
 
   it.each([
@@ -26,15 +37,15 @@ describe('catalogue structure', () => {
     ['en', 417],
     ['ja', 418],
   ] as const)('%s holds %i texts', (lang, count) => {
-    expect(leafKeys(tables[lang])).toHaveLength(count)
+    expect(catalogueKeys(tables[lang])).toHaveLength(count)
   })
 
   it.each(['zh-Hans', 'en'] as const)('%s holds exactly the listed keys, in order', (lang) => {
-    expect(leafKeys(tables[lang])).toEqual(listedKeys)
+    expect(catalogueKeys(tables[lang])).toEqual(listedKeys)
   })
 
   it('ja holds the listed keys in order, plus the Japanese-only ones', () => {
-    const keys = leafKeys(ja)
+    const keys = catalogueKeys(ja)
     expect(keys.filter((key) => !japaneseOnlyKeys.includes(key))).toEqual(listedKeys)
     expect(keys).toEqual(expect.arrayContaining(japaneseOnlyKeys))
     for (const key of japaneseOnlyKeys) {
@@ -50,7 +61,7 @@ describe('catalogue structure', () => {
 
   it.each(languages)('in %s only the delete question carries a placeholder, and only {name}', (lang) => {
     const table = tables[lang]
-    const withBraces = leafKeys(table).filter((key) => /[{}]/.test(String(lookup(table, key))))
+    const withBraces = catalogueKeys(table).filter((key) => /[{}]/.test(String(lookup(table, key))))
     expect(withBraces).toEqual(['customize.confirmDeleteContent'])
     expect(String(lookup(table, 'customize.confirmDeleteContent')).match(/\{\w*\}/g)).toEqual(['{name}'])
   })
@@ -111,7 +122,10 @@ describe('keys named by the code', () => {
     })
   }
   const uses = sourceFiles(srcRoot).flatMap((file) => {
-    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), namespaces)
+    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), [
+      ...namespaces,
+      ...featureGroups(zh),
+    ])
     return [
       ...found.keys.map((key) => ({ file, key, record: false })),
       ...found.prefixes.map((key) => ({ file, key, record: true })),

@@ -546,4 +546,13 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  pictureNames: {
+    changeAvatar: 'Change avatar',
+    addPicture: 'Add picture',
+    changePicture: 'Change picture',
+    viewPicture: 'View picture {n}',
+  },
+  profileScreen: {
+    nickname: 'Nickname',
+  },
 } satisfies MessageTable

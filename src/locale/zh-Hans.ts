@@ -533,4 +533,13 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  pictureNames: {
+    changeAvatar: '更换头像',
+    addPicture: '添加图片',
+    changePicture: '更换图片',
+    viewPicture: '查看图片 {n}',
+  },
+  profileScreen: {
+    nickname: '昵称',
+  },
 } satisfies MessageTable

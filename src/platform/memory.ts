@@ -3,7 +3,15 @@ import { createFetchHttp } from './http'
 import { createNavigator, type RouteInfo } from './navigator/stack'
 import type { Platform } from './current'
 import { createStorage, memoryTextStore } from './storage'
-import type { HttpClient, HttpRequest, LogLevel, Media, PickedImage, SystemInfo, UploadRequest } from './types'
+import type {
+  HttpClient,
+  HttpRequest,
+  LogLevel,
+  Media,
+  PickedImage,
+  SystemInfo,
+  UploadRequest,
+} from './types'
 import { createMemoryUi } from './ui/memory'
 
 export interface MemoryPlatformOptions {
