@@ -7,6 +7,9 @@ import type { Media, PickedImage } from './types'
  * run inside the user's tap (its activation window), or the browser refuses to open the picker.
  */
 function choose(source: 'camera' | 'album'): Promise<File | null> {
+  // Without a tap to answer, the browser ignores the click and the picker would never report back.
+  if (navigator.userActivation && !navigator.userActivation.isActive)
+    return Promise.reject(new Error('chooseImage:fail no permission to open the picker without a tap'))
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
