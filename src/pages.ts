@@ -42,8 +42,18 @@ export const pages: readonly PageRecord[] = [
     needsLogin: true,
     load: pending,
   },
-  { route: 'pages/setting/about', firstTitle: '关于APP', ownTitleBar: false, load: pending },
-  { route: 'pages/setting/help', firstTitle: '帮助', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/about',
+    firstTitle: '关于APP',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/about.vue'),
+  },
+  {
+    route: 'pages/setting/help',
+    firstTitle: '帮助',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/help.vue'),
+  },
   {
     route: 'pages/index/detail',
     firstTitle: 'KV3 Ultra DSP',
@@ -59,7 +69,12 @@ export const pages: readonly PageRecord[] = [
   { route: 'pages/index/game', firstTitle: '游戏音效', ownTitleBar: false, load: pending },
   { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },
   { route: 'pages/index/customize/customize', firstTitle: '自定义音效', ownTitleBar: false, load: pending },
-  { route: 'pages/setting/protocol', firstTitle: '协议', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/protocol',
+    firstTitle: '协议',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/protocol.vue'),
+  },
   { route: 'pages/setting/login', firstTitle: '登录', ownTitleBar: false, load: pending },
   { route: 'pages/setting/resetPsw', firstTitle: '忘记密码', ownTitleBar: false, load: pending },
   {

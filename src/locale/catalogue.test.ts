@@ -8,44 +8,55 @@ import { keysInSource, leafKeys, lookup } from './keyScan'
 import type { LanguageName, MessageTable } from './types'
 import zh from './zh-Hans'
 
-const tables: Record<LanguageName, MessageTable> = { 'zh-Hans': zh, en, ja }
-const languages = Object.keys(tables) as LanguageName[]
+const allTables: Record<LanguageName, MessageTable> = { 'zh-Hans': zh, en, ja }
+const languages = Object.keys(allTables) as LanguageName[]
 const namespaces = Object.keys(expectedKeys)
+/** Groups of features beyond the catalogue follow its namespaces; each table has the same ones. */
+const featureGroups = Object.keys(zh).filter((name) => !namespaces.includes(name))
+const catalogueOf = (table: MessageTable): MessageTable =>
+  Object.fromEntries(Object.entries(table).filter(([name]) => namespaces.includes(name)))
+const tables: Record<LanguageName, MessageTable> = {
+  'zh-Hans': catalogueOf(zh),
+  en: catalogueOf(en),
+  ja: catalogueOf(ja),
+}
 const listedKeys = Object.entries(expectedKeys).flatMap(([ns, names]) =>
   names.split(' ').map((name) => `${ns}.${name}`),
 )
-/** The catalogue's own texts; features beyond it add groups of their own after its namespaces. */
-const catalogueKeys = (table: MessageTable) =>
-  leafKeys(table).filter((key) => namespaces.includes(key.split('.')[0]!))
-const featureGroups = (table: MessageTable) => Object.keys(table).filter((ns) => !namespaces.includes(ns))
 
 describe('catalogue structure', () => {
-  it.each(languages)('%s has the 27 namespaces in order, feature groups after them', (lang) => {
+  it.each(languages)('%s has the 27 namespaces in order', (lang) => {
     expect(namespaces).toHaveLength(27)
-    expect(Object.keys(tables[lang]).slice(0, namespaces.length)).toEqual(namespaces)
+    expect(Object.keys(allTables[lang])).toEqual([...namespaces, ...featureGroups])
   })
 
-  it.each(['en', 'ja'] as const)('%s has the feature groups of zh-Hans with the same keys', (lang) => {
-    expect(featureGroups(tables[lang])).toEqual(featureGroups(zh))
-    const featureKeys = (table: MessageTable) =>
-      leafKeys(table).filter((key) => !namespaces.includes(key.split('.')[0]!))
-    expect(featureKeys(tables[lang])).toEqual(featureKeys(zh))
-  })
+  it.each(languages)(
+    'the feature groups of %s hold the same keys as the Chinese table, none blank',
+    (lang) => {
+      const keysOf = (table: MessageTable) =>
+        featureGroups.flatMap((g) => leafKeys(table[g] as MessageTable, g))
+      expect(keysOf(allTables[lang])).toEqual(keysOf(zh))
+      const blank = keysOf(allTables[lang]).filter(
+        (key) => String(lookup(allTables[lang], key)).trim() === '',
+      )
+      expect(blank).toEqual([])
+    },
+  )
 
   it.each([
     ['zh-Hans', 417],
     ['en', 417],
     ['ja', 418],
   ] as const)('%s holds %i texts', (lang, count) => {
-    expect(catalogueKeys(tables[lang])).toHaveLength(count)
+    expect(leafKeys(tables[lang])).toHaveLength(count)
   })
 
   it.each(['zh-Hans', 'en'] as const)('%s holds exactly the listed keys, in order', (lang) => {
-    expect(catalogueKeys(tables[lang])).toEqual(listedKeys)
+    expect(leafKeys(tables[lang])).toEqual(listedKeys)
   })
 
   it('ja holds the listed keys in order, plus the Japanese-only ones', () => {
-    const keys = catalogueKeys(ja)
+    const keys = leafKeys(tables.ja)
     expect(keys.filter((key) => !japaneseOnlyKeys.includes(key))).toEqual(listedKeys)
     expect(keys).toEqual(expect.arrayContaining(japaneseOnlyKeys))
     for (const key of japaneseOnlyKeys) {
@@ -61,7 +72,7 @@ describe('catalogue structure', () => {
 
   it.each(languages)('in %s only the delete question carries a placeholder, and only {name}', (lang) => {
     const table = tables[lang]
-    const withBraces = catalogueKeys(table).filter((key) => /[{}]/.test(String(lookup(table, key))))
+    const withBraces = leafKeys(table).filter((key) => /[{}]/.test(String(lookup(table, key))))
     expect(withBraces).toEqual(['customize.confirmDeleteContent'])
     expect(String(lookup(table, 'customize.confirmDeleteContent')).match(/\{\w*\}/g)).toEqual(['{name}'])
   })
@@ -122,10 +133,7 @@ describe('keys named by the code', () => {
     })
   }
   const uses = sourceFiles(srcRoot).flatMap((file) => {
-    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), [
-      ...namespaces,
-      ...featureGroups(zh),
-    ])
+    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), [...namespaces, ...featureGroups])
     return [
       ...found.keys.map((key) => ({ file, key, record: false })),
       ...found.prefixes.map((key) => ({ file, key, record: true })),
@@ -135,7 +143,7 @@ describe('keys named by the code', () => {
   it.each(languages)('every key the code names resolves in %s', (lang) => {
     const missing = uses
       .filter(({ key, record }) => {
-        const value = lookup(tables[lang], key)
+        const value = lookup(allTables[lang], key)
         return record ? typeof value !== 'object' : value === undefined
       })
       .map(({ file, key }) => `${file}: ${key}`)

@@ -546,6 +546,9 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  eqCurve: {
+    label: 'Frequency response curve',
+  },
   pictureNames: {
     changeAvatar: 'Change avatar',
     addPicture: 'Add picture',

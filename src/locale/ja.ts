@@ -546,6 +546,9 @@ export default {
     deny: '拒否',
     goToSettings: '設定を開く',
   },
+  eqCurve: {
+    label: '周波数特性カーブ',
+  },
   pictureNames: {
     changeAvatar: 'アバターを変更',
     addPicture: '画像を追加',

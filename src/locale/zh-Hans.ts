@@ -533,6 +533,9 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  eqCurve: {
+    label: '频率响应曲线',
+  },
   pictureNames: {
     changeAvatar: '更换头像',
     addPicture: '添加图片',
