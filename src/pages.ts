@@ -66,7 +66,12 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/index/default.vue'),
   },
-  { route: 'pages/index/game', firstTitle: '游戏音效', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/index/game',
+    firstTitle: '游戏音效',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/game.vue'),
+  },
   { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },
   { route: 'pages/index/customize/customize', firstTitle: '自定义音效', ownTitleBar: false, load: pending },
   {
