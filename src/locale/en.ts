@@ -546,4 +546,7 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  eqCurve: {
+    label: 'Frequency response curve',
+  },
 } satisfies MessageTable

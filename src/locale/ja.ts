@@ -546,4 +546,7 @@ export default {
     deny: '拒否',
     goToSettings: '設定を開く',
   },
+  eqCurve: {
+    label: '周波数特性カーブ',
+  },
 } satisfies MessageTable

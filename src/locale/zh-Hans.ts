@@ -533,4 +533,7 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  eqCurve: {
+    label: '频率响应曲线',
+  },
 } satisfies MessageTable
