@@ -8,17 +8,35 @@ import { keysInSource, leafKeys, lookup } from './keyScan'
 import type { LanguageName, MessageTable } from './types'
 import zh from './zh-Hans'
 
-const tables: Record<LanguageName, MessageTable> = { 'zh-Hans': zh, en, ja }
-const languages = Object.keys(tables) as LanguageName[]
+const whole: Record<LanguageName, MessageTable> = { 'zh-Hans': zh, en, ja }
+const languages = Object.keys(whole) as LanguageName[]
 const namespaces = Object.keys(expectedKeys)
+/** The catalogue's own namespaces of each table; groups of further features follow them. */
+const tables = Object.fromEntries(
+  languages.map((lang) => [lang, Object.fromEntries(namespaces.map((ns) => [ns, whole[lang][ns]!]))]),
+) as Record<LanguageName, MessageTable>
+const featureGroups = (lang: LanguageName) => Object.keys(whole[lang]).slice(namespaces.length)
 const listedKeys = Object.entries(expectedKeys).flatMap(([ns, names]) =>
   names.split(' ').map((name) => `${ns}.${name}`),
 )
 
 describe('catalogue structure', () => {
-  it.each(languages)('%s has the 27 namespaces in order', (lang) => {
+  it.each(languages)('%s has the 27 namespaces in order, first', (lang) => {
     expect(namespaces).toHaveLength(27)
-    expect(Object.keys(tables[lang])).toEqual(namespaces)
+    expect(Object.keys(whole[lang]).slice(0, namespaces.length)).toEqual(namespaces)
+  })
+
+  it('the groups of further features come after them, with the same keys in every language', () => {
+    const keysOf = (lang: LanguageName) =>
+      featureGroups(lang).flatMap((group) => leafKeys(whole[lang][group] as MessageTable, group))
+    expect(featureGroups('en')).toEqual(featureGroups('zh-Hans'))
+    expect(featureGroups('ja')).toEqual(featureGroups('zh-Hans'))
+    expect(keysOf('en')).toEqual(keysOf('zh-Hans'))
+    expect(keysOf('ja')).toEqual(keysOf('zh-Hans'))
+    for (const lang of languages) {
+      const blank = keysOf(lang).filter((key) => String(lookup(whole[lang], key)).trim() === '')
+      expect(blank).toEqual([])
+    }
   })
 
   it.each([
@@ -34,7 +52,7 @@ describe('catalogue structure', () => {
   })
 
   it('ja holds the listed keys in order, plus the Japanese-only ones', () => {
-    const keys = leafKeys(ja)
+    const keys = leafKeys(tables.ja)
     expect(keys.filter((key) => !japaneseOnlyKeys.includes(key))).toEqual(listedKeys)
     expect(keys).toEqual(expect.arrayContaining(japaneseOnlyKeys))
     for (const key of japaneseOnlyKeys) {
@@ -111,7 +129,10 @@ describe('keys named by the code', () => {
     })
   }
   const uses = sourceFiles(srcRoot).flatMap((file) => {
-    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), namespaces)
+    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), [
+      ...namespaces,
+      ...featureGroups('zh-Hans'),
+    ])
     return [
       ...found.keys.map((key) => ({ file, key, record: false })),
       ...found.prefixes.map((key) => ({ file, key, record: true })),
@@ -121,7 +142,7 @@ describe('keys named by the code', () => {
   it.each(languages)('every key the code names resolves in %s', (lang) => {
     const missing = uses
       .filter(({ key, record }) => {
-        const value = lookup(tables[lang], key)
+        const value = lookup(whole[lang], key)
         return record ? typeof value !== 'object' : value === undefined
       })
       .map(({ file, key }) => `${file}: ${key}`)

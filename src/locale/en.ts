@@ -546,4 +546,7 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  simulator: {
+    mark: 'Simulated device',
+  },
 } satisfies MessageTable

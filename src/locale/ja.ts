@@ -546,4 +546,7 @@ export default {
     deny: '拒否',
     goToSettings: '設定を開く',
   },
+  simulator: {
+    mark: 'シミュレーション機器',
+  },
 } satisfies MessageTable

@@ -533,4 +533,7 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  simulator: {
+    mark: '模拟设备',
+  },
 } satisfies MessageTable
