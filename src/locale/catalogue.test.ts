@@ -8,36 +8,40 @@ import { keysInSource, leafKeys, lookup } from './keyScan'
 import type { LanguageName, MessageTable } from './types'
 import zh from './zh-Hans'
 
-const whole: Record<LanguageName, MessageTable> = { 'zh-Hans': zh, en, ja }
-const languages = Object.keys(whole) as LanguageName[]
+const allTables: Record<LanguageName, MessageTable> = { 'zh-Hans': zh, en, ja }
+const languages = Object.keys(allTables) as LanguageName[]
 const namespaces = Object.keys(expectedKeys)
-/** The catalogue's own namespaces of each table; groups of further features follow them. */
-const tables = Object.fromEntries(
-  languages.map((lang) => [lang, Object.fromEntries(namespaces.map((ns) => [ns, whole[lang][ns]!]))]),
-) as Record<LanguageName, MessageTable>
-const featureGroups = (lang: LanguageName) => Object.keys(whole[lang]).slice(namespaces.length)
+/** Groups of features beyond the catalogue follow its namespaces; each table has the same ones. */
+const featureGroups = Object.keys(zh).filter((name) => !namespaces.includes(name))
+const catalogueOf = (table: MessageTable): MessageTable =>
+  Object.fromEntries(Object.entries(table).filter(([name]) => namespaces.includes(name)))
+const tables: Record<LanguageName, MessageTable> = {
+  'zh-Hans': catalogueOf(zh),
+  en: catalogueOf(en),
+  ja: catalogueOf(ja),
+}
 const listedKeys = Object.entries(expectedKeys).flatMap(([ns, names]) =>
   names.split(' ').map((name) => `${ns}.${name}`),
 )
 
 describe('catalogue structure', () => {
-  it.each(languages)('%s has the 27 namespaces in order, first', (lang) => {
+  it.each(languages)('%s has the 27 namespaces in order', (lang) => {
     expect(namespaces).toHaveLength(27)
-    expect(Object.keys(whole[lang]).slice(0, namespaces.length)).toEqual(namespaces)
+    expect(Object.keys(allTables[lang])).toEqual([...namespaces, ...featureGroups])
   })
 
-  it('the groups of further features come after them, with the same keys in every language', () => {
-    const keysOf = (lang: LanguageName) =>
-      featureGroups(lang).flatMap((group) => leafKeys(whole[lang][group] as MessageTable, group))
-    expect(featureGroups('en')).toEqual(featureGroups('zh-Hans'))
-    expect(featureGroups('ja')).toEqual(featureGroups('zh-Hans'))
-    expect(keysOf('en')).toEqual(keysOf('zh-Hans'))
-    expect(keysOf('ja')).toEqual(keysOf('zh-Hans'))
-    for (const lang of languages) {
-      const blank = keysOf(lang).filter((key) => String(lookup(whole[lang], key)).trim() === '')
+  it.each(languages)(
+    'the feature groups of %s hold the same keys as the Chinese table, none blank',
+    (lang) => {
+      const keysOf = (table: MessageTable) =>
+        featureGroups.flatMap((g) => leafKeys(table[g] as MessageTable, g))
+      expect(keysOf(allTables[lang])).toEqual(keysOf(zh))
+      const blank = keysOf(allTables[lang]).filter(
+        (key) => String(lookup(allTables[lang], key)).trim() === '',
+      )
       expect(blank).toEqual([])
-    }
-  })
+    },
+  )
 
   it.each([
     ['zh-Hans', 417],
@@ -129,10 +133,7 @@ describe('keys named by the code', () => {
     })
   }
   const uses = sourceFiles(srcRoot).flatMap((file) => {
-    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), [
-      ...namespaces,
-      ...featureGroups('zh-Hans'),
-    ])
+    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), [...namespaces, ...featureGroups])
     return [
       ...found.keys.map((key) => ({ file, key, record: false })),
       ...found.prefixes.map((key) => ({ file, key, record: true })),
@@ -142,7 +143,7 @@ describe('keys named by the code', () => {
   it.each(languages)('every key the code names resolves in %s', (lang) => {
     const missing = uses
       .filter(({ key, record }) => {
-        const value = lookup(whole[lang], key)
+        const value = lookup(allTables[lang], key)
         return record ? typeof value !== 'object' : value === undefined
       })
       .map(({ file, key }) => `${file}: ${key}`)

@@ -549,4 +549,7 @@ export default {
   simulator: {
     mark: 'Simulated device',
   },
+  eqCurve: {
+    label: 'Frequency response curve',
+  },
 } satisfies MessageTable

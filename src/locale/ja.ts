@@ -549,4 +549,7 @@ export default {
   simulator: {
     mark: 'シミュレーション機器',
   },
+  eqCurve: {
+    label: '周波数特性カーブ',
+  },
 } satisfies MessageTable

@@ -536,4 +536,7 @@ export default {
   simulator: {
     mark: '模拟设备',
   },
+  eqCurve: {
+    label: '频率响应曲线',
+  },
 } satisfies MessageTable
