@@ -552,4 +552,13 @@ export default {
   eqCurve: {
     label: 'Frequency response curve',
   },
+  pictureNames: {
+    changeAvatar: 'Change avatar',
+    addPicture: 'Add picture',
+    changePicture: 'Change picture',
+    viewPicture: 'View picture {n}',
+  },
+  profileScreen: {
+    nickname: 'Nickname',
+  },
 } satisfies MessageTable

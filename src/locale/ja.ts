@@ -552,4 +552,13 @@ export default {
   eqCurve: {
     label: '周波数特性カーブ',
   },
+  pictureNames: {
+    changeAvatar: 'アバターを変更',
+    addPicture: '画像を追加',
+    changePicture: '画像を変更',
+    viewPicture: '画像 {n} を表示',
+  },
+  profileScreen: {
+    nickname: 'ニックネーム',
+  },
 } satisfies MessageTable
