@@ -564,4 +564,7 @@ export default {
   titleBar: {
     home: 'Home',
   },
+  signIn: {
+    newPassword: 'New password',
+  },
 } satisfies MessageTable

@@ -564,4 +564,7 @@ export default {
   titleBar: {
     home: 'ホーム',
   },
+  signIn: {
+    newPassword: '新しいパスワード',
+  },
 } satisfies MessageTable

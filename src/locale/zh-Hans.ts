@@ -551,4 +551,7 @@ export default {
   titleBar: {
     home: '首页',
   },
+  signIn: {
+    newPassword: '新密码',
+  },
 } satisfies MessageTable
