@@ -44,7 +44,12 @@ export const pages: readonly PageRecord[] = [
   },
   { route: 'pages/index/game', firstTitle: '游戏音效', ownTitleBar: false, load: pending },
   { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },
-  { route: 'pages/index/customize/customize', firstTitle: '自定义音效', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/index/customize/customize',
+    firstTitle: '自定义音效',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/customize/customize.vue'),
+  },
   { route: 'pages/setting/protocol', firstTitle: '协议', ownTitleBar: false, load: pending },
   { route: 'pages/setting/login', firstTitle: '登录', ownTitleBar: false, load: pending },
   { route: 'pages/setting/resetPsw', firstTitle: '忘记密码', ownTitleBar: false, load: pending },

@@ -549,4 +549,15 @@ export default {
   eqCurve: {
     label: 'Frequency response curve',
   },
+  customizeA11y: {
+    gainLabel: '{freq} Hz gain',
+    bandGainLabel: 'Band {band} gain',
+    qLabel: 'Band {band} Q',
+    frequencyLabel: 'Band {band} centre frequency (Hz)',
+    stepUp: '{name}: one step up',
+    stepDown: '{name}: one step down',
+    presetList: 'Local presets',
+    renamePreset: 'Rename {name}',
+    deletePreset: 'Delete {name}',
+  },
 } satisfies MessageTable
