@@ -1,6 +1,7 @@
-import type { App } from 'vue'
-import { t } from '@/locale'
+import { effectScope, watchEffect, type App } from 'vue'
+import { getCurrentLanguage, t } from '@/locale'
 import { fontAuto } from '@/locale/fontAuto'
+import { followAppLanguage } from '@/platform/ui/vantLocale'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -9,21 +10,39 @@ declare module 'vue' {
   }
 }
 
-/** Makes `t` the text lookup of every screen and registers the "font-auto" directive. */
+/**
+ * Makes `t` the text lookup of every screen, registers the "font-auto" directive, and keeps the platform's
+ * own controls in the app's language (the stored language is reactive, so a switch or a logout reaches them).
+ */
 export function installLocalisation(app: App): void {
   app.config.globalProperties.t = t
   app.directive('font-auto', fontAuto)
+  const scope = effectScope(true)
+  scope.run(() => watchEffect(() => followAppLanguage(getCurrentLanguage())))
+  app.onUnmount(() => scope.stop())
 }
 
-/** The screens to open at start: the entry route, and the address's route on top when it names another. */
+export interface StartPlan {
+  /** The screens to open, bottom first. */
+  urls: string[]
+  /** The address named a screen that needs a login and no token is stored: ask to log in. */
+  loginPrompt: boolean
+}
+
+/**
+ * The screens to open at start: the entry route, and the address's route on top when it names another,
+ * unless that screen needs a login that is missing.
+ */
 export function initialUrls(
   entryRoute: string,
   pathname: string,
   search: string,
   known: (r: string) => boolean,
-) {
+  locked: (r: string) => boolean = () => false,
+): StartPlan {
   const route = pathname.replace(/^\/+/, '').replace(/\/+$/, '')
   const entry = '/' + entryRoute
-  if (!route || route === entryRoute || !known(route)) return [entry]
-  return [entry, '/' + route + search]
+  if (!route || route === entryRoute || !known(route)) return { urls: [entry], loginPrompt: false }
+  if (locked(route)) return { urls: [entry], loginPrompt: true }
+  return { urls: [entry, '/' + route + search], loginPrompt: false }
 }

@@ -546,6 +546,9 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  simulator: {
+    mark: 'Simulated device',
+  },
   eqCurve: {
     label: 'Frequency response curve',
   },
@@ -559,5 +562,17 @@ export default {
     presetList: 'Local presets',
     renamePreset: 'Rename {name}',
     deletePreset: 'Delete {name}',
+  },
+  pictureNames: {
+    changeAvatar: 'Change avatar',
+    addPicture: 'Add picture',
+    changePicture: 'Change picture',
+    viewPicture: 'View picture {n}',
+  },
+  profileScreen: {
+    nickname: 'Nickname',
+  },
+  titleBar: {
+    home: 'Home',
   },
 } satisfies MessageTable

@@ -533,6 +533,9 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  simulator: {
+    mark: '模拟设备',
+  },
   eqCurve: {
     label: '频率响应曲线',
   },
@@ -546,5 +549,17 @@ export default {
     presetList: '本地预设',
     renamePreset: '重命名 {name}',
     deletePreset: '删除 {name}',
+  },
+  pictureNames: {
+    changeAvatar: '更换头像',
+    addPicture: '添加图片',
+    changePicture: '更换图片',
+    viewPicture: '查看图片 {n}',
+  },
+  profileScreen: {
+    nickname: '昵称',
+  },
+  titleBar: {
+    home: '首页',
   },
 } satisfies MessageTable
