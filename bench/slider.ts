@@ -69,7 +69,12 @@ export async function benchSliderMove(moves = 240): Promise<SliderBenchResult> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnova-bench-slider-'))
   const service = await startServer(
     loadConfig(
-      { PORT: '0', DATABASE_PATH: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'warn' },
+      {
+        PORT: '0',
+        DATABASE_PATH: join(dir, 'bench.db'),
+        UPLOAD_DIR: join(dir, 'uploads'),
+        LOG_LEVEL: 'warn',
+      },
       projectRoot,
     ),
   )
