@@ -549,4 +549,8 @@ export default {
   eqCurve: {
     label: 'Frequency response curve',
   },
+  libraryControls: {
+    like: 'Like',
+    unlike: 'Unlike',
+  },
 } satisfies MessageTable

@@ -549,4 +549,8 @@ export default {
   eqCurve: {
     label: '周波数特性カーブ',
   },
+  libraryControls: {
+    like: 'いいね',
+    unlike: 'いいねを取り消す',
+  },
 } satisfies MessageTable

@@ -536,4 +536,8 @@ export default {
   eqCurve: {
     label: '频率响应曲线',
   },
+  libraryControls: {
+    like: '点赞',
+    unlike: '取消点赞',
+  },
 } satisfies MessageTable
