@@ -549,6 +549,15 @@ export default {
   eqCurve: {
     label: 'Frequency response curve',
   },
+  pictureNames: {
+    changeAvatar: 'Change avatar',
+    addPicture: 'Add picture',
+    changePicture: 'Change picture',
+    viewPicture: 'View picture {n}',
+  },
+  profileScreen: {
+    nickname: 'Nickname',
+  },
   libraryControls: {
     like: 'Like',
     unlike: 'Unlike',

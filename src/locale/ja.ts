@@ -549,6 +549,15 @@ export default {
   eqCurve: {
     label: '周波数特性カーブ',
   },
+  pictureNames: {
+    changeAvatar: 'アバターを変更',
+    addPicture: '画像を追加',
+    changePicture: '画像を変更',
+    viewPicture: '画像 {n} を表示',
+  },
+  profileScreen: {
+    nickname: 'ニックネーム',
+  },
   libraryControls: {
     like: 'いいね',
     unlike: 'いいねを取り消す',

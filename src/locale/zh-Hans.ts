@@ -536,6 +536,15 @@ export default {
   eqCurve: {
     label: '频率响应曲线',
   },
+  pictureNames: {
+    changeAvatar: '更换头像',
+    addPicture: '添加图片',
+    changePicture: '更换图片',
+    viewPicture: '查看图片 {n}',
+  },
+  profileScreen: {
+    nickname: '昵称',
+  },
   libraryControls: {
     like: '点赞',
     unlike: '取消点赞',
