@@ -561,6 +561,9 @@ export default {
   profileScreen: {
     nickname: 'Nickname',
   },
+  titleBar: {
+    home: 'Home',
+  },
   libraryControls: {
     like: 'Like',
     unlike: 'Unlike',

@@ -561,6 +561,9 @@ export default {
   profileScreen: {
     nickname: 'ニックネーム',
   },
+  titleBar: {
+    home: 'ホーム',
+  },
   libraryControls: {
     like: 'いいね',
     unlike: 'いいねを取り消す',

@@ -548,6 +548,9 @@ export default {
   profileScreen: {
     nickname: '昵称',
   },
+  titleBar: {
+    home: '首页',
+  },
   libraryControls: {
     like: '点赞',
     unlike: '取消点赞',
