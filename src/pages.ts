@@ -78,7 +78,12 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/index/community.vue'),
   },
-  { route: 'pages/index/customize/customize', firstTitle: '自定义音效', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/index/customize/customize',
+    firstTitle: '自定义音效',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/customize/customize.vue'),
+  },
   {
     route: 'pages/setting/protocol',
     firstTitle: '协议',
