@@ -96,7 +96,12 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/setting/login.vue'),
   },
-  { route: 'pages/setting/resetPsw', firstTitle: '忘记密码', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/resetPsw',
+    firstTitle: '忘记密码',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/resetPsw.vue'),
+  },
   {
     route: 'pages/setting/feedback',
     firstTitle: '反馈',

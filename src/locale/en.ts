@@ -575,6 +575,9 @@ export default {
   titleBar: {
     home: 'Home',
   },
+  signIn: {
+    newPassword: 'New password',
+  },
   libraryControls: {
     like: 'Like',
     unlike: 'Unlike',

@@ -575,6 +575,9 @@ export default {
   titleBar: {
     home: 'ホーム',
   },
+  signIn: {
+    newPassword: '新しいパスワード',
+  },
   libraryControls: {
     like: 'いいね',
     unlike: 'いいねを取り消す',
