@@ -578,4 +578,8 @@ export default {
   signIn: {
     newPassword: 'New password',
   },
+  libraryControls: {
+    like: 'Like',
+    unlike: 'Unlike',
+  },
 } satisfies MessageTable
