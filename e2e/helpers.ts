@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -132,4 +133,31 @@ export async function choosePicture(page: Page, item: string, png: Buffer, confi
   await page.locator('.van-action-sheet__item', { hasText: item }).click()
   if (confirm) await page.locator('.van-dialog__confirm', { hasText: confirm }).click()
   await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: png })
+}
+
+/** Runs the service's admin command against the database of this run; gives what it printed. */
+export function admin(...args: string[]): string {
+  const dataDir = /\(log: .*, data: (.+)\)$/m.exec(readFileSync(serverLogPath(), 'utf8'))?.[1]
+  if (!dataDir) throw new Error('the e2e service did not name its data directory')
+  return execFileSync('npx', ['tsx', 'server/admin.ts', ...args], {
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      DATABASE_PATH: join(dataDir, 'tarnova.db'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      APP_DIR: 'none',
+      LOG_LEVEL: 'warn',
+    },
+  })
+}
+
+/** A finger dragging down from the top of the screen, as the pull-down refresh gesture wants. */
+export async function pullDown(page: Page, from = 160, distance = 240) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  for (let y = from; y <= from + distance; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
