@@ -546,6 +546,9 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  simulator: {
+    mark: 'Simulated device',
+  },
   eqCurve: {
     label: 'Frequency response curve',
   },

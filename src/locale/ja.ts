@@ -546,6 +546,9 @@ export default {
     deny: '拒否',
     goToSettings: '設定を開く',
   },
+  simulator: {
+    mark: 'シミュレーション機器',
+  },
   eqCurve: {
     label: '周波数特性カーブ',
   },

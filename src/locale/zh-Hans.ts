@@ -533,6 +533,9 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  simulator: {
+    mark: '模拟设备',
+  },
   eqCurve: {
     label: '频率响应曲线',
   },
