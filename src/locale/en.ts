@@ -561,4 +561,7 @@ export default {
   profileScreen: {
     nickname: 'Nickname',
   },
+  titleBar: {
+    home: 'Home',
+  },
 } satisfies MessageTable

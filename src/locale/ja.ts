@@ -561,4 +561,7 @@ export default {
   profileScreen: {
     nickname: 'ニックネーム',
   },
+  titleBar: {
+    home: 'ホーム',
+  },
 } satisfies MessageTable

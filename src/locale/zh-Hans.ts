@@ -548,4 +548,7 @@ export default {
   profileScreen: {
     nickname: '昵称',
   },
+  titleBar: {
+    home: '首页',
+  },
 } satisfies MessageTable
