@@ -85,16 +85,22 @@ export interface Account {
 }
 
 /**
- * A new account, signed in through the service with a verification code, and stored as the app stores
- * a login (token and profile under their keys), so a journey needs no login screen.
+ * A new account (registered with a verification code), then signed in through the service's code login
+ * and stored as the app stores a login (token and profile under their keys), so a journey needs no
+ * login screen.
  */
 export async function signIn(page: Page): Promise<Account> {
   const phone = `139${String(Date.now()).slice(-8)}`
-  expect((await (await page.request.get(`/front/send/${phone}`)).json()).code).toBe(200)
-  const code = await verificationCode(phone)
-  const res = await page.request.post('/front/register', {
-    data: { phone, password: 'journey-pass-1', code },
+  const sendCode = async () => {
+    const before = codesSentTo(phone).length
+    expect((await (await page.request.get(`/front/send/${phone}`)).json()).code).toBe(200)
+    return nextCode(phone, before)
+  }
+  const registered = await page.request.post('/front/register', {
+    data: { phone, password: 'journey-pass-1', code: await sendCode() },
   })
+  expect((await registered.json()).code).toBe(200)
+  const res = await page.request.post('/front/phone/code/login', { data: { phone, code: await sendCode() } })
   const body = await res.json()
   expect(body.code).toBe(200)
   const { token, userInfo } = body.data as { token: string; userInfo: Record<string, unknown> }
