@@ -546,4 +546,17 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  deviceState: {
+    looking: 'Looking for your device…',
+    serviceUnreachable: "Can't reach the TARNOVA service. Check your connection and try again.",
+    connectUsb: 'Connect a USB device',
+    connectHint: 'Your browser will ask which device TARNOVA may use.',
+    usbUnavailable: "This browser can't reach USB devices. Use Chrome or Edge on a computer.",
+    noDeviceFound: 'No device found',
+    checking: 'Checking…',
+    notConnected: 'Not connected',
+    noAnswer: 'The device did not respond',
+    refused: 'The device refused the setting',
+    applyingPreset: 'Applying this preset',
+  },
 } satisfies MessageTable

@@ -546,4 +546,17 @@ export default {
     deny: '拒否',
     goToSettings: '設定を開く',
   },
+  deviceState: {
+    looking: 'デバイスを探しています…',
+    serviceUnreachable: 'TARNOVA サービスに接続できません。ネットワークを確認して、もう一度お試しください。',
+    connectUsb: 'USB デバイスを接続',
+    connectHint: 'TARNOVA が使うデバイスをブラウザーが尋ねます。',
+    usbUnavailable: 'このブラウザーは USB デバイスを使えません。パソコンの Chrome か Edge をお使いください。',
+    noDeviceFound: 'デバイスが見つかりません',
+    checking: '確認中…',
+    notConnected: '未接続',
+    noAnswer: 'デバイスが応答しませんでした',
+    refused: 'デバイスが設定を拒否しました',
+    applyingPreset: 'このプリセットを適用中',
+  },
 } satisfies MessageTable

@@ -533,4 +533,17 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  deviceState: {
+    looking: '正在查找设备…',
+    serviceUnreachable: '无法连接 TARNOVA 服务，请检查网络后重试。',
+    connectUsb: '连接 USB 设备',
+    connectHint: '浏览器会询问 TARNOVA 可以使用哪个设备。',
+    usbUnavailable: '此浏览器无法访问 USB 设备，请在电脑上使用 Chrome 或 Edge。',
+    noDeviceFound: '未找到设备',
+    checking: '正在检测…',
+    notConnected: '未连接',
+    noAnswer: '设备没有响应',
+    refused: '设备拒绝了此设置',
+    applyingPreset: '正在应用此预设',
+  },
 } satisfies MessageTable
