@@ -546,6 +546,9 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  eqCurve: {
+    label: 'Frequency response curve',
+  },
   deviceState: {
     looking: 'Looking for your device…',
     serviceUnreachable: "Can't reach the TARNOVA service. Check your connection and try again.",

@@ -546,6 +546,9 @@ export default {
     deny: '拒否',
     goToSettings: '設定を開く',
   },
+  eqCurve: {
+    label: '周波数特性カーブ',
+  },
   deviceState: {
     looking: 'デバイスを探しています…',
     serviceUnreachable: 'TARNOVA サービスに接続できません。ネットワークを確認して、もう一度お試しください。',

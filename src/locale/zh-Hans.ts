@@ -533,6 +533,9 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  eqCurve: {
+    label: '频率响应曲线',
+  },
   deviceState: {
     looking: '正在查找设备…',
     serviceUnreachable: '无法连接 TARNOVA 服务，请检查网络后重试。',
