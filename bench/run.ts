@@ -1,8 +1,10 @@
 import { benchApply } from './apply'
 import { benchBundle } from './bundle'
+import { benchPreview } from './preview'
 import { benchService } from './service'
 
 const APPLY_BUDGET = 1.05
+const PREVIEW_BUDGET = 1.1
 
 // tsx maps every stack trace back to TypeScript, which the logger pays for on each line (it reads its
 // caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
@@ -19,6 +21,19 @@ async function main() {
       `  answer delay ${r.delayMs} ms: measured ${r.measuredMs.toFixed(1)} ms, floor ${r.floorMs.toFixed(1)} ms` +
         ` (100 ms of pauses + 11 round trips of ${r.roundTripMs.toFixed(2)} ms),` +
         ` ratio ${r.ratio.toFixed(3)}, ${ok ? 'within' : 'OVER'} the 5 % budget`,
+    )
+  }
+  console.log('live preview: a slider change to its two frames answered (median of 31 changes)')
+  for (const delayMs of [1, 4]) {
+    const r = await benchPreview(delayMs)
+    const ok = r.ratio <= PREVIEW_BUDGET
+    const settled = r.dragSettleMs <= r.floorMs
+    failed ||= !ok || !settled
+    console.log(
+      `  answer delay ${r.delayMs} ms: measured ${r.measuredMs.toFixed(1)} ms, floor ${r.floorMs.toFixed(1)} ms` +
+        ` (one 10 ms pause + 2 round trips of ${r.roundTripMs.toFixed(2)} ms), ratio ${r.ratio.toFixed(3)},` +
+        ` ${ok ? 'within' : 'OVER'} the 1.1 budget; a drag of 100 moves in 1 s: live holds the last value` +
+        ` ${r.dragSettleMs.toFixed(1)} ms after the last move, ${settled ? 'within' : 'OVER'} one floor`,
     )
   }
   const size = await benchBundle()
