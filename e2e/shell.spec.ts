@@ -29,6 +29,8 @@ test.describe('app shell', () => {
     await expect(page.locator('section[data-route="pages/setting/about"] .title-bar__text')).toHaveText(
       'About App',
     )
+    // The list needs a login to open by its address; any stored token lets it open.
+    await page.evaluate(() => localStorage.setItem('tarnova:token', JSON.stringify({ v: 'some-token' })))
     await page.goto('/pages/setting/feedback')
     await expect(page.locator('section[data-route="pages/setting/feedback"] .title-bar__text')).toHaveText(
       '反馈',

@@ -12,6 +12,8 @@ export interface PageRecord {
   isQuit?: boolean
   /** Pull-down refresh, with a dark indicator. */
   pullDownRefresh?: boolean
+  /** Only for a signed-in user: opened by its address without a token, the home screen asks to log in. */
+  needsLogin?: boolean
   /** Loads the screen's component. */
   load: () => Promise<{ default: Component }>
 }
@@ -26,8 +28,20 @@ export const pages: readonly PageRecord[] = [
     isQuit: true,
     load: () => import('@/pages/index/index.vue'),
   },
-  { route: 'pages/setting/setting', firstTitle: '编辑信息', ownTitleBar: false, load: pending },
-  { route: 'pages/setting/issure', firstTitle: '建议反馈', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/setting',
+    firstTitle: '编辑信息',
+    ownTitleBar: false,
+    needsLogin: true,
+    load: () => import('@/pages/setting/setting.vue'),
+  },
+  {
+    route: 'pages/setting/issure',
+    firstTitle: '建议反馈',
+    ownTitleBar: false,
+    needsLogin: true,
+    load: pending,
+  },
   {
     route: 'pages/setting/about',
     firstTitle: '关于APP',
@@ -73,6 +87,7 @@ export const pages: readonly PageRecord[] = [
     firstTitle: '反馈',
     ownTitleBar: false,
     pullDownRefresh: true,
+    needsLogin: true,
     load: pending,
   },
 ]

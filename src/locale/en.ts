@@ -546,6 +546,9 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  simulator: {
+    mark: 'Simulated device',
+  },
   eqCurve: {
     label: 'Frequency response curve',
   },
@@ -561,5 +564,14 @@ export default {
     noAnswer: 'The device did not respond',
     refused: 'The device refused the setting',
     applyingPreset: 'Applying this preset',
+  },
+  pictureNames: {
+    changeAvatar: 'Change avatar',
+    addPicture: 'Add picture',
+    changePicture: 'Change picture',
+    viewPicture: 'View picture {n}',
+  },
+  profileScreen: {
+    nickname: 'Nickname',
   },
 } satisfies MessageTable

@@ -546,6 +546,9 @@ export default {
     deny: '拒否',
     goToSettings: '設定を開く',
   },
+  simulator: {
+    mark: 'シミュレーション機器',
+  },
   eqCurve: {
     label: '周波数特性カーブ',
   },
@@ -561,5 +564,14 @@ export default {
     noAnswer: 'デバイスが応答しませんでした',
     refused: 'デバイスが設定を拒否しました',
     applyingPreset: 'このプリセットを適用中',
+  },
+  pictureNames: {
+    changeAvatar: 'アバターを変更',
+    addPicture: '画像を追加',
+    changePicture: '画像を変更',
+    viewPicture: '画像 {n} を表示',
+  },
+  profileScreen: {
+    nickname: 'ニックネーム',
   },
 } satisfies MessageTable

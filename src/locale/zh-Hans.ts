@@ -533,6 +533,9 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  simulator: {
+    mark: '模拟设备',
+  },
   eqCurve: {
     label: '频率响应曲线',
   },
@@ -548,5 +551,14 @@ export default {
     noAnswer: '设备没有响应',
     refused: '设备拒绝了此设置',
     applyingPreset: '正在应用此预设',
+  },
+  pictureNames: {
+    changeAvatar: '更换头像',
+    addPicture: '添加图片',
+    changePicture: '更换图片',
+    viewPicture: '查看图片 {n}',
+  },
+  profileScreen: {
+    nickname: '昵称',
   },
 } satisfies MessageTable
