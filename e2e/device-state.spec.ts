@@ -46,14 +46,15 @@ test.describe('the screens follow the device and the service', () => {
     await page.unroute('**/front/product/list')
 
     // Unplugged in the simulator: the empty state shows without a tap, and the card comes back.
-    await page.getByRole('button', { name: 'Simulated device' }).click()
-    await page.getByRole('button', { name: 'Unplug' }).click()
+    const inspector = page.locator('[data-test="simulator-inspector"]')
+    await inspector.getByRole('button', { name: 'Simulated device' }).click()
+    await inspector.getByRole('button', { name: 'Unplug' }).click()
     await expect(home.locator('[data-test="empty-state"]')).toHaveText(
       'Device not connected, please insert device',
     )
-    await page.getByRole('button', { name: 'Plug in' }).click()
+    await inspector.getByRole('button', { name: 'Plug in' }).click()
     await expect(card).toBeVisible()
-    await page.getByRole('button', { name: 'Simulated device' }).click()
+    await inspector.getByRole('button', { name: 'Simulated device' }).click()
 
     // The detail screen says what the device is, and follows it too.
     await card.click()

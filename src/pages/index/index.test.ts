@@ -199,6 +199,18 @@ describe('home probe', () => {
   })
 })
 
+it('a reload that meets a garbled list shows only the detection error', async () => {
+  storage.set('language', 2)
+  service()
+  let answer = listOf()
+  plugin(() => answer)
+  const w = await openHome()
+  answer = 'garbage'
+  await w.find('[data-test="reload"]').trigger('click')
+  await settle()
+  expect(toasts()).toEqual(['Device detection error'])
+})
+
 describe('first contact in a browser', () => {
   function browserPlugin(granted: boolean | Error) {
     const devices: object[] = []

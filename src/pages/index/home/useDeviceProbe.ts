@@ -17,6 +17,9 @@ type ProbePlugin = Partial<HidPlugin> & Pick<HidPlugin, 'getHidDeviceList'>
  */
 export type HomeView = 'looking' | 'serviceDown' | 'connected' | 'empty'
 
+/** How a probe ended: a failure has shown its own toast. */
+type ProbeOutcome = 'found' | 'nothing' | 'failed'
+
 /** A reload tap gives up waiting for the list answer after this long. */
 const RELOAD_GIVE_UP_MS = 5000
 
@@ -39,7 +42,7 @@ export function useDeviceProbe() {
   let productsKnown = false
   /** The last probe answered before any product list had arrived. */
   let missedTable = false
-  let onReloadAnswer: ((found: boolean) => void) | null = null
+  let onReloadAnswer: ((outcome: ProbeOutcome) => void) | null = null
 
   const view = computed<HomeView>(() => {
     if (products.value === 'failed') return 'serviceDown'
@@ -87,10 +90,10 @@ export function useDeviceProbe() {
     return true
   }
 
-  function settleReload(found: boolean) {
+  function settleReload(outcome: ProbeOutcome) {
     const done = onReloadAnswer
     onReloadAnswer = null
-    done?.(found)
+    done?.(outcome)
   }
 
   function onAnswer(text: string) {
@@ -101,7 +104,7 @@ export function useDeviceProbe() {
       isConnected.value = false
       told.value = true
       ui.toast({ title: t('home.deviceDetectionError'), icon: 'none' })
-      settleReload(false)
+      settleReload('failed')
       return
     }
     const devices = deviceListOf(answer)
@@ -109,7 +112,7 @@ export function useDeviceProbe() {
       deviceList.value = devices
       // Without a product table no device can be recognised: that says nothing about the device yet.
       missedTable = !productsKnown
-      if (missedTable) return settleReload(false)
+      if (missedTable) return settleReload('nothing')
       const matched = checkDevicePermission(devices)
       isConnected.value = matched
       if (matched) {
@@ -120,7 +123,7 @@ export function useDeviceProbe() {
       }
     }
     told.value = true
-    settleReload(isConnected.value)
+    settleReload(isConnected.value ? 'found' : 'nothing')
     void refreshAccessNeed()
   }
 
@@ -129,7 +132,7 @@ export function useDeviceProbe() {
     isConnected.value = false
     told.value = true
     ui.toast({ title: t('home.pluginCallFailed'), icon: 'none' })
-    settleReload(false)
+    settleReload('failed')
   }
 
   /** A probe; a new one may start as soon as the previous list request has been issued. */
@@ -202,16 +205,15 @@ export function useDeviceProbe() {
         log('device access not granted', e)
       }
       if (products.value !== 'ready' && !(await getProduct())) return
-      const found = await new Promise<boolean>((resolve) => {
-        const giveUp = timers.setTimeout(() => settleReload(false), RELOAD_GIVE_UP_MS)
-        onReloadAnswer = (found) => {
+      const outcome = await new Promise<ProbeOutcome>((resolve) => {
+        const giveUp = timers.setTimeout(() => settleReload('nothing'), RELOAD_GIVE_UP_MS)
+        onReloadAnswer = (outcome) => {
           timers.clearTimeout(giveUp)
-          resolve(found)
+          resolve(outcome)
         }
         checkDeviceDirectly()
       })
-      if (!found && products.value === 'ready')
-        ui.toast({ title: t('deviceState.noDeviceFound'), icon: 'none' })
+      if (outcome === 'nothing') ui.toast({ title: t('deviceState.noDeviceFound'), icon: 'none' })
     } finally {
       reloading.value = false
     }
