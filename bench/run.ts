@@ -1,10 +1,12 @@
 import { benchApply } from './apply'
 import { benchBundle } from './bundle'
+import { benchFit } from './fit'
 import { benchPreview } from './preview'
 import { benchService } from './service'
 
 const APPLY_BUDGET = 1.05
 const PREVIEW_BUDGET = 1.1
+const FIT_BUDGET_MS = 300
 
 // tsx maps every stack trace back to TypeScript, which the logger pays for on each line (it reads its
 // caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
@@ -36,6 +38,13 @@ async function main() {
         ` ${r.dragSettleMs.toFixed(1)} ms after the last move, ${settled ? 'within' : 'OVER'} one floor`,
     )
   }
+  const fit = benchFit()
+  failed ||= fit.medianMs > FIT_BUDGET_MS
+  console.log(
+    `five-band fit of a ten-filter correction file: ${fit.medianMs.toFixed(0)} ms (median of 15),` +
+      ` ${fit.medianMs <= FIT_BUDGET_MS ? 'within' : 'OVER'} the ${FIT_BUDGET_MS} ms budget;` +
+      ` RMS deviation ${fit.rmsDb.toFixed(2)} dB, maximum ${fit.maxDb.toFixed(2)} dB`,
+  )
   const size = await benchBundle()
   console.log(
     `first screen JS + CSS, gzip: ${size.appKb.toFixed(1)} kB; an empty Vue app: ${size.emptyKb.toFixed(1)} kB;` +

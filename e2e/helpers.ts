@@ -66,17 +66,22 @@ export function serverLogPath(): string {
   return process.env.E2E_SERVER_LOG ?? join(tmpdir(), `tarnova-e2e-${process.env.E2E_PORT ?? 4799}.log`)
 }
 
+/** Every verification code the service has printed for `phone`, oldest first. */
+export function codesSentTo(phone: string): string[] {
+  const pattern = new RegExp(`verification code for ${phone.replace('+', '\\+')}: (\\d{6})`, 'g')
+  return [...readFileSync(serverLogPath(), 'utf8').matchAll(pattern)].map((m) => m[1]!)
+}
+
 /** The last verification code the service printed for `phone`. */
 export async function verificationCode(phone: string): Promise<string> {
-  const pattern = new RegExp(`verification code for ${phone.replace('+', '\\+')}: (\\d{6})`, 'g')
-  let code: string | undefined
-  await expect
-    .poll(() => {
-      code = [...readFileSync(serverLogPath(), 'utf8').matchAll(pattern)].at(-1)?.[1]
-      return code
-    })
-    .toBeTruthy()
-  return code!
+  await expect.poll(() => codesSentTo(phone).at(-1)).toBeTruthy()
+  return codesSentTo(phone).at(-1)!
+}
+
+/** Waits for a code for `phone` beyond the `before` already printed, and returns it. */
+export async function nextCode(phone: string, before: number): Promise<string> {
+  await expect.poll(() => codesSentTo(phone).length).toBeGreaterThan(before)
+  return codesSentTo(phone).at(-1)!
 }
 
 export interface Account {

@@ -17,7 +17,8 @@ import { uploadRoutes } from './routes/upload'
 import { webRoutes } from './routes/web'
 
 export interface AppOptions {
-  config: Pick<ServerConfig, 'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'>
+  config: Pick<ServerConfig, 'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'> &
+    Partial<Pick<ServerConfig, 'codeResendSeconds'>>
   db: Db
   transport: CodeTransport
   /** Clock in ms; tests move it to expire codes and tokens. */

@@ -80,7 +80,12 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/setting/protocol.vue'),
   },
-  { route: 'pages/setting/login', firstTitle: '登录', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/login',
+    firstTitle: '登录',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/login.vue'),
+  },
   { route: 'pages/setting/resetPsw', firstTitle: '忘记密码', ownTitleBar: false, load: pending },
   {
     route: 'pages/setting/feedback',

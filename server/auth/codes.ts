@@ -9,9 +9,10 @@ const codeShape = /^\d{6}$/
 export async function sendCode(deps: Deps, phone: string): Promise<Envelope | null> {
   const { codes } = deps.repos
   const now = deps.now()
+  const resendAfterMs = (deps.config.codeResendSeconds ?? codePolicy.resendAfterMs / 1000) * 1000
   const last = codes.lastIssuedAt(phone)
-  if (last !== undefined && now - last < codePolicy.resendAfterMs) {
-    const wait = Math.ceil((codePolicy.resendAfterMs - (now - last)) / 1000)
+  if (last !== undefined && now - last < resendAfterMs) {
+    const wait = Math.ceil((resendAfterMs - (now - last)) / 1000)
     return fail(Code.tooMany, `Please wait ${wait} seconds before requesting another code`)
   }
   if (codes.countIssuedSince(phone, now - 3_600_000) >= codePolicy.maxPerHour) {

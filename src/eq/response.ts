@@ -17,7 +17,7 @@ export const DEFAULT_POINTS = 128
 export const MIN_Q = 0.001
 
 /** Filter shapes the curve knows. New shapes register a design in `FILTER_DESIGNS`. */
-export type FilterType = 'peaking'
+export type FilterType = 'peaking' | 'lowShelf' | 'highShelf'
 
 /** One band as the curve reads it; values may be numbers or numeric text, as in stored effects. */
 export interface CurveBand {
@@ -63,9 +63,33 @@ export function peakingBiquad({ freq, gain, q }: FilterSpec, sampleRate = SAMPLE
   }
 }
 
+/** The cookbook's shelves; `q` sets the slope (1/√2 is the steepest without overshoot). */
+function shelfBiquad(high: boolean) {
+  return ({ freq, gain, q }: FilterSpec, sampleRate = SAMPLE_RATE): Biquad => {
+    const a = Math.pow(10, gain / 40)
+    const w0 = (2 * Math.PI * freq) / sampleRate
+    const cos = Math.cos(w0)
+    const k = 2 * Math.sqrt(a) * (Math.sin(w0) / (2 * Math.max(q, MIN_Q)))
+    const s = high ? -1 : 1
+    return {
+      b0: a * (a + 1 - s * (a - 1) * cos + k),
+      b1: s * 2 * a * (a - 1 - s * (a + 1) * cos),
+      b2: a * (a + 1 - s * (a - 1) * cos - k),
+      a0: a + 1 + s * (a - 1) * cos + k,
+      a1: -s * 2 * (a - 1 + s * (a + 1) * cos),
+      a2: a + 1 + s * (a - 1) * cos - k,
+    }
+  }
+}
+
+export const lowShelfBiquad = shelfBiquad(false)
+export const highShelfBiquad = shelfBiquad(true)
+
 /** Coefficient design of each filter type. */
 export const FILTER_DESIGNS: Record<FilterType, FilterDesign> = {
   peaking: peakingBiquad,
+  lowShelf: lowShelfBiquad,
+  highShelf: highShelfBiquad,
 }
 
 const toNumber = (v: unknown) =>

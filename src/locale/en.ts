@@ -574,4 +574,7 @@ export default {
   profileScreen: {
     nickname: 'Nickname',
   },
+  titleBar: {
+    home: 'Home',
+  },
 } satisfies MessageTable

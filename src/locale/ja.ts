@@ -574,4 +574,7 @@ export default {
   profileScreen: {
     nickname: 'ニックネーム',
   },
+  titleBar: {
+    home: 'ホーム',
+  },
 } satisfies MessageTable

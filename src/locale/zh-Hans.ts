@@ -561,4 +561,7 @@ export default {
   profileScreen: {
     nickname: '昵称',
   },
+  titleBar: {
+    home: '首页',
+  },
 } satisfies MessageTable
