@@ -565,6 +565,17 @@ export default {
     refused: 'The device refused the setting',
     applyingPreset: 'Applying this preset',
   },
+  customizeA11y: {
+    gainLabel: '{freq} Hz gain',
+    bandGainLabel: 'Band {band} gain',
+    qLabel: 'Band {band} Q',
+    frequencyLabel: 'Band {band} centre frequency (Hz)',
+    stepUp: '{name}: one step up',
+    stepDown: '{name}: one step down',
+    presetList: 'Local presets',
+    renamePreset: 'Rename {name}',
+    deletePreset: 'Delete {name}',
+  },
   pictureNames: {
     changeAvatar: 'Change avatar',
     addPicture: 'Add picture',
@@ -576,5 +587,8 @@ export default {
   },
   titleBar: {
     home: 'Home',
+  },
+  signIn: {
+    newPassword: 'New password',
   },
 } satisfies MessageTable

@@ -565,6 +565,17 @@ export default {
     refused: 'デバイスが設定を拒否しました',
     applyingPreset: 'このプリセットを適用中',
   },
+  customizeA11y: {
+    gainLabel: '{freq} Hz ゲイン',
+    bandGainLabel: 'バンド{band} ゲイン',
+    qLabel: 'バンド{band} Q',
+    frequencyLabel: 'バンド{band} 中心周波数（Hz）',
+    stepUp: '{name}：1ステップ上げる',
+    stepDown: '{name}：1ステップ下げる',
+    presetList: 'ローカルプリセット',
+    renamePreset: '{name} の名前を変更',
+    deletePreset: '{name} を削除',
+  },
   pictureNames: {
     changeAvatar: 'アバターを変更',
     addPicture: '画像を追加',
@@ -576,5 +587,8 @@ export default {
   },
   titleBar: {
     home: 'ホーム',
+  },
+  signIn: {
+    newPassword: '新しいパスワード',
   },
 } satisfies MessageTable
