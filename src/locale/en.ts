@@ -591,4 +591,8 @@ export default {
   signIn: {
     newPassword: 'New password',
   },
+  libraryControls: {
+    like: 'Like',
+    unlike: 'Unlike',
+  },
 } satisfies MessageTable

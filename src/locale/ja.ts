@@ -591,4 +591,8 @@ export default {
   signIn: {
     newPassword: '新しいパスワード',
   },
+  libraryControls: {
+    like: 'いいね',
+    unlike: 'いいねを取り消す',
+  },
 } satisfies MessageTable

@@ -578,4 +578,8 @@ export default {
   signIn: {
     newPassword: '新密码',
   },
+  libraryControls: {
+    like: '点赞',
+    unlike: '取消点赞',
+  },
 } satisfies MessageTable
