@@ -18,8 +18,6 @@ export interface PageRecord {
   load: () => Promise<{ default: Component }>
 }
 
-const pending = () => import('@/pages/PendingScreen.vue')
-
 export const pages: readonly PageRecord[] = [
   {
     route: 'pages/index/index',
@@ -40,7 +38,7 @@ export const pages: readonly PageRecord[] = [
     firstTitle: '建议反馈',
     ownTitleBar: false,
     needsLogin: true,
-    load: pending,
+    load: () => import('@/pages/setting/issure.vue'),
   },
   {
     route: 'pages/setting/about',
@@ -108,7 +106,7 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     pullDownRefresh: true,
     needsLogin: true,
-    load: pending,
+    load: () => import('@/pages/setting/feedback.vue'),
   },
 ]
 
