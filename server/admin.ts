@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig, projectRoot } from './config'
 import { formatTime } from './context'
-import { openDatabase, type Db } from './db/database'
+import { DamagedDatabaseError, openDatabase, type Db } from './db/database'
 import { seedDatabase } from './db/seed'
 import { createRepositories } from './repositories'
 import type { ReviewStatus } from './repositories/community'
@@ -154,7 +154,15 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
 
 function main(): void {
   const config = loadConfig(process.env, projectRoot)
-  const db = openDatabase(config.databasePath)
+  let db: Db
+  try {
+    db = openDatabase(config.databasePath, { check: true })
+  } catch (err) {
+    if (!(err instanceof DamagedDatabaseError)) throw err
+    console.error(err.message)
+    process.exitCode = 1
+    return
+  }
   try {
     seedDatabase(db, Date.now())
     process.exitCode = runAdmin(process.argv.slice(2), db, (line) => console.log(line))

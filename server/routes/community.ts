@@ -94,7 +94,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  // An apply on the phone: it enters the caller's history and counts as a download.
+  // An apply on the phone: it enters the caller's history and, the first time, counts as a download.
   app.post<{ Body: { soundId: number } }>(
     '/front/sound/community/setting',
     {
@@ -108,7 +108,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       if (!community.isVisibleTo(soundId, userId)) return notFound()
       db.transaction(() => {
         history.record(userId, soundId, deps.now())
-        community.countDownload(soundId)
+        community.countDownload(userId, soundId)
       })()
       return ok(undefined, 'Recorded')
     }),
