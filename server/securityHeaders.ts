@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 
 const inlineStyle = /<style[^>]*>([\s\S]*?)<\/style>/g
 
@@ -28,9 +28,12 @@ export function inlineStyleHashes(appDir: string | null): string[] {
  * data: and blob: addresses (picked and compressed on the phone), the icon font a data: address, and the
  * shell's one inline style is allowed by its hash. WebHID is for this origin only.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, appDir: string | null): Promise<void> {
+export async function securityHeaders(appDir: string | null): Promise<Record<string, string>> {
   const self = "'self'"
-  await app.register(fastifyHelmet, {
+  // The headers are the same on every answer: helmet writes them once, on a scratch instance, and the
+  // service copies them (helmet would otherwise rebuild its middleware on every request).
+  const scratch = Fastify({ logger: false })
+  await scratch.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -53,8 +56,22 @@ export async function registerSecurityHeaders(app: FastifyInstance, appDir: stri
     // Transport security belongs to whatever terminates TLS in front of this plain-HTTP service.
     strictTransportSecurity: false,
   })
+  scratch.get('/', (_request, reply) => reply.send(''))
+  const answer = await scratch.inject({ method: 'GET', url: '/' })
+  await scratch.close()
+  const headers: Record<string, string> = { 'permissions-policy': 'hid=(self)' }
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (!ordinaryHeaders.has(name) && typeof value === 'string') headers[name] = value
+  }
+  return headers
+}
+
+const ordinaryHeaders = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
+export async function registerSecurityHeaders(app: FastifyInstance, appDir: string | null): Promise<void> {
+  const headers = await securityHeaders(appDir)
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('permissions-policy', 'hid=(self)')
+    reply.headers(headers)
     done()
   })
 }
