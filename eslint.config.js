@@ -50,7 +50,7 @@ export default tseslint.config(
   },
   {
     // Pure modules: no Vue, no UI library.
-    files: ['src/utils/**/*.ts', 'src/locale/**/*.ts', 'src/device/**/*.ts'],
+    files: ['src/utils/**/*.ts', 'src/locale/**/*.ts', 'src/device/**/*.ts', 'src/eq/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -1,8 +1,12 @@
 import { benchApply } from './apply'
 import { benchBundle } from './bundle'
+import { benchFit } from './fit'
+import { benchPreview } from './preview'
 import { benchService } from './service'
 
 const APPLY_BUDGET = 1.05
+const PREVIEW_BUDGET = 1.1
+const FIT_BUDGET_MS = 300
 
 // tsx maps every stack trace back to TypeScript, which the logger pays for on each line (it reads its
 // caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
@@ -21,6 +25,26 @@ async function main() {
         ` ratio ${r.ratio.toFixed(3)}, ${ok ? 'within' : 'OVER'} the 5 % budget`,
     )
   }
+  console.log('live preview: a slider change to its two frames answered (median of 31 changes)')
+  for (const delayMs of [1, 4]) {
+    const r = await benchPreview(delayMs)
+    const ok = r.ratio <= PREVIEW_BUDGET
+    const settled = r.dragSettleMs <= r.floorMs
+    failed ||= !ok || !settled
+    console.log(
+      `  answer delay ${r.delayMs} ms: measured ${r.measuredMs.toFixed(1)} ms, floor ${r.floorMs.toFixed(1)} ms` +
+        ` (one 10 ms pause + 2 round trips of ${r.roundTripMs.toFixed(2)} ms), ratio ${r.ratio.toFixed(3)},` +
+        ` ${ok ? 'within' : 'OVER'} the 1.1 budget; a drag of 100 moves in 1 s: live holds the last value` +
+        ` ${r.dragSettleMs.toFixed(1)} ms after the last move, ${settled ? 'within' : 'OVER'} one floor`,
+    )
+  }
+  const fit = benchFit()
+  failed ||= fit.medianMs > FIT_BUDGET_MS
+  console.log(
+    `five-band fit of a ten-filter correction file: ${fit.medianMs.toFixed(0)} ms (median of 15),` +
+      ` ${fit.medianMs <= FIT_BUDGET_MS ? 'within' : 'OVER'} the ${FIT_BUDGET_MS} ms budget;` +
+      ` RMS deviation ${fit.rmsDb.toFixed(2)} dB, maximum ${fit.maxDb.toFixed(2)} dB`,
+  )
   const size = await benchBundle()
   console.log(
     `first screen JS + CSS, gzip: ${size.appKb.toFixed(1)} kB; an empty Vue app: ${size.emptyKb.toFixed(1)} kB;` +

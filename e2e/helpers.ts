@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { expect, type Page, test } from '@playwright/test'
 
 export interface Band {
@@ -50,3 +53,88 @@ export async function snap(page: Page, name: string) {
 }
 
 export const toast = (page: Page) => page.locator('.van-toast__text')
+
+/** The service's log of this run, verification codes included (see scripts/e2e-server.mjs). */
+export function serverLogPath(): string {
+  return process.env.E2E_SERVER_LOG ?? join(tmpdir(), `tarnova-e2e-${process.env.E2E_PORT ?? 4799}.log`)
+}
+
+/** Every verification code the service has printed for `phone`, oldest first. */
+export function codesSentTo(phone: string): string[] {
+  const pattern = new RegExp(`verification code for ${phone.replace('+', '\\+')}: (\\d{6})`, 'g')
+  return [...readFileSync(serverLogPath(), 'utf8').matchAll(pattern)].map((m) => m[1]!)
+}
+
+/** The last verification code the service printed for `phone`. */
+export async function verificationCode(phone: string): Promise<string> {
+  await expect.poll(() => codesSentTo(phone).at(-1)).toBeTruthy()
+  return codesSentTo(phone).at(-1)!
+}
+
+/** Waits for a code for `phone` beyond the `before` already printed, and returns it. */
+export async function nextCode(phone: string, before: number): Promise<string> {
+  await expect.poll(() => codesSentTo(phone).length).toBeGreaterThan(before)
+  return codesSentTo(phone).at(-1)!
+}
+
+export interface Account {
+  phone: string
+  token: string
+  userInfo: Record<string, unknown>
+}
+
+/**
+ * A new account, signed in through the service with a verification code, and stored as the app stores
+ * a login (token and profile under their keys), so a journey needs no login screen.
+ */
+export async function signIn(page: Page): Promise<Account> {
+  const phone = `139${String(Date.now()).slice(-8)}`
+  expect((await (await page.request.get(`/front/send/${phone}`)).json()).code).toBe(200)
+  const code = await verificationCode(phone)
+  const res = await page.request.post('/front/register', {
+    data: { phone, password: 'journey-pass-1', code },
+  })
+  const body = await res.json()
+  expect(body.code).toBe(200)
+  const { token, userInfo } = body.data as { token: string; userInfo: Record<string, unknown> }
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('tarnova:token', JSON.stringify({ v: t }))
+      localStorage.setItem('tarnova:userInfo', JSON.stringify({ v: u }))
+    },
+    [token, userInfo] as const,
+  )
+  return { phone, token, userInfo }
+}
+
+/** A PNG drawn in the page: colour bands with noise, so it does not compress to nothing. */
+export async function pngFixture(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const ctx = canvas.getContext('2d')!
+      const img = ctx.createImageData(w, h)
+      for (let i = 0; i < img.data.length; i += 4) {
+        const x = (i / 4) % w
+        img.data[i] = (x * 255) / w
+        img.data[i + 1] = Math.random() * 255
+        img.data[i + 2] = 160
+        img.data[i + 3] = 255
+      }
+      ctx.putImageData(img, 0, 0)
+      return canvas.toDataURL('image/png').split(',')[1]!
+    },
+    [width, height] as const,
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+/** Chooses a picture through the action sheet item `item`, answering the picker with `png`. */
+export async function choosePicture(page: Page, item: string, png: Buffer, confirm?: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: item }).click()
+  if (confirm) await page.locator('.van-dialog__confirm', { hasText: confirm }).click()
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: png })
+}

@@ -12,8 +12,9 @@ test.describe('app shell', () => {
   test('reloads a screen on top of home, and the back button returns home', async ({ page }) => {
     await page.goto('/pages/setting/protocol?type=2')
     const protocol = page.locator('section[data-route="pages/setting/protocol"]')
-    await expect(protocol.locator('.title-bar__text')).toHaveText('协议')
-    await expect(page).toHaveTitle('协议')
+    // The agreement screen titles itself by its type.
+    await expect(protocol.locator('.title-bar__text')).toHaveText('隐私政策')
+    await expect(page).toHaveTitle('隐私政策')
     await page.goBack()
     await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
     await expect(protocol).toHaveCount(0)
@@ -28,6 +29,8 @@ test.describe('app shell', () => {
     await expect(page.locator('section[data-route="pages/setting/about"] .title-bar__text')).toHaveText(
       'About App',
     )
+    // The list needs a login to open by its address; any stored token lets it open.
+    await page.evaluate(() => localStorage.setItem('tarnova:token', JSON.stringify({ v: 'some-token' })))
     await page.goto('/pages/setting/feedback')
     await expect(page.locator('section[data-route="pages/setting/feedback"] .title-bar__text')).toHaveText(
       '反馈',

@@ -30,6 +30,8 @@ try {
   const config = loadConfig(
     {
       LOG_LEVEL: 'warn',
+      // Journeys ask one number for several codes in a row.
+      CODE_RESEND_SECONDS: '0',
       CURRENT_APP_VERSION: '1.0.2',
       DOWNLOAD_URL: 'https://downloads.tarnova.test/tarnova-1.0.2.apk',
       // Every journey logs in and asks for codes from this one address; the service tests prove the limits.

@@ -3,6 +3,7 @@
 set -u
 cd "$(dirname "$0")/.."
 export NO_COLOR=1
+bash scripts/test-prereqs.sh || exit 1
 rm -rf reports && mkdir -p reports
 status=0
 step() {

@@ -23,7 +23,8 @@ export interface AppOptions {
   config: Pick<
     ServerConfig,
     'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl' | 'limits'
-  >
+  > &
+    Partial<Pick<ServerConfig, 'codeResendSeconds'>>
   db: Db
   transport: CodeTransport
   /** Clock in ms; tests move it to expire codes and tokens. */

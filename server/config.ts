@@ -16,6 +16,8 @@ export interface ServerConfig {
   appDir: string | null
   codeTransport: CodeTransportName
   tokenTtlHours: number
+  /** Seconds before another verification code may be sent to the same number. */
+  codeResendSeconds: number
   /** Newest app version; older versions are offered `downloadUrl`. */
   currentAppVersion: string
   /** https address of the newest app; empty means no update is announced. */
@@ -145,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     appDir: appDir === 'none' ? null : path.resolve(rootDir, appDir),
     codeTransport: transport,
     tokenTtlHours: readInt(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    codeResendSeconds: readInt(env, 'CODE_RESEND_SECONDS', codePolicy.resendAfterMs / 1000, 0, 3600),
     currentAppVersion,
     downloadUrl,
     logLevel: logLevel as LogLevel,

@@ -7,3 +7,15 @@
 export function baseUrl(): string {
   return (import.meta.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')
 }
+
+/** The app's public registration record number, shown on the about screen. */
+export function recordNumber(): string {
+  // Invented default: replace with the registered number before a release.
+  // Outside Vite (the benchmark under tsx) there is no build environment.
+  return import.meta.env?.VITE_RECORD_NUMBER || '粤ICP备00000000号-1A'
+}
+
+/** The public site where registration records are looked up, shown as plain text. */
+export function recordQueryUrl(): string {
+  return import.meta.env?.VITE_RECORD_QUERY_URL || 'https://records.tarnova.example'
+}

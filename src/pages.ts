@@ -12,6 +12,8 @@ export interface PageRecord {
   isQuit?: boolean
   /** Pull-down refresh, with a dark indicator. */
   pullDownRefresh?: boolean
+  /** Only for a signed-in user: opened by its address without a token, the home screen asks to log in. */
+  needsLogin?: boolean
   /** Loads the screen's component. */
   load: () => Promise<{ default: Component }>
 }
@@ -26,10 +28,32 @@ export const pages: readonly PageRecord[] = [
     isQuit: true,
     load: () => import('@/pages/index/index.vue'),
   },
-  { route: 'pages/setting/setting', firstTitle: '编辑信息', ownTitleBar: false, load: pending },
-  { route: 'pages/setting/issure', firstTitle: '建议反馈', ownTitleBar: false, load: pending },
-  { route: 'pages/setting/about', firstTitle: '关于APP', ownTitleBar: false, load: pending },
-  { route: 'pages/setting/help', firstTitle: '帮助', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/setting',
+    firstTitle: '编辑信息',
+    ownTitleBar: false,
+    needsLogin: true,
+    load: () => import('@/pages/setting/setting.vue'),
+  },
+  {
+    route: 'pages/setting/issure',
+    firstTitle: '建议反馈',
+    ownTitleBar: false,
+    needsLogin: true,
+    load: pending,
+  },
+  {
+    route: 'pages/setting/about',
+    firstTitle: '关于APP',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/about.vue'),
+  },
+  {
+    route: 'pages/setting/help',
+    firstTitle: '帮助',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/help.vue'),
+  },
   {
     route: 'pages/index/detail',
     firstTitle: 'KV3 Ultra DSP',
@@ -42,17 +66,33 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/index/default.vue'),
   },
-  { route: 'pages/index/game', firstTitle: '游戏音效', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/index/game',
+    firstTitle: '游戏音效',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/game.vue'),
+  },
   { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },
   { route: 'pages/index/customize/customize', firstTitle: '自定义音效', ownTitleBar: false, load: pending },
-  { route: 'pages/setting/protocol', firstTitle: '协议', ownTitleBar: false, load: pending },
-  { route: 'pages/setting/login', firstTitle: '登录', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/protocol',
+    firstTitle: '协议',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/protocol.vue'),
+  },
+  {
+    route: 'pages/setting/login',
+    firstTitle: '登录',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/login.vue'),
+  },
   { route: 'pages/setting/resetPsw', firstTitle: '忘记密码', ownTitleBar: false, load: pending },
   {
     route: 'pages/setting/feedback',
     firstTitle: '反馈',
     ownTitleBar: false,
     pullDownRefresh: true,
+    needsLogin: true,
     load: pending,
   },
 ]

@@ -15,15 +15,27 @@ export function installLocalisation(app: App): void {
   app.directive('font-auto', fontAuto)
 }
 
-/** The screens to open at start: the entry route, and the address's route on top when it names another. */
+export interface StartPlan {
+  /** The screens to open, bottom first. */
+  urls: string[]
+  /** The address named a screen that needs a login and no token is stored: ask to log in. */
+  loginPrompt: boolean
+}
+
+/**
+ * The screens to open at start: the entry route, and the address's route on top when it names another,
+ * unless that screen needs a login that is missing.
+ */
 export function initialUrls(
   entryRoute: string,
   pathname: string,
   search: string,
   known: (r: string) => boolean,
-) {
+  locked: (r: string) => boolean = () => false,
+): StartPlan {
   const route = pathname.replace(/^\/+/, '').replace(/\/+$/, '')
   const entry = '/' + entryRoute
-  if (!route || route === entryRoute || !known(route)) return [entry]
-  return [entry, '/' + route + search]
+  if (!route || route === entryRoute || !known(route)) return { urls: [entry], loginPrompt: false }
+  if (locked(route)) return { urls: [entry], loginPrompt: true }
+  return { urls: [entry, '/' + route + search], loginPrompt: false }
 }

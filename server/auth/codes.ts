@@ -14,9 +14,10 @@ export async function sendCode(deps: Deps, phone: string): Promise<Envelope | nu
   const { codes } = deps.repos
   const now = deps.now()
   const number = accountKey(phone)
+  const resendAfterMs = (deps.config.codeResendSeconds ?? codePolicy.resendAfterMs / 1000) * 1000
   const last = codes.lastIssuedAt(number)
-  if (last !== undefined && now - last < codePolicy.resendAfterMs) {
-    const wait = Math.ceil((codePolicy.resendAfterMs - (now - last)) / 1000)
+  if (last !== undefined && now - last < resendAfterMs) {
+    const wait = Math.ceil((resendAfterMs - (now - last)) / 1000)
     return fail(Code.tooMany, `Please wait ${wait} seconds before requesting another code`)
   }
   if (codes.countIssuedSince(number, now - 3_600_000) >= codePolicy.maxPerHour) {

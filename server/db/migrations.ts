@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3'
+import { listIndexes } from './listIndexes'
 
 /** Schema steps in order; a database records how many it has run in `user_version`. */
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -109,6 +110,7 @@ const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  listIndexes,
   `
   -- Wrong passwords per account (its normalised spelling), for the login lock.
   CREATE TABLE login_failures (

@@ -39,37 +39,93 @@ const orderings: Record<SortColumn, string> = {
   rating: 's.created_at DESC, s.id DESC',
 }
 
+// The index that gives each ordering within the approved effects.
+const orderIndexes: Record<SortColumn, string> = {
+  '': 'community_sounds_status',
+  downloadCount: 'community_sounds_downloads',
+  favoriteCount: 'community_sounds_favorites',
+  rating: 'community_sounds_created',
+}
+
 const columns = `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_type, s.review_status,
   s.download_count, s.favorite_count, s.created_at,
   COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar,
   EXISTS (SELECT 1 FROM sound_likes l WHERE l.sound_id = s.id AND l.user_id = @viewer) AS liked`
-
-const nameFilter = `(@name = '' OR s.name LIKE @pattern ESCAPE '\\')`
 
 /** A LIKE pattern that matches `text` literally anywhere in a name. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** The trigram index finds pieces of three characters or more; shorter searches read names in order. */
+export const indexedSearchLength = 3
+
+/** `text` as one literal phrase of the name index's query language. */
+export function phraseOf(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`
+}
+
 export type CommunityRepository = ReturnType<typeof createCommunityRepository>
+
+const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
 
 export function createCommunityRepository(db: Db) {
   const from = 'FROM community_sounds s LEFT JOIN users u ON u.id = s.user_id'
-  const approved = Object.fromEntries(
-    Object.entries(orderings).map(([key, order]) => [
-      key,
-      db.prepare(`SELECT ${columns} ${from} WHERE s.review_status = '2' AND ${nameFilter}
-                  ORDER BY ${order} LIMIT @limit OFFSET @offset`),
-    ]),
-  ) as Record<SortColumn, ReturnType<Db['prepare']>>
-  const approvedCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM community_sounds s WHERE s.review_status = '2' AND ${nameFilter}`,
+  const byOrder = <T>(build: (order: string, index: string) => T) =>
+    Object.fromEntries(
+      (Object.keys(orderings) as SortColumn[]).map((key) => [key, build(orderings[key], orderIndexes[key])]),
+    ) as Record<SortColumn, T>
+  // Pages read in index order: the whole list, or a search that reads names until the page is full.
+  const approved = byOrder((order, index) =>
+    db.prepare(`SELECT ${columns} FROM community_sounds s INDEXED BY ${index} LEFT JOIN users u ON u.id = s.user_id
+                WHERE s.review_status = '2' ORDER BY ${order} LIMIT @limit OFFSET @offset`),
   )
-  const ownFilter = `s.user_id = @viewer AND (@status = '' OR s.review_status = @status) AND ${nameFilter}`
-  const own = db.prepare(
-    `SELECT ${columns} ${from} WHERE ${ownFilter} ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+  const approvedScan = byOrder((order, index) =>
+    db.prepare(`SELECT ${columns} FROM community_sounds s INDEXED BY ${index} LEFT JOIN users u ON u.id = s.user_id
+                WHERE s.review_status = '2' AND ${likeName('s.name')} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
   )
-  const ownCount = db.prepare(`SELECT COUNT(*) AS n FROM community_sounds s WHERE ${ownFilter}`)
+  // A search with few matches: the name index finds them, only they are sorted, then the page is read.
+  // The LIKE keeps the answer exactly that of a plain substring test (the index also folds non-ASCII case).
+  const approvedMatches = byOrder((order) =>
+    db.prepare(`SELECT ${columns} FROM (
+                  SELECT s.id FROM community_names f CROSS JOIN community_sounds s ON s.id = f.rowid
+                  WHERE community_names MATCH @phrase AND f.review_status = '2' AND ${likeName('f.name')}
+                  ORDER BY ${order} LIMIT @limit OFFSET @offset
+                ) p CROSS JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
+                ORDER BY ${order}`),
+  )
+  const matchCount = db
+    .prepare(
+      `SELECT COUNT(*) FROM community_names
+              WHERE community_names MATCH @phrase AND review_status = '2' AND ${likeName('name')}`,
+    )
+    .pluck()
+  // Short searches count by reading the index's own table of names, far smaller than the effects.
+  const scanCount = db
+    .prepare(`SELECT COUNT(*) FROM community_names WHERE review_status = '2' AND ${likeName('name')}`)
+    .pluck()
+  const statusTotal = db
+    .prepare<[ReviewStatus], number>('SELECT n FROM community_totals WHERE review_status = ?')
+    .pluck()
+  const ownTotal = db
+    .prepare<{ viewer: number; status: ReviewStatus | '' }, number>(
+      `SELECT COALESCE(SUM(n), 0) FROM community_user_totals
+       WHERE user_id = @viewer AND (@status = '' OR review_status = @status)`,
+    )
+    .pluck()
+  // A publisher's own effects, newest first, all of them or those in one review status.
+  const ownOrder = `ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`
+  const ownName = `(@name = '' OR ${likeName('s.name')})`
+  const own = db.prepare(`SELECT ${columns} ${from} WHERE s.user_id = @viewer AND ${ownName} ${ownOrder}`)
+  const ownInStatus = db.prepare(
+    `SELECT ${columns} ${from} WHERE s.user_id = @viewer AND s.review_status = @status AND ${ownName} ${ownOrder}`,
+  )
+  const ownCount = db
+    .prepare(
+      `SELECT COUNT(*) FROM community_sounds s
+              WHERE s.user_id = @viewer AND (@status = '' OR s.review_status = @status) AND ${likeName('s.name')}`,
+    )
+    .pluck()
   // Visible to a user: approved for everyone, or the user's own in any state.
   const visible = db.prepare<[number, number | null], { id: number }>(
     `SELECT id FROM community_sounds WHERE id = ? AND (review_status = '2' OR user_id = ?)`,
@@ -101,16 +157,35 @@ export function createCommunityRepository(db: Db) {
   const favoriteOf = (id: number): number => counter.get(id)?.favorite_count ?? 0
 
   return {
+    /**
+     * A page of the approved effects. A search of three characters or more counts its matches through the
+     * name index, then either sorts just those (few matches) or reads the list in order until the page is
+     * full (many matches, so they come soon); each way the page is the same.
+     */
     listApproved(name: string, sort: SortColumn, page: Page, viewer: number | null) {
-      const args = { name, pattern: containsPattern(name), viewer, ...page }
-      return {
-        rows: approved[sort].all(args) as CommunityRow[],
-        total: (approvedCount.get(args) as { n: number }).n,
+      if (name === '') {
+        return {
+          rows: approved[sort].all({ viewer, ...page }) as CommunityRow[],
+          total: statusTotal.get('2') ?? 0,
+        }
       }
+      const args = { pattern: containsPattern(name), viewer, ...page }
+      if ([...name].length < indexedSearchLength) {
+        return { rows: approvedScan[sort].all(args) as CommunityRow[], total: scanCount.get(args) as number }
+      }
+      const phrase = phraseOf(name)
+      const total = matchCount.get({ phrase, pattern: args.pattern }) as number
+      if (total <= page.offset) return { rows: [], total }
+      const all = statusTotal.get('2') ?? 0
+      const sortMatches = total * total <= (page.offset + page.limit) * all
+      const rows = sortMatches ? approvedMatches[sort].all({ ...args, phrase }) : approvedScan[sort].all(args)
+      return { rows: rows as CommunityRow[], total }
     },
     listOwn(userId: number, name: string, status: ReviewStatus | '', page: Page) {
       const args = { name, pattern: containsPattern(name), viewer: userId, status, ...page }
-      return { rows: own.all(args) as CommunityRow[], total: (ownCount.get(args) as { n: number }).n }
+      const rows = (status === '' ? own : ownInStatus).all(args) as CommunityRow[]
+      const total = name === '' ? ownTotal.get(args) : (ownCount.get(args) as number)
+      return { rows, total: total ?? 0 }
     },
     isVisibleTo: (id: number, userId: number | null): boolean => visible.get(id, userId) !== undefined,
     create: (userId: number, sound: NewSound, now: number): number =>
@@ -132,6 +207,6 @@ export function createCommunityRepository(db: Db) {
     setReview: (id: number, status: ReviewStatus, now: number): boolean =>
       review.run(status, now, id).changes > 0,
     listByStatus: (status: ReviewStatus | ''): CommunityRow[] =>
-      byStatus.all({ status, viewer: null, name: '', pattern: '' }) as CommunityRow[],
+      byStatus.all({ status, viewer: null }) as CommunityRow[],
   }
 }

@@ -32,6 +32,9 @@ export function createHistoryRepository(db: Db) {
   const count = db.prepare(
     `SELECT COUNT(*) AS n FROM sound_history h JOIN community_sounds s ON s.id = h.sound_id WHERE ${filter}`,
   )
+  const visibleTotal = db
+    .prepare<[number], number>('SELECT n FROM sound_history_totals WHERE user_id = ?')
+    .pluck()
   const remove = db.prepare<[number, number]>('DELETE FROM sound_history WHERE user_id = ? AND sound_id = ?')
   const clear = db.prepare<[number]>('DELETE FROM sound_history WHERE user_id = ?')
 
@@ -39,7 +42,8 @@ export function createHistoryRepository(db: Db) {
     record: (userId: number, soundId: number, now: number): void => void record.run(userId, soundId, now),
     list(userId: number, name: string, page: Page) {
       const args = { userId, name, pattern: containsPattern(name), ...page }
-      return { rows: list.all(args) as HistoryRow[], total: (count.get(args) as { n: number }).n }
+      const total = name === '' ? (visibleTotal.get(userId) ?? 0) : (count.get(args) as { n: number }).n
+      return { rows: list.all(args) as HistoryRow[], total }
     },
     remove: (userId: number, soundId: number): boolean => remove.run(userId, soundId).changes > 0,
     clear: (userId: number): number => clear.run(userId).changes,

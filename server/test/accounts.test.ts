@@ -31,6 +31,20 @@ describe('verification codes', () => {
     expect((await sendCode()).body.code).toBe(200)
   })
 
+  it('takes the wait before another code from the settings', async () => {
+    const quick = await startTestService({ config: { codeResendSeconds: 5 } })
+    try {
+      const send = () => quick.call('GET', `/front/send/${phone}`)
+      expect((await send()).body.code).toBe(200)
+      quick.advance(4000)
+      expect((await send()).body.msg).toBe('Please wait 1 seconds before requesting another code')
+      quick.advance(1000)
+      expect((await send()).body.code).toBe(200)
+    } finally {
+      await quick.dispose()
+    }
+  })
+
   it('bounds the codes per hour', async () => {
     for (let i = 0; i < codePolicy.maxPerHour; i++) {
       expect((await sendCode()).body.code).toBe(200)

@@ -12,3 +12,12 @@ export function isOk(envelope: { code?: unknown } | null | undefined): boolean {
 export function isOkStrict(envelope: { code?: unknown } | null | undefined): boolean {
   return envelope?.code === 200
 }
+
+/** The request layer's text for a call that got no envelope (no answer, another status, no JSON). */
+export function failureTextOf(err: unknown, fallback: string): string {
+  if (err !== null && typeof err === 'object' && 'message' in err) {
+    const { message } = err
+    if (typeof message === 'string' && message !== '') return message
+  }
+  return fallback
+}

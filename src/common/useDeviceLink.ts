@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { onHide, onShow } from '@/platform'
+import { onHide, onShow, warn } from '@/platform'
 import {
   createDeviceLink,
   SCREEN_PROFILES,
@@ -9,15 +9,37 @@ import {
   type ScreenName,
 } from '@/device'
 
+export interface UseDeviceLinkOptions {
+  /** Last words to the device when the screen is hidden; the link closes once it has ended. */
+  beforeDisconnect?: () => Promise<unknown>
+}
+
 /**
  * The screen's device link, with flags the view follows: checks and connects each time the screen is
  * shown, disconnects each time it is hidden.
  */
-export function useDeviceLink(screen: ScreenName | LinkTexts): DeviceLink {
+export function useDeviceLink(
+  screen: ScreenName | LinkTexts,
+  options: UseDeviceLinkOptions = {},
+): DeviceLink {
   const texts = typeof screen === 'string' ? SCREEN_PROFILES[screen].link : screen
   const state = reactive<LinkFlags>({ isChecking: false, isConnecting: false, isConnected: false })
   const link = createDeviceLink(texts, { state })
-  onShow(() => void link.checkAndConnectDevice())
-  onHide(() => link.disconnectDevice())
+  // Counts shows, so a close that waited for last words never closes a device opened by a later show.
+  let shows = 0
+  onShow(() => {
+    shows++
+    void link.checkAndConnectDevice()
+  })
+  onHide(() => {
+    const before = options.beforeDisconnect
+    if (!before) return link.disconnectDevice()
+    const seen = shows
+    void before()
+      .catch((e: unknown) => warn('before disconnect failed', e))
+      .then(() => {
+        if (shows === seen) link.disconnectDevice()
+      })
+  })
   return link
 }

@@ -6,6 +6,7 @@ import {
   type BandValue,
 } from '@/utils/effectsManager'
 import { storeCurrentEffect } from './currentEffect'
+import { exclusive } from './exclusive'
 import type { DeviceLink } from './deviceLink'
 import { planOf, type AppliedRecord, type ApplyInput, type Plan } from './plan'
 import { SCREEN_PROFILES, type ApplyProfile } from './profiles'
@@ -34,19 +35,6 @@ export interface EffectApplier {
   readonly isApplying: boolean
   /** Never fails: every failure ends in the screen's toast. */
   apply(input: ApplyInput): Promise<ApplyOutcome>
-}
-
-// One apply at a time per device: applies of different screens wait for each other.
-const deviceQueues = new WeakMap<object, Promise<unknown>>()
-
-function exclusive<T>(device: object | undefined, task: () => Promise<T>): Promise<T> {
-  if (!device) return task()
-  const run = (deviceQueues.get(device) ?? Promise.resolve()).then(task)
-  deviceQueues.set(
-    device,
-    run.catch(() => {}),
-  )
-  return run
 }
 
 const value = (v: unknown) => v as BandValue

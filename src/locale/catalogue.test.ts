@@ -8,9 +8,18 @@ import { keysInSource, leafKeys, lookup } from './keyScan'
 import type { LanguageName, MessageTable } from './types'
 import zh from './zh-Hans'
 
-const tables: Record<LanguageName, MessageTable> = { 'zh-Hans': zh, en, ja }
-const languages = Object.keys(tables) as LanguageName[]
+const allTables: Record<LanguageName, MessageTable> = { 'zh-Hans': zh, en, ja }
+const languages = Object.keys(allTables) as LanguageName[]
 const namespaces = Object.keys(expectedKeys)
+/** Groups of features beyond the catalogue follow its namespaces; each table has the same ones. */
+const featureGroups = Object.keys(zh).filter((name) => !namespaces.includes(name))
+const catalogueOf = (table: MessageTable): MessageTable =>
+  Object.fromEntries(Object.entries(table).filter(([name]) => namespaces.includes(name)))
+const tables: Record<LanguageName, MessageTable> = {
+  'zh-Hans': catalogueOf(zh),
+  en: catalogueOf(en),
+  ja: catalogueOf(ja),
+}
 const listedKeys = Object.entries(expectedKeys).flatMap(([ns, names]) =>
   names.split(' ').map((name) => `${ns}.${name}`),
 )
@@ -18,8 +27,21 @@ const listedKeys = Object.entries(expectedKeys).flatMap(([ns, names]) =>
 describe('catalogue structure', () => {
   it.each(languages)('%s has the 27 namespaces in order', (lang) => {
     expect(namespaces).toHaveLength(27)
-    expect(Object.keys(tables[lang])).toEqual(namespaces)
+    expect(Object.keys(allTables[lang])).toEqual([...namespaces, ...featureGroups])
   })
+
+  it.each(languages)(
+    'the feature groups of %s hold the same keys as the Chinese table, none blank',
+    (lang) => {
+      const keysOf = (table: MessageTable) =>
+        featureGroups.flatMap((g) => leafKeys(table[g] as MessageTable, g))
+      expect(keysOf(allTables[lang])).toEqual(keysOf(zh))
+      const blank = keysOf(allTables[lang]).filter(
+        (key) => String(lookup(allTables[lang], key)).trim() === '',
+      )
+      expect(blank).toEqual([])
+    },
+  )
 
   it.each([
     ['zh-Hans', 417],
@@ -34,7 +56,7 @@ describe('catalogue structure', () => {
   })
 
   it('ja holds the listed keys in order, plus the Japanese-only ones', () => {
-    const keys = leafKeys(ja)
+    const keys = leafKeys(tables.ja)
     expect(keys.filter((key) => !japaneseOnlyKeys.includes(key))).toEqual(listedKeys)
     expect(keys).toEqual(expect.arrayContaining(japaneseOnlyKeys))
     for (const key of japaneseOnlyKeys) {
@@ -111,7 +133,7 @@ describe('keys named by the code', () => {
     })
   }
   const uses = sourceFiles(srcRoot).flatMap((file) => {
-    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), namespaces)
+    const found = keysInSource(readFileSync(join(srcRoot, file), 'utf8'), [...namespaces, ...featureGroups])
     return [
       ...found.keys.map((key) => ({ file, key, record: false })),
       ...found.prefixes.map((key) => ({ file, key, record: true })),
@@ -121,7 +143,7 @@ describe('keys named by the code', () => {
   it.each(languages)('every key the code names resolves in %s', (lang) => {
     const missing = uses
       .filter(({ key, record }) => {
-        const value = lookup(tables[lang], key)
+        const value = lookup(allTables[lang], key)
         return record ? typeof value !== 'object' : value === undefined
       })
       .map(({ file, key }) => `${file}: ${key}`)

@@ -546,4 +546,22 @@ export default {
     deny: 'Deny',
     goToSettings: 'Go to Settings',
   },
+  simulator: {
+    mark: 'Simulated device',
+  },
+  eqCurve: {
+    label: 'Frequency response curve',
+  },
+  pictureNames: {
+    changeAvatar: 'Change avatar',
+    addPicture: 'Add picture',
+    changePicture: 'Change picture',
+    viewPicture: 'View picture {n}',
+  },
+  profileScreen: {
+    nickname: 'Nickname',
+  },
+  titleBar: {
+    home: 'Home',
+  },
 } satisfies MessageTable

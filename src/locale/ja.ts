@@ -546,4 +546,22 @@ export default {
     deny: '拒否',
     goToSettings: '設定を開く',
   },
+  simulator: {
+    mark: 'シミュレーション機器',
+  },
+  eqCurve: {
+    label: '周波数特性カーブ',
+  },
+  pictureNames: {
+    changeAvatar: 'アバターを変更',
+    addPicture: '画像を追加',
+    changePicture: '画像を変更',
+    viewPicture: '画像 {n} を表示',
+  },
+  profileScreen: {
+    nickname: 'ニックネーム',
+  },
+  titleBar: {
+    home: 'ホーム',
+  },
 } satisfies MessageTable

@@ -533,4 +533,22 @@ export default {
     deny: '拒绝',
     goToSettings: '去设置',
   },
+  simulator: {
+    mark: '模拟设备',
+  },
+  eqCurve: {
+    label: '频率响应曲线',
+  },
+  pictureNames: {
+    changeAvatar: '更换头像',
+    addPicture: '添加图片',
+    changePicture: '更换图片',
+    viewPicture: '查看图片 {n}',
+  },
+  profileScreen: {
+    nickname: '昵称',
+  },
+  titleBar: {
+    home: '首页',
+  },
 } satisfies MessageTable

@@ -77,6 +77,7 @@ export const media: Media = {
   pickImage: (s) => platform().media.pickImage(s),
   previewImage: (u, c) => platform().media.previewImage(u, c),
   openUrl: (u) => platform().media.openUrl(u),
+  openSettings: (a) => platform().media.openSettings(a),
 }
 
 export function systemInfo(): SystemInfo {

@@ -1,30 +1,22 @@
+import { compressImage } from './imageCompression'
+import { browserConsole } from './logger'
 import type { Media, PickedImage } from './types'
 
-const MAX_SIDE = 1280
-
-/** Scales a picture down to at most MAX_SIDE pixels and re-encodes it as JPEG. */
-async function compress(file: File): Promise<Blob> {
-  if (file.type === 'image/gif') return file
-  try {
-    const bitmap = await createImageBitmap(file)
-    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.round(bitmap.width * scale)
-    canvas.height = Math.round(bitmap.height * scale)
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.85))
-    return blob && blob.size < file.size ? blob : file
-  } catch {
-    return file
-  }
-}
-
+/**
+ * Opens the system's picker through a file input: the camera for "camera", the album otherwise. Must
+ * run inside the user's tap (its activation window), or the browser refuses to open the picker.
+ */
 function choose(source: 'camera' | 'album'): Promise<File | null> {
+  // Without a tap to answer, the browser ignores the click and the picker would never report back.
+  if (navigator.userActivation && !navigator.userActivation.isActive)
+    return Promise.reject(new Error('chooseImage:fail no permission to open the picker without a tap'))
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.dataset.test = 'image-picker'
+    input.dataset.source = source
     input.style.display = 'none'
     const done = (f: File | null) => {
       input.remove()
@@ -41,7 +33,7 @@ export const browserMedia: Media = {
   async pickImage(source): Promise<PickedImage | null> {
     const file = await choose(source)
     if (!file) return null
-    const blob = await compress(file)
+    const blob = await compressImage(file)
     return { path: URL.createObjectURL(blob), size: blob.size }
   },
   previewImage(urls, current = 0) {
@@ -52,5 +44,9 @@ export const browserMedia: Media = {
   },
   openUrl(url) {
     window.open(url, '_blank', 'noopener')
+  },
+  openSettings(action) {
+    // A web page cannot open the phone's settings; the Android shell does.
+    browserConsole.write('log', `settings page ${action} is not reachable from a browser`)
   },
 }

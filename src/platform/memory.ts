@@ -3,7 +3,15 @@ import { createFetchHttp } from './http'
 import { createNavigator, type RouteInfo } from './navigator/stack'
 import type { Platform } from './current'
 import { createStorage, memoryTextStore } from './storage'
-import type { HttpClient, HttpRequest, LogLevel, Media, SystemInfo } from './types'
+import type {
+  HttpClient,
+  HttpRequest,
+  LogLevel,
+  Media,
+  PickedImage,
+  SystemInfo,
+  UploadRequest,
+} from './types'
 import { createMemoryUi } from './ui/memory'
 
 export interface MemoryPlatformOptions {
@@ -19,20 +27,36 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
   const requests: HttpRequest[] = []
   const opened: string[] = []
   const previews: { urls: string[]; current: number }[] = []
-  const picks: ({ path: string; size: number } | null)[] = []
+  const picks: (PickedImage | null | Error)[] = []
+  const pickSources: ('camera' | 'album')[] = []
+  const settingsOpened: string[] = []
+  const uploads: UploadRequest[] = []
   const real = createFetchHttp()
-  const http: HttpClient & { handler: HttpClient['request'] | null } = {
+  const http: HttpClient & {
+    handler: HttpClient['request'] | null
+    uploadHandler: HttpClient['upload'] | null
+  } = {
     handler: null,
+    uploadHandler: null,
     request(req) {
       requests.push(req)
       return (http.handler ?? real.request)(req)
     },
-    upload: (req) => real.upload(req),
+    upload(req) {
+      uploads.push(req)
+      return (http.uploadHandler ?? real.upload)(req)
+    },
   }
   const media: Media = {
-    pickImage: async () => picks.shift() ?? null,
+    async pickImage(source) {
+      pickSources.push(source)
+      const next = picks.shift() ?? null
+      if (next instanceof Error) throw next
+      return next
+    },
     previewImage: (urls, current = 0) => void previews.push({ urls, current }),
     openUrl: (url) => void opened.push(url),
+    openSettings: (action) => void settingsOpened.push(action),
   }
   const info: SystemInfo = {
     windowWidth: 390,
@@ -66,8 +90,14 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     http,
     opened,
     previews,
-    /** Pictures the picker hands out next, in order (null: the user cancels). */
+    /** Pictures the picker hands out next, in order (null: the user cancels; an Error: the picker fails). */
     picks,
+    /** The source of each picker opened. */
+    pickSources,
+    /** Settings pages the app asked the system to open. */
+    settingsOpened,
+    /** Every upload started. */
+    uploads,
     system: info,
     quits: () => quits,
   }

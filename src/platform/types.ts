@@ -109,10 +109,15 @@ export interface PickedImage {
 }
 
 export interface Media {
-  /** One compressed picture from camera or album; null when the user picks nothing. */
+  /**
+   * One picture from camera or album, as JPEG of at most 1280 px on its longer side and about 300 kB;
+   * null when the user closes the picker without one. Rejects when the picture cannot be read.
+   */
   pickImage(source: 'camera' | 'album'): Promise<PickedImage | null>
   previewImage(urls: string[], current?: number): void
   openUrl(url: string): void
+  /** Asks the system to open one of its settings pages, such as the app's own page. */
+  openSettings(action: string): void
 }
 
 export type LogLevel = 'log' | 'warn' | 'error'

@@ -5,6 +5,7 @@ import { uploadImage } from '@/api/upload'
 import { closedOrigin, json, startTestServer } from '@/test/httpServer'
 import { memory } from '@/test/setup'
 import {
+  failureMessage,
   failureText,
   getToken,
   HttpStatusError,
@@ -215,5 +216,26 @@ describe('failureText', () => {
     ['something else', undefined, 'something else'],
   ] as const)('%s', (message, kind, text) => {
     expect(failureText(message, kind)).toBe(text)
+  })
+})
+
+describe('failureMessage', () => {
+  it.each([
+    [
+      'no connection',
+      () => Promise.reject({ errMsg: 'request:fail fetch failed', kind: 'network' }),
+      '后端接口连接异常',
+    ],
+    [
+      'a time-out',
+      () => Promise.reject({ errMsg: 'request:fail timeout', kind: 'timeout' }),
+      '系统接口请求超时',
+    ],
+    ['status 503', () => Promise.resolve({ statusCode: 503, data: '', header: {} }), 'HTTP错误: 503'],
+    ['a failure without a text', () => Promise.reject('boom'), '后端接口连接异常'],
+  ])('names %s in the layer’s own words', async (_, answer, text) => {
+    memory().http.handler = answer
+    const err = await request({ url: '/front/x' }).catch((e: unknown) => e)
+    expect(failureMessage(err)).toBe(text)
   })
 })

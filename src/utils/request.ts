@@ -79,6 +79,18 @@ export function describeFailure(err: unknown): unknown {
   return { ...failure, message: failureText(failure.errMsg, failure.kind) } satisfies RequestFailure
 }
 
+/**
+ * The text a screen shows when a request got no envelope: the layer's own classification of the failure
+ * (a status, a time-out, no connection), never the raw client value.
+ */
+export function failureMessage(err: unknown): string {
+  if (err !== null && typeof err === 'object' && 'message' in err) {
+    const { message } = err
+    if (typeof message === 'string' && message !== '') return message
+  }
+  return CONNECTION_FAILED
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }

@@ -1,5 +1,5 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, onMounted, ref } from 'vue'
-import { events, log, nav } from '@/platform'
+import { events, log, nav, usePageEntry } from '@/platform'
 import { getCurrentLanguage, LANGUAGE_CHANGED, setLanguage, type LanguageName } from '@/locale'
 import { setCurrentPageTitle, updateAllPageTitles } from '@/locale/titles'
 
@@ -11,6 +11,7 @@ export interface I18nMixinOptions {
 /** Shared behaviour of every screen: current language, reaction to a change, title after mount. */
 export function useI18nMixin(options: I18nMixinOptions = {}) {
   const instance = getCurrentInstance()
+  const entry = usePageEntry()
   const currentLanguage = ref<LanguageName>(getCurrentLanguage())
 
   const getCurrentLang = () => getCurrentLanguage()
@@ -21,6 +22,8 @@ export function useI18nMixin(options: I18nMixinOptions = {}) {
   }
 
   function setPageTitle() {
+    // A covered screen that finishes mounting late must not retitle the screen above it.
+    if (entry && entry.route !== nav.topRoute()) return
     try {
       setCurrentPageTitle(nav.topRoute())
     } catch (e) {

@@ -1,6 +1,5 @@
 export * from './types'
-export { installHid, installedSimulator } from './install'
-export { simulatorOffered } from './select'
+export { installHid, installedSimulator, simulatorSwitchOffered, switchToSimulator } from './install'
 export {
   createSimulatedDevice,
   simulationOf,

@@ -1,13 +1,13 @@
-/** What decides whether the simulated device is offered. */
+/** What decides whether the app talks to the simulated device or to the browser's USB devices. */
 export interface HidSelectionInput {
   /** A development build (the dev server). */
   dev?: boolean
   /** The build setting VITE_SIMULATOR. */
   simulatorSetting?: string
-  /** The address's query, e.g. "?simulator=1". */
+  /** The address's query, e.g. "?simulator=0". */
   search?: string
-  /** The address asked for the simulator earlier in this browser session. */
-  remembered?: boolean
+  /** The choice made earlier in this browser session, if any. */
+  remembered?: boolean | null
 }
 
 /** What the address says: true for ?simulator=1, false for ?simulator=0, null when it says nothing. */
@@ -16,7 +16,16 @@ export function simulatorAsked(search = ''): boolean | null {
   return asked === '1' ? true : asked === '0' ? false : null
 }
 
-/** Development and builds made with VITE_SIMULATOR=1 offer the simulator; others only when the address asks. */
-export function simulatorOffered({ dev, simulatorSetting, search, remembered }: HidSelectionInput): boolean {
-  return dev === true || simulatorSetting === '1' || (simulatorAsked(search) ?? remembered === true)
+/**
+ * Only development and builds made with VITE_SIMULATOR=1 carry the simulator: a deployed build never
+ * pretends to write a device, whatever its address says.
+ */
+export function simulatorAvailable({ dev, simulatorSetting }: HidSelectionInput): boolean {
+  return dev === true || simulatorSetting === '1'
+}
+
+/** Where it is available the simulator is the default; the address, then the session's choice, override. */
+export function simulatorChosen(input: HidSelectionInput): boolean {
+  if (!simulatorAvailable(input)) return false
+  return simulatorAsked(input.search) ?? input.remembered ?? true
 }

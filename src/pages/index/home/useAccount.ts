@@ -3,6 +3,7 @@ import { STORAGE } from '@/utils/storageKeys'
 import { t } from '@/locale'
 import { isOk } from '@/common/envelope'
 import { deleteAccount, logout } from '@/api/login'
+import { askToLogin } from '@/common/loginPrompt'
 
 const LOGIN_ROUTE = '/pages/setting/login'
 
@@ -40,6 +41,5 @@ export async function goPage(url: string, free: boolean, token: string): Promise
     nav.push(url)
     return
   }
-  const ok = await ui.confirm({ title: t('common.info'), content: t('auth.pleaseLogin') })
-  if (ok) nav.restart(LOGIN_ROUTE)
+  await askToLogin()
 }

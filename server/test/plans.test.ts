@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db/database'
+import { createRepositories } from '../repositories'
+
+/** Every statement the repositories prepare, with SQLite's plan for it. */
+function plans(): { sql: string; plan: string[] }[] {
+  const db = openDatabase(':memory:')
+  const prepare = db.prepare.bind(db)
+  const seen: string[] = []
+  const spy = Object.assign(Object.create(db) as Db, {
+    prepare: (sql: string) => {
+      seen.push(sql)
+      return prepare(sql)
+    },
+  })
+  createRepositories(spy)
+  const result = seen
+    .filter((sql) => /^\s*SELECT/i.test(sql))
+    .map((sql) => {
+      const named = Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map((m) => [m[1], 1]))
+      const explain = prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      const positional = Array<number>((sql.match(/\?/g) ?? []).length).fill(1)
+      const rows = (Object.keys(named).length > 0 ? explain.all(named) : explain.all(...positional)) as {
+        detail: string
+      }[]
+      return { sql: sql.replace(/\s+/g, ' ').trim(), plan: rows.map((r) => r.detail) }
+    })
+  db.close()
+  return result
+}
+
+describe('query plans of the lists', () => {
+  const lists = plans().filter(
+    // The admin's listing of every submission reads them all by design.
+    ({ sql }) => /community_sounds|sound_history|community_names/.test(sql) && !/ORDER BY s\.id$/.test(sql),
+  )
+
+  it('cover the community, own and history lists', () => {
+    expect(lists.length).toBeGreaterThan(15)
+  })
+
+  it.each(lists.map((l) => [l.sql.slice(0, 90), l] as const))(
+    '%s: reads an index, not the table',
+    (_sql, l) => {
+      expect(
+        l.plan.filter((d) => /^SCAN (s|h|l|community_sounds|sound_history|sound_likes)\b(?! USING)/.test(d)),
+      ).toEqual([])
+      // Only the few matches of a search are sorted; every other list comes in index order.
+      if (!l.plan.some((d) => d.includes('VIRTUAL TABLE'))) {
+        expect(l.plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([])
+      }
+    },
+  )
+})

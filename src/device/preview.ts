@@ -1,0 +1,116 @@
+import { log, timers, warn } from '@/platform'
+import { buildCorrectEqFrames, toSignedByteArray, type BandValue } from '@/utils/effectsManager'
+import type { DeviceLink } from './deviceLink'
+import { exclusive } from './exclusive'
+import { FRAME_PAUSE_MS } from './pipeline'
+import type { EqBand } from './sliders'
+
+export interface LivePreviewOptions {
+  /** Told once per run of failures, with the reason; the next success arms it again. */
+  onFailure?: (reason: unknown) => void
+}
+
+/**
+ * Writes bands to the device's live registers while the user shapes an effect, never the flash commit.
+ * The newest value of each band waits in its slot; one write is in flight at a time, so a burst of moves
+ * sends the first value and then only the newest one.
+ */
+export interface LivePreview {
+  /** Keeps `band` as the newest value of band `index` and writes it as soon as the device is free. */
+  update(index: number, band: EqBand): void
+  /** Forgets values not yet written (an apply is about to write every band anyway). */
+  discardPending(): void
+  /** True when live registers may differ from what was last applied. */
+  readonly dirty: boolean
+  /** Marks live as equal to what was applied (after an apply). */
+  markClean(): void
+  /** Writes `bands` back to the live registers, once the write in flight has ended; no commit. */
+  restore(bands: readonly EqBand[]): Promise<boolean>
+  /** Resolves when nothing is in flight or waiting. */
+  idle(): Promise<void>
+}
+
+const value = (v: unknown) => v as BandValue
+
+async function writeBand(link: DeviceLink, index: number, band: EqBand): Promise<void> {
+  const { frame1, frame2 } = buildCorrectEqFrames(index, value(band.gain), value(band.freq), value(band.q))
+  await link.sendData(toSignedByteArray(frame1))
+  await timers.sleep(FRAME_PAUSE_MS)
+  await link.sendData(toSignedByteArray(frame2))
+  // The pause the device needs before the next frame, whoever sends it.
+  await timers.sleep(FRAME_PAUSE_MS)
+}
+
+export function createLivePreview(link: DeviceLink, options: LivePreviewOptions = {}): LivePreview {
+  const pending = new Map<number, EqBand>()
+  let pump: Promise<void> | null = null
+  let dirty = false
+  let failing = false
+
+  function failed(e: unknown) {
+    pending.clear()
+    warn('live preview write failed', e)
+    if (failing) return
+    failing = true
+    options.onFailure?.(e)
+  }
+
+  async function drain(): Promise<void> {
+    while (pending.size > 0) {
+      if (!link.isConnected) {
+        log('live preview: device not connected, values dropped')
+        pending.clear()
+        return
+      }
+      const [index, band] = pending.entries().next().value as [number, EqBand]
+      pending.delete(index)
+      try {
+        dirty = true
+        await exclusive(link.plugin(), () => writeBand(link, index, band))
+        failing = false
+      } catch (e) {
+        failed(e)
+      }
+    }
+  }
+
+  function start() {
+    if (pump) return
+    pump = drain().finally(() => {
+      pump = null
+    })
+  }
+
+  return {
+    update(index, band) {
+      pending.delete(index)
+      pending.set(index, { ...band })
+      start()
+    },
+    discardPending: () => pending.clear(),
+    get dirty() {
+      return dirty
+    },
+    markClean() {
+      dirty = false
+    },
+    async restore(bands) {
+      pending.clear()
+      await pump
+      if (!dirty || !link.isConnected) return !dirty
+      try {
+        await exclusive(link.plugin(), async () => {
+          for (const [i, band] of bands.entries()) await writeBand(link, i, band)
+        })
+        dirty = false
+        return true
+      } catch (e) {
+        warn('live preview: restoring the applied effect failed', e)
+        return false
+      }
+    },
+    async idle() {
+      while (pump) await pump
+    },
+  }
+}

@@ -1,0 +1,68 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { storage } from '@/platform'
+import EqCurve from './EqCurve.vue'
+import { defaultEqSettings, defaultGainSettings } from '@/device'
+import { bandsOfRows, type CurveBand } from './response'
+
+const flat = bandsOfRows(defaultGainSettings(), defaultEqSettings())
+const boosted: CurveBand[] = flat.map((b, i) => (i === 2 ? { ...b, gain: 12 } : b))
+
+/** The y of each point of the drawn line. */
+const ys = (d: string) => [...d.matchAll(/[ML][\d.]+ ([\d.]+)/g)].map((m) => Number(m[1]))
+
+describe('EqCurve', () => {
+  it('is an image named in the current language', () => {
+    storage.set('language', 2)
+    const w = mount(EqCurve, { props: { bands: flat } })
+    expect(w.attributes('role')).toBe('img')
+    expect(w.attributes('aria-label')).toBe('Frequency response curve')
+    expect(mount(EqCurve, { props: { bands: flat, label: 'Bass Enhanced' } }).attributes('aria-label')).toBe(
+      'Bass Enhanced',
+    )
+  })
+
+  it('draws flat bands on the 0 dB line, with a grid and a mark at each band centre', () => {
+    const w = mount(EqCurve, { props: { bands: flat } })
+    const zero = Number(w.find('.eq-curve__zero').attributes('y1'))
+    expect(new Set(ys(w.find('.eq-curve__line').attributes('d')!))).toEqual(new Set([zero]))
+    expect(w.findAll('.eq-curve__grid text').map((t) => t.text())).toEqual([
+      '100',
+      '1k',
+      '10k',
+      '+12',
+      '0',
+      '−12',
+      'Hz',
+    ])
+    const centres = w.findAll('.eq-curve__centres circle')
+    expect(centres).toHaveLength(5)
+    const xs = centres.map((c) => Number(c.attributes('cx')))
+    expect(xs).toEqual([...xs].sort((a, b) => a - b))
+  })
+
+  it('follows its bands: a boost rises to the top of the grid at its centre', async () => {
+    const w = mount(EqCurve, { props: { bands: flat } })
+    await w.setProps({ bands: boosted })
+    const top = Number(
+      w
+        .findAll('.eq-curve__grid line')
+        .find((l) => l.attributes('y1') === l.attributes('y2'))!
+        .attributes('y1'),
+    )
+    expect(Math.min(...ys(w.find('.eq-curve__line').attributes('d')!))).toBeCloseTo(top, 0)
+    expect(Number(w.find('[data-band="2"]').attributes('cy'))).toBeCloseTo(top, 1)
+  })
+
+  it('the thumbnail draws the curve and the 0 dB line only', () => {
+    const w = mount(EqCurve, { props: { bands: boosted, variant: 'thumbnail' } })
+    expect(w.find('.eq-curve__grid').exists()).toBe(false)
+    expect(w.findAll('circle')).toHaveLength(0)
+    expect(w.find('.eq-curve__line').attributes('d')).toMatch(/^M/)
+  })
+
+  it('leaves out the mark of a band whose frequency is being typed', () => {
+    const typing = flat.map((b, i) => (i === 0 ? { ...b, freq: '' } : b))
+    expect(mount(EqCurve, { props: { bands: typing } }).findAll('circle')).toHaveLength(4)
+  })
+})

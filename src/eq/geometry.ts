@@ -1,0 +1,45 @@
+/** Where a curve's points fall in an SVG drawing: log frequency across, dB up. Pure. */
+import { MAX_FREQUENCY, MIN_FREQUENCY, type ResponseCurve } from './response'
+
+/** The drawn dB range: ±`DB_RANGE`; the curve is clipped to it. */
+export const DB_RANGE = 12
+
+/** The plotting rectangle inside the drawing, in SVG units. */
+export interface PlotBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+const LOG_SPAN = Math.log(MAX_FREQUENCY / MIN_FREQUENCY)
+
+export function xOf(freq: number, box: PlotBox): number {
+  const f = Math.min(MAX_FREQUENCY, Math.max(MIN_FREQUENCY, freq))
+  return box.left + (Math.log(f / MIN_FREQUENCY) / LOG_SPAN) * box.width
+}
+
+export function yOf(db: number, box: PlotBox): number {
+  const d = Math.min(DB_RANGE, Math.max(-DB_RANGE, db))
+  return box.top + ((DB_RANGE - d) / (2 * DB_RANGE)) * box.height
+}
+
+const n = (v: number) => Math.round(v * 10) / 10
+
+/** The curve as the `d` of an SVG path. */
+export function curvePath(curve: ResponseCurve, box: PlotBox): string {
+  let d = ''
+  curve.freqs.forEach((f, i) => {
+    d += `${i === 0 ? 'M' : 'L'}${n(xOf(f, box))} ${n(yOf(curve.db[i]!, box))}`
+  })
+  return d
+}
+
+/** The area between the curve and the 0 dB line, as the `d` of an SVG path. */
+export function areaPath(curve: ResponseCurve, box: PlotBox): string {
+  if (curve.freqs.length === 0) return ''
+  const zero = n(yOf(0, box))
+  const first = n(xOf(curve.freqs[0]!, box))
+  const last = n(xOf(curve.freqs[curve.freqs.length - 1]!, box))
+  return `M${first} ${zero}${curvePath(curve, box).replace(/^M/, 'L')}L${last} ${zero}Z`
+}

@@ -1,0 +1,42 @@
+import { log, media, systemInfo, ui, warn } from '@/platform'
+import { t } from '@/locale'
+import { isOk } from '@/common/envelope'
+import { checkVersion } from '@/api/getData'
+import { STORAGE } from '@/utils/storageKeys'
+
+/** The version this build shows and, when none is stored, reports to the service. */
+export const APP_VERSION = '1.0.1'
+
+const CHECKING_TOAST_MS = 5000
+
+/** Only a secure web address may be opened for a download: the service's answer is outside input. */
+export function isSafeDownloadUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    return new URL(url).protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Asks the service for a newer version and offers it. The service answers with a version only when it
+ * has a newer one; a failed check ends quietly once the checking toast has run out.
+ */
+export async function getUpload(): Promise<void> {
+  ui.toast({ title: t('about.checkingUpdate'), icon: 'none', duration: CHECKING_TOAST_MS })
+  let info
+  try {
+    const res = await checkVersion(STORAGE.version.read() ?? APP_VERSION)
+    info = isOk(res) ? res.data : undefined
+  } catch (e) {
+    log('update check failed', e)
+    return
+  }
+  if (typeof info?.version !== 'string' || info.version === '') return
+  ui.hideToast()
+  const ok = await ui.confirm({ title: t('about.newVersionAvailable'), content: t('about.hasNewVersion') })
+  if (!ok || systemInfo().platform !== 'android') return
+  if (isSafeDownloadUrl(info.downloadUrl)) media.openUrl(info.downloadUrl)
+  else warn('update address refused, not https', info.downloadUrl)
+}
