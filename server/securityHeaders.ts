@@ -42,7 +42,8 @@ export async function securityHeaders(appDir: string | null): Promise<Record<str
         styleSrc: [self, ...inlineStyleHashes(appDir)],
         imgSrc: [self, 'data:', 'blob:'],
         fontSrc: [self, 'data:'],
-        connectSrc: [self],
+        // The picked picture is read back from its blob: address when it is uploaded.
+        connectSrc: [self, 'blob:'],
         workerSrc: [self],
         manifestSrc: [self],
         objectSrc: ["'none'"],

@@ -66,7 +66,7 @@ describe('security headers', () => {
       expect(csp).toContain("script-src 'self';")
       expect(csp).toContain(`style-src 'self' 'sha256-${hash}';`)
       expect(csp).toContain("img-src 'self' data: blob:")
-      expect(csp).toContain("connect-src 'self';")
+      expect(csp).toContain("connect-src 'self' blob:;")
       expect(csp).toContain("frame-ancestors 'none'")
       expect(headers).toMatchObject({
         'x-content-type-options': 'nosniff',
