@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { initialUrls } from './startup'
+import { createApp, nextTick } from 'vue'
+import { Locale } from 'vant'
+import { storage } from '@/platform'
+import { setLanguage } from '@/locale'
+import { initialUrls, installLocalisation } from './startup'
 
 const known = (r: string) => r.startsWith('pages/')
 const locked = (r: string) => r === 'pages/setting/setting'
@@ -19,5 +23,25 @@ describe('initialUrls', () => {
     ['a screen that needs a login', '/pages/setting/setting', '', ['/pages/index/index'], true],
   ])('%s', (_, pathname, search, urls, loginPrompt) => {
     expect(initialUrls('pages/index/index', pathname, search, known, locked)).toEqual({ urls, loginPrompt })
+  })
+})
+
+describe('the platform controls follow the app language', () => {
+  it('from the start, on a switch, and after the storage is cleared', async () => {
+    storage.set('language', 3)
+    const app = createApp({ render: () => null })
+    installLocalisation(app)
+    app.mount(document.createElement('div'))
+    expect(Locale.messages().cancel).toBe('キャンセル')
+    setLanguage(2)
+    await nextTick()
+    expect([Locale.messages().confirm, Locale.messages().cancel]).toEqual(['Confirm', 'Cancel'])
+    storage.clear()
+    await nextTick()
+    expect(Locale.messages().cancel).toBe('取消')
+    app.unmount()
+    setLanguage(2)
+    await nextTick()
+    expect(Locale.messages().cancel).toBe('取消')
   })
 })

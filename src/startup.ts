@@ -1,6 +1,7 @@
-import type { App } from 'vue'
-import { t } from '@/locale'
+import { effectScope, watchEffect, type App } from 'vue'
+import { getCurrentLanguage, t } from '@/locale'
 import { fontAuto } from '@/locale/fontAuto'
+import { followAppLanguage } from '@/platform/ui/vantLocale'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -9,10 +10,16 @@ declare module 'vue' {
   }
 }
 
-/** Makes `t` the text lookup of every screen and registers the "font-auto" directive. */
+/**
+ * Makes `t` the text lookup of every screen, registers the "font-auto" directive, and keeps the platform's
+ * own controls in the app's language (the stored language is reactive, so a switch or a logout reaches them).
+ */
 export function installLocalisation(app: App): void {
   app.config.globalProperties.t = t
   app.directive('font-auto', fontAuto)
+  const scope = effectScope(true)
+  scope.run(() => watchEffect(() => followAppLanguage(getCurrentLanguage())))
+  app.onUnmount(() => scope.stop())
 }
 
 export interface StartPlan {

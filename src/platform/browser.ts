@@ -9,7 +9,6 @@ import type { Platform } from './current'
 import { createStorage, prefixedLocalStore } from './storage'
 import { browserSystemInfo } from './system'
 import { vantUi } from './ui/vant'
-import { followPhoneLocale } from './ui/vantLocale'
 
 export const STORAGE_PREFIX = 'tarnova:'
 
@@ -36,7 +35,6 @@ export function createBrowserPlatform(routes: readonly RouteInfo[], win: Window 
 
 /** Connects the navigator to the address bar and the app's visibility. */
 export function attachBrowser(p: Platform, win: Window = window): void {
-  followPhoneLocale(win.navigator.languages ?? [win.navigator.language])
   syncHistory(p.nav, win)
   // The browser tab shows the top screen's title.
   watchEffect(() => {

@@ -170,15 +170,40 @@ describe('home dialogs', () => {
     await settle()
   }
 
-  it('switches the language at once, and Cancel does not undo it', async () => {
+  it('switches the language at once; Confirm keeps it', async () => {
     const { w } = await openDialog('menu-language')
     await click('language-2')
     expect(storage.get('language')).toBe(2)
     expect(w.find('[data-test="empty-state"]').text()).toBe('Device not connected, please insert device')
     expect(document.querySelector('[data-test="language-2"]')?.classList).toContain('dialog__row--on')
-    await click('dialog-cancel')
+    await click('dialog-confirm')
     expect(storage.get('language')).toBe(2)
     expect(topText()).toContain('Device not connected')
+  })
+
+  it.each([
+    ['no language stored', undefined, 1, '设备未连接'],
+    ['Japanese', 3, 3, 'デバイス'],
+  ])('Cancel restores the language in force when the dialog opened (%s)', async (_, before, code, text) => {
+    if (before !== undefined) storage.set('language', before)
+    const { w } = await openDialog('menu-language')
+    await click('language-2')
+    await click('language-3')
+    await click('language-2')
+    expect(topText()).toContain('Device not connected')
+    await click('dialog-cancel')
+    expect(Number(storage.get('language'))).toBe(code)
+    expect(topText()).toContain(text)
+    await w.find('[data-test="open-drawer"]').trigger('click')
+    await settle()
+    await click('menu-language')
+    expect(document.querySelector(`[data-test="language-${code}"]`)?.classList).toContain('dialog__row--on')
+  })
+
+  it('Cancel without a pick writes nothing', async () => {
+    await openDialog('menu-language')
+    await click('dialog-cancel')
+    expect(storage.keys()).not.toContain('language')
   })
 
   it('logs out: ends the session, keeps the local presets, clears the rest, opens login', async () => {

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { Locale } from 'vant'
-import { followPhoneLocale } from './vantLocale'
+import { followAppLanguage } from './vantLocale'
 
 describe('platform locale', () => {
   it.each([
-    [['zh-CN'], 'zh-CN'],
-    [['zh-TW', 'en'], 'zh-CN'],
-    [['ja'], 'ja-JP'],
-    [['en-GB'], 'en-US'],
-    [['de-DE'], 'en-US'],
-    [[], 'en-US'],
-  ])('%j gives %s', (languages, lang) => {
-    expect(followPhoneLocale(languages)).toBe(lang)
-    expect(Locale.messages().confirm).toBe({ 'zh-CN': '确认', 'ja-JP': '確認', 'en-US': 'Confirm' }[lang])
+    ['zh-Hans', 'zh-CN', '确认', '取消'],
+    ['en', 'en-US', 'Confirm', 'Cancel'],
+    ['ja', 'ja-JP', '確認', 'キャンセル'],
+    ['fr', 'zh-CN', '确认', '取消'],
+  ])('the app language %s gives %s', (language, lang, confirm, cancel) => {
+    expect(followAppLanguage(language)).toBe(lang)
+    expect([Locale.messages().confirm, Locale.messages().cancel]).toEqual([confirm, cancel])
   })
 })

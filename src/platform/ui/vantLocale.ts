@@ -3,18 +3,18 @@ import enUS from 'vant/es/locale/lang/en-US'
 import jaJP from 'vant/es/locale/lang/ja-JP'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 
+const VANT_LOCALES = {
+  'zh-Hans': ['zh-CN', zhCN],
+  en: ['en-US', enUS],
+  ja: ['ja-JP', jaJP],
+} as const
+
 /**
- * The platform's own controls (default dialog buttons, pull-down hints) follow the phone's language;
- * the app's texts follow its own language setting.
- * Returns the locale chosen.
+ * The platform's own controls (default dialog buttons, pull-down hints, list footers) speak the app's
+ * language, so that no dialog mixes two. Takes the app's language name; returns the locale chosen.
  */
-export function followPhoneLocale(languages: readonly string[]): string {
-  const first = (languages[0] ?? '').toLowerCase()
-  const [lang, messages] = first.startsWith('zh')
-    ? (['zh-CN', zhCN] as const)
-    : first.startsWith('ja')
-      ? (['ja-JP', jaJP] as const)
-      : (['en-US', enUS] as const)
+export function followAppLanguage(language: string): string {
+  const [lang, messages] = VANT_LOCALES[language as keyof typeof VANT_LOCALES] ?? VANT_LOCALES['zh-Hans']
   Locale.use(lang, messages)
   return lang
 }
