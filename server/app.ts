@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { logRequests } from './audit'
 import type { CodeTransport } from './auth/codeTransport'
-import { uploadPolicy, type ServerConfig } from './config'
+import { defaultLimits, uploadPolicy, type ServerConfig } from './config'
 import type { Deps } from './context'
 import type { Db } from './db/database'
 import { installErrorHandling } from './errors'
@@ -20,11 +20,9 @@ import { uploadRoutes } from './routes/upload'
 import { webRoutes } from './routes/web'
 
 export interface AppOptions {
-  config: Pick<
-    ServerConfig,
-    'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl' | 'limits'
-  > &
-    Partial<Pick<ServerConfig, 'codeResendSeconds'>>
+  /** Without `limits`, the defaults hold. */
+  config: Pick<ServerConfig, 'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'> &
+    Partial<Pick<ServerConfig, 'codeResendSeconds' | 'limits'>>
   db: Db
   transport: CodeTransport
   /** Clock in ms; tests move it to expire codes and tokens. */
@@ -34,9 +32,9 @@ export interface AppOptions {
 
 /** The whole service as a Fastify instance that has not started listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { config } = options
+  const limits = options.config.limits ?? defaultLimits
+  const config = { ...options.config, limits }
   fs.mkdirSync(config.uploadDir, { recursive: true })
-  const { limits } = config
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
