@@ -4,7 +4,63 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'location', 'history', 'fetch']
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+  'fetch',
+]
+
+/**
+ * The app's layers, lowest first; each may import only its own and lower ones:
+ * pages → common (and the shell) → device / api / locale (and eq) → utils → platform.
+ */
+const layers = [
+  { folders: ['platform'], files: ['src/platform/**'] },
+  { folders: ['utils', 'config'], files: ['src/utils/**', 'src/config.ts'], pure: true },
+  { folders: ['device', 'locale'], files: ['src/device/**', 'src/locale/**'], pure: true },
+  { folders: ['api', 'eq'], files: ['src/api/**', 'src/eq/**'] },
+  { folders: ['common', 'shell'], files: ['src/common/**', 'src/shell/**'] },
+  { folders: ['pages'], files: ['src/pages/**'] },
+]
+// device / locale and api / eq are one layer, split only because the first two are pure.
+const rank = [0, 1, 2, 2, 3, 4]
+
+function layerRules() {
+  return layers.map((layer, i) => {
+    const above = layers.filter((_, j) => rank[j] > rank[i]).flatMap((l) => l.folders)
+    return {
+      files: layer.files.map((f) => (f.endsWith('**') ? `${f}/*.{ts,vue}` : f)),
+      ignores: ['src/**/*.test.ts'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            paths: layer.pure
+              ? [
+                  { name: 'vue', message: 'Pure module.', allowTypeImports: true },
+                  { name: 'vant', message: 'Pure module.' },
+                ]
+              : [],
+            patterns: above.length
+              ? [
+                  {
+                    regex: `^(@/|(\\.\\./)+)(${above.join('|')})(/|\\.|$)`,
+                    message:
+                      'Imports run down the layers: pages → common → device / api / locale → utils → platform.',
+                  },
+                ]
+              : [],
+          },
+        ],
+      },
+    }
+  })
+}
 
 export default tseslint.config(
   {
@@ -48,23 +104,8 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Pure modules: no Vue, no UI library.
-    files: ['src/utils/**/*.ts', 'src/locale/**/*.ts', 'src/device/**/*.ts', 'src/eq/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'vue', message: 'Pure module.', allowTypeImports: true },
-            { name: 'vant', message: 'Pure module.' },
-          ],
-          patterns: [{ group: ['@/pages/*', '@/shell/*'], message: 'Pure module.' }],
-        },
-      ],
-    },
-  },
+  // Pure modules (utils, device, locale) also import no Vue and no UI library.
+  ...layerRules(),
   {
     files: ['server/**/*.ts'],
     rules: {
