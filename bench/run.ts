@@ -2,6 +2,7 @@ import { benchApply } from './apply'
 import { benchBundle } from './bundle'
 import { benchFit } from './fit'
 import { benchPreview } from './preview'
+import { reportScale } from './scale'
 import { benchService } from './service'
 
 const APPLY_BUDGET = 1.05
@@ -56,6 +57,7 @@ async function main() {
       `  ${r.path}: ${r.service.toFixed(0)} req/s vs ${r.bare.toFixed(0)} req/s, ratio ${r.ratio.toFixed(2)}`,
     )
   }
+  failed = !(await reportScale()) || failed
   if (failed) process.exitCode = 1
 }
 

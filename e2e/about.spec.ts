@@ -62,6 +62,22 @@ test.describe('about, help and agreements', () => {
     })
   }
 
+  test("the login screen's agreement links open the same pages", async ({ page }) => {
+    await freshStart(page, 3)
+    await page.goto('/pages/setting/login')
+    const login = screen(page, 'pages/setting/login')
+    for (const [link, type, title] of [
+      ['user-agreement', 1, '利用規約'],
+      ['privacy-policy', 2, 'プライバシーポリシー'],
+    ] as const) {
+      await login.locator(`[data-test="${link}"]`).click()
+      await expect(page).toHaveURL(new RegExp(`protocol\\?type=${type}$`))
+      await expect(barTitle(page, 'pages/setting/protocol')).toHaveText(title)
+      await expect(screen(page, 'pages/setting/protocol').locator('[data-test="agreement"] h1')).toBeVisible()
+      await page.goBack()
+    }
+  })
+
   test('the help page reads as headings and steps', async ({ page }) => {
     await freshStart(page, 2)
     await page.goto('/pages/setting/help')

@@ -73,7 +73,12 @@ export const pages: readonly PageRecord[] = [
     load: () => import('@/pages/index/game.vue'),
   },
   { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },
-  { route: 'pages/index/customize/customize', firstTitle: '自定义音效', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/index/customize/customize',
+    firstTitle: '自定义音效',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/customize/customize.vue'),
+  },
   {
     route: 'pages/setting/protocol',
     firstTitle: '协议',

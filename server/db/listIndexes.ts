@@ -35,6 +35,28 @@ export const listIndexes = `
     INSERT INTO community_names (rowid, name, review_status) VALUES (NEW.id, NEW.name, NEW.review_status);
   END;
 
+  -- Moves whenever the set of approved names changes, so counts of a search can be kept until then:
+  -- likes, downloads and submissions under review leave it alone.
+  CREATE TABLE community_names_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    v INTEGER NOT NULL
+  );
+  INSERT INTO community_names_version VALUES (1, 0);
+  CREATE TRIGGER community_names_version_added AFTER INSERT ON community_sounds
+  WHEN NEW.review_status = '2' BEGIN
+    UPDATE community_names_version SET v = v + 1;
+  END;
+  CREATE TRIGGER community_names_version_removed AFTER DELETE ON community_sounds
+  WHEN OLD.review_status = '2' BEGIN
+    UPDATE community_names_version SET v = v + 1;
+  END;
+  CREATE TRIGGER community_names_version_changed AFTER UPDATE OF name, review_status ON community_sounds
+  WHEN (OLD.review_status = '2' OR NEW.review_status = '2')
+    AND (OLD.name IS NOT NEW.name OR OLD.review_status IS NOT NEW.review_status)
+  BEGIN
+    UPDATE community_names_version SET v = v + 1;
+  END;
+
   -- Effects per review status, and per publisher and review status.
   CREATE TABLE community_totals (
     review_status TEXT PRIMARY KEY,

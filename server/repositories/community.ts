@@ -104,6 +104,20 @@ export function createCommunityRepository(db: Db) {
   const scanCount = db
     .prepare(`SELECT COUNT(*) FROM community_names WHERE review_status = '2' AND ${likeName('name')}`)
     .pluck()
+  const namesVersion = db.prepare<[], number>('SELECT v FROM community_names_version').pluck()
+  // Match counts per search text, valid while the approved names stay as they were. Never kept from
+  // inside a transaction: a rollback would move the version back under a count it did not make.
+  const counts = new Map<string, { version: number; total: number }>()
+  const searchTotal = (name: string, count: () => number): number => {
+    if (db.inTransaction) return count()
+    const version = namesVersion.get() ?? 0
+    const kept = counts.get(name)
+    if (kept?.version === version) return kept.total
+    const total = count()
+    if (counts.size >= 256) counts.delete(counts.keys().next().value as string)
+    counts.set(name, { version, total })
+    return total
+  }
   const statusTotal = db
     .prepare<[ReviewStatus], number>('SELECT n FROM community_totals WHERE review_status = ?')
     .pluck()
@@ -157,7 +171,9 @@ export function createCommunityRepository(db: Db) {
     /**
      * A page of the approved effects. A search of three characters or more counts its matches through the
      * name index, then either sorts just those (few matches) or reads the list in order until the page is
-     * full (many matches, so they come soon); each way the page is the same.
+     * full (many matches, so they come soon); each way the page is the same. A shorter search reads the
+     * list in order and counts by reading the names once; counts of a search last until an approved name
+     * changes, so likes and applies, which empty the answer cache, do not count again.
      */
     listApproved(name: string, sort: SortColumn, page: Page, viewer: number | null) {
       if (name === '') {
@@ -168,10 +184,11 @@ export function createCommunityRepository(db: Db) {
       }
       const args = { pattern: containsPattern(name), viewer, ...page }
       if ([...name].length < indexedSearchLength) {
-        return { rows: approvedScan[sort].all(args) as CommunityRow[], total: scanCount.get(args) as number }
+        const total = searchTotal(name, () => scanCount.get(args) as number)
+        return { rows: total <= page.offset ? [] : (approvedScan[sort].all(args) as CommunityRow[]), total }
       }
       const phrase = phraseOf(name)
-      const total = matchCount.get({ phrase, pattern: args.pattern }) as number
+      const total = searchTotal(name, () => matchCount.get({ phrase, pattern: args.pattern }) as number)
       if (total <= page.offset) return { rows: [], total }
       const all = statusTotal.get('2') ?? 0
       const sortMatches = total * total <= (page.offset + page.limit) * all

@@ -172,6 +172,15 @@ describe('maintained totals', () => {
     expect(repos.community.listOwn(1, '', '0', page).total).toBe(1)
     expect(repos.community.listOwn(1, 'bas', '', page).total).toBe(2)
     expect(repos.history.list(1, '', page).total).toBe(2)
+    // A search's count follows approvals and renames, also those made through another connection.
+    const search = (name: string) => repos.community.listApproved(name, '', page, null).total
+    expect([search('低音'), search('低')]).toEqual([0, 0])
+    run(db, [{ op: 'review', sound: 3, status: '2' }])
+    expect([search('低音'), search('低')]).toEqual([1, 1])
+    run(db, [{ op: 'rename', sound: 3, name: 'Rock' }])
+    expect([search('低音'), search('低')]).toEqual([0, 0])
+    run(db, [{ op: 'like', user: 1, sound: 1 }])
+    expect(search('bass')).toBe(1)
     db.close()
   })
 })

@@ -552,6 +552,17 @@ export default {
   eqCurve: {
     label: 'Frequency response curve',
   },
+  customizeA11y: {
+    gainLabel: '{freq} Hz gain',
+    bandGainLabel: 'Band {band} gain',
+    qLabel: 'Band {band} Q',
+    frequencyLabel: 'Band {band} centre frequency (Hz)',
+    stepUp: '{name}: one step up',
+    stepDown: '{name}: one step down',
+    presetList: 'Local presets',
+    renamePreset: 'Rename {name}',
+    deletePreset: 'Delete {name}',
+  },
   pictureNames: {
     changeAvatar: 'Change avatar',
     addPicture: 'Add picture',

@@ -552,6 +552,17 @@ export default {
   eqCurve: {
     label: '周波数特性カーブ',
   },
+  customizeA11y: {
+    gainLabel: '{freq} Hz ゲイン',
+    bandGainLabel: 'バンド{band} ゲイン',
+    qLabel: 'バンド{band} Q',
+    frequencyLabel: 'バンド{band} 中心周波数（Hz）',
+    stepUp: '{name}：1ステップ上げる',
+    stepDown: '{name}：1ステップ下げる',
+    presetList: 'ローカルプリセット',
+    renamePreset: '{name} の名前を変更',
+    deletePreset: '{name} を削除',
+  },
   pictureNames: {
     changeAvatar: 'アバターを変更',
     addPicture: '画像を追加',

@@ -539,6 +539,17 @@ export default {
   eqCurve: {
     label: '频率响应曲线',
   },
+  customizeA11y: {
+    gainLabel: '{freq} Hz 增益',
+    bandGainLabel: '第{band}段增益',
+    qLabel: '第{band}段 Q 值',
+    frequencyLabel: '第{band}段中心频率（Hz）',
+    stepUp: '{name}：增加一步',
+    stepDown: '{name}：减少一步',
+    presetList: '本地预设',
+    renamePreset: '重命名 {name}',
+    deletePreset: '删除 {name}',
+  },
   pictureNames: {
     changeAvatar: '更换头像',
     addPicture: '添加图片',

@@ -1,0 +1,229 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
+import { setImmediate as yieldToLoop } from 'node:timers/promises'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app'
+import { MemoryTransport } from '../server/auth/codeTransport'
+import { openDatabase, type Db } from '../server/db/database'
+import { createRepositories } from '../server/repositories'
+import { BENCH_USER, needles, writeScaleDatabase } from './scaleData'
+
+const REQUESTS = 50
+const WARMUP = 5
+
+export interface Shape {
+  label: string
+  url: string
+  /** Sent with the benchmark user's token. */
+  signedIn?: boolean
+  /** Shapes the budget does not cover, printed for information. */
+  unbudgeted?: boolean
+}
+
+const list = (query: string) => `/front/sound/community/list?${query}`
+const q = encodeURIComponent
+// Pages of 20: the work of finding a page, which is what grows with the library. The app's own page of
+// 1000 rows costs the same at any size (reading and writing out 1000 records) and is shown apart.
+const page = 'pageNum=1&pageSize=20'
+const full = 'pageNum=1&pageSize=1000'
+
+/** Every list shape the screens ask for. */
+export const shapes: Shape[] = [
+  { label: 'featured, default order', url: list(`${page}&name=&orderByColumn=`) },
+  { label: 'featured, by downloads', url: list(`${page}&name=&orderByColumn=downloadCount`) },
+  { label: 'featured, by likes', url: list(`${page}&name=&orderByColumn=favoriteCount`) },
+  { label: 'featured, newest first', url: list(`${page}&name=&orderByColumn=rating`) },
+  {
+    label: 'deep page (50 of 20), by likes',
+    url: list('pageNum=50&pageSize=20&name=&orderByColumn=favoriteCount'),
+  },
+  { label: 'search zh, 4 chars', url: list(`${page}&name=${q(needles.zh)}&orderByColumn=`) },
+  {
+    label: 'search ja, 4 chars, by downloads',
+    url: list(`${page}&name=${q(needles.ja)}&orderByColumn=downloadCount`),
+  },
+  {
+    label: 'search latin, by likes',
+    url: list(`${page}&name=${needles.latin.toLowerCase()}&orderByColumn=favoriteCount`),
+  },
+  {
+    label: 'search, many matches, by likes, page 2',
+    url: list('pageNum=2&pageSize=20&name=bass&orderByColumn=favoriteCount'),
+  },
+  {
+    label: 'search zh, 2 chars, by downloads',
+    url: list(`${page}&name=${q('低音')}&orderByColumn=downloadCount`),
+  },
+  {
+    label: 'Mine, all (1000 a page)',
+    url: `/front/sound/community/my-list?${full}&name=&reviewStatus=`,
+    signedIn: true,
+  },
+  {
+    label: 'Mine, under review (1000 a page)',
+    url: `/front/sound/community/my-list?${full}&name=&reviewStatus=0`,
+    signedIn: true,
+  },
+  { label: 'history (1000 a page)', url: `/front/sound-history/list?${full}&name=`, signedIn: true },
+  {
+    label: 'featured, by downloads, 1000 a page',
+    url: list(`${full}&name=&orderByColumn=downloadCount`),
+    unbudgeted: true,
+  },
+  {
+    label: 'search zh, 2 chars, 1000 a page',
+    url: list(`${full}&name=${q('低音')}&orderByColumn=downloadCount`),
+    unbudgeted: true,
+  },
+  {
+    label: 'search 2 chars, few matches (reads all)',
+    url: list(`${page}&name=${q('星空')}&orderByColumn=`),
+    unbudgeted: true,
+  },
+]
+
+export interface ShapeResult {
+  label: string
+  p50: number
+  p99: number
+  rows: number
+  /** The first request, before the database pages and a search's count are warm. */
+  first: number
+  unbudgeted: boolean
+}
+
+export interface ScaleResult {
+  effects: number
+  buildMs: number
+  migrateMs: number
+  shapes: ShapeResult[]
+  /** Longest event-loop stall while the budgeted shapes ran, ms. */
+  stallMs: number
+  /** The same over every shape. */
+  stallAllMs: number
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
+
+async function measure(app: FastifyInstance, db: Db, shape: Shape, token: string) {
+  const repos = createRepositories(db)
+  const times: number[] = []
+  let rows = 0
+  let first = 0
+  for (let i = 0; i < WARMUP + REQUESTS; i++) {
+    // A like or its withdrawal before each request: the answer cache starts empty, as under real traffic.
+    if (i % 2 === 0) repos.community.like(2, 100 + i, Date.now())
+    else repos.community.unlike(2, 100 + i - 1)
+    await yieldToLoop()
+    const start = performance.now()
+    const res = await app.inject({
+      method: 'GET',
+      url: shape.url,
+      headers: shape.signedIn ? { authorization: token } : {},
+    })
+    const elapsed = performance.now() - start
+    const body = res.json<{ code: number; rows?: unknown[]; data?: unknown[] }>()
+    if (res.statusCode !== 200 || body.code !== 200)
+      throw new Error(`${shape.url} answered ${res.statusCode} ${body.code}`)
+    rows = (body.rows ?? body.data ?? []).length
+    if (i === 0) first = elapsed
+    if (i >= WARMUP) times.push(elapsed)
+  }
+  times.sort((a, b) => a - b)
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), rows, first }
+}
+
+/** Builds a database of `effects` approved effects, migrates it, and times every list shape against it. */
+export async function benchScaleAt(effects: number): Promise<ScaleResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnova-scale-'))
+  const file = join(dir, 'scale.db')
+  let db: Db | undefined
+  let app: FastifyInstance | undefined
+  try {
+    let start = performance.now()
+    writeScaleDatabase(file, {
+      effects,
+      users: 3000,
+      likes: Math.min(20_000, effects * 5),
+      historyRows: Math.min(20_000, effects * 5),
+    })
+    const buildMs = performance.now() - start
+    start = performance.now()
+    db = openDatabase(file)
+    const migrateMs = performance.now() - start
+    app = await buildApp({
+      config: {
+        appDir: null,
+        uploadDir: join(dir, 'uploads'),
+        tokenTtlHours: 24,
+        currentAppVersion: '1.0.1',
+        downloadUrl: 'https://downloads.tarnova.test/app.apk',
+      },
+      db,
+      transport: new MemoryTransport(),
+    })
+    const token = createRepositories(db).sessions.issue(BENCH_USER, Date.now(), 3_600_000)
+    const results: ShapeResult[] = []
+    const stall = monitorEventLoopDelay({ resolution: 1 })
+    const stallAll = monitorEventLoopDelay({ resolution: 1 })
+    stallAll.enable()
+    for (const shape of shapes) {
+      if (!shape.unbudgeted) stall.enable()
+      const r = await measure(app, db, shape, token)
+      stall.disable()
+      results.push({ label: shape.label, ...r, unbudgeted: shape.unbudgeted ?? false })
+    }
+    stallAll.disable()
+    return {
+      effects,
+      buildMs,
+      migrateMs,
+      shapes: results,
+      stallMs: stall.max / 1e6,
+      stallAllMs: stallAll.max / 1e6,
+    }
+  } finally {
+    await app?.close()
+    db?.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const P99_BUDGET_MS = 10
+const GROWTH_BUDGET = 3
+const STALL_BUDGET_MS = 20
+
+/** Runs the list shapes at 1 000 and at `large` effects and prints them side by side; false when over budget. */
+export async function reportScale(large = 1_000_000): Promise<boolean> {
+  const small = await benchScaleAt(1_000)
+  const big = await benchScaleAt(large)
+  const n = (x: number) => x.toLocaleString('en-US')
+  console.log(
+    `community lists missing the answer cache, ${REQUESTS} requests each: ${n(small.effects)} vs ${n(big.effects)}` +
+      ` approved effects (built in ${(big.buildMs / 1000).toFixed(1)} s, migrated in place in` +
+      ` ${(big.migrateMs / 1000).toFixed(1)} s)`,
+  )
+  let ok = true
+  big.shapes.forEach((b, i) => {
+    const s = small.shapes[i] as ShapeResult
+    const growth = b.p50 / s.p50
+    const within = b.p99 <= P99_BUDGET_MS && growth <= GROWTH_BUDGET
+    if (!b.unbudgeted) ok &&= within
+    console.log(
+      `  ${b.label.padEnd(40)} p50 ${s.p50.toFixed(2).padStart(6)} / ${b.p50.toFixed(2).padStart(6)} ms,` +
+        ` p99 ${s.p99.toFixed(2).padStart(6)} / ${b.p99.toFixed(2).padStart(6)} ms, growth ${growth.toFixed(2)},` +
+        ` first ${b.first.toFixed(1)} ms, rows ${s.rows} / ${b.rows}: ${b.unbudgeted ? 'not budgeted' : within ? 'within' : 'OVER'}`,
+    )
+  })
+  const stallOk = big.stallMs <= STALL_BUDGET_MS
+  console.log(
+    `  longest event-loop stall: ${small.stallMs.toFixed(1)} / ${big.stallMs.toFixed(1)} ms,` +
+      ` ${stallOk ? 'within' : 'OVER'} the ${STALL_BUDGET_MS} ms budget` +
+      ` (budget: p99 <= ${P99_BUDGET_MS} ms at ${n(big.effects)}, growth of p50 <= ${GROWTH_BUDGET});` +
+      ` with the shapes outside the budget: ${small.stallAllMs.toFixed(1)} / ${big.stallAllMs.toFixed(1)} ms`,
+  )
+  return ok && stallOk
+}
