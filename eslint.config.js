@@ -18,47 +18,41 @@ const browserGlobals = [
 /**
  * The app's layers, lowest first; each may import only its own and lower ones:
  * pages → common (and the shell) → device / api / locale (and eq) → utils → platform.
+ * Pure layers' TypeScript modules also import no Vue and no UI library.
  */
 const layers = [
-  { folders: ['platform'], files: ['src/platform/**'] },
-  { folders: ['utils', 'config'], files: ['src/utils/**', 'src/config.ts'], pure: true },
-  { folders: ['device', 'locale'], files: ['src/device/**', 'src/locale/**'], pure: true },
-  { folders: ['api', 'eq'], files: ['src/api/**', 'src/eq/**'] },
-  { folders: ['common', 'shell'], files: ['src/common/**', 'src/shell/**'] },
-  { folders: ['pages'], files: ['src/pages/**'] },
+  { rank: 0, folders: ['platform'] },
+  { rank: 1, folders: ['utils', 'config'], pure: true },
+  { rank: 2, folders: ['device', 'locale', 'eq'], pure: true },
+  { rank: 2, folders: ['api'] },
+  { rank: 3, folders: ['common', 'shell'] },
+  { rank: 4, folders: ['pages'] },
 ]
-// device / locale and api / eq are one layer, split only because the first two are pure.
-const rank = [0, 1, 2, 2, 3, 4]
+const pureImports = [
+  { name: 'vue', message: 'Pure module.', allowTypeImports: true },
+  { name: 'vant', message: 'Pure module.' },
+]
 
 function layerRules() {
-  return layers.map((layer, i) => {
-    const above = layers.filter((_, j) => rank[j] > rank[i]).flatMap((l) => l.folders)
-    return {
-      files: layer.files.map((f) => (f.endsWith('**') ? `${f}/*.{ts,vue}` : f)),
-      ignores: ['src/**/*.test.ts'],
-      rules: {
-        '@typescript-eslint/no-restricted-imports': [
-          'error',
+  return layers.flatMap((layer) => {
+    const above = layers.filter((l) => l.rank > layer.rank).flatMap((l) => l.folders)
+    const patterns = above.length
+      ? [
           {
-            paths: layer.pure
-              ? [
-                  { name: 'vue', message: 'Pure module.', allowTypeImports: true },
-                  { name: 'vant', message: 'Pure module.' },
-                ]
-              : [],
-            patterns: above.length
-              ? [
-                  {
-                    regex: `^(@/|(\\.\\./)+)(${above.join('|')})(/|\\.|$)`,
-                    message:
-                      'Imports run down the layers: pages → common → device / api / locale → utils → platform.',
-                  },
-                ]
-              : [],
+            regex: `^(@/|(\\.\\./)+)(${above.join('|')})(/|\\.|$)`,
+            message:
+              'Imports run down the layers: pages → common → device / api / locale → utils → platform.',
           },
-        ],
-      },
-    }
+        ]
+      : []
+    const filesOf = (ext) =>
+      layer.folders.map((f) => (f === 'config' ? `src/config.${ext}` : `src/${f}/**/*.${ext}`))
+    const block = (ext, paths) => ({
+      files: filesOf(ext),
+      ignores: ['src/**/*.test.ts'],
+      rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] },
+    })
+    return [block('ts', layer.pure ? pureImports : []), block('vue', [])]
   })
 }
 
