@@ -72,7 +72,12 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/index/game.vue'),
   },
-  { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/index/community',
+    firstTitle: 'Tarnova 音效社区',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/community.vue'),
+  },
   {
     route: 'pages/index/customize/customize',
     firstTitle: '自定义音效',
@@ -91,7 +96,12 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/setting/login.vue'),
   },
-  { route: 'pages/setting/resetPsw', firstTitle: '忘记密码', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/resetPsw',
+    firstTitle: '忘记密码',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/resetPsw.vue'),
+  },
   {
     route: 'pages/setting/feedback',
     firstTitle: '反馈',

@@ -575,4 +575,11 @@ export default {
   titleBar: {
     home: 'Home',
   },
+  signIn: {
+    newPassword: 'New password',
+  },
+  libraryControls: {
+    like: 'Like',
+    unlike: 'Unlike',
+  },
 } satisfies MessageTable

@@ -575,4 +575,11 @@ export default {
   titleBar: {
     home: 'ホーム',
   },
+  signIn: {
+    newPassword: '新しいパスワード',
+  },
+  libraryControls: {
+    like: 'いいね',
+    unlike: 'いいねを取り消す',
+  },
 } satisfies MessageTable

@@ -562,4 +562,11 @@ export default {
   titleBar: {
     home: '首页',
   },
+  signIn: {
+    newPassword: '新密码',
+  },
+  libraryControls: {
+    like: '点赞',
+    unlike: '取消点赞',
+  },
 } satisfies MessageTable
