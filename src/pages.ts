@@ -40,7 +40,7 @@ export const pages: readonly PageRecord[] = [
     firstTitle: '建议反馈',
     ownTitleBar: false,
     needsLogin: true,
-    load: pending,
+    load: () => import('@/pages/setting/issure.vue'),
   },
   {
     route: 'pages/setting/about',
@@ -108,7 +108,7 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     pullDownRefresh: true,
     needsLogin: true,
-    load: pending,
+    load: () => import('@/pages/setting/feedback.vue'),
   },
 ]
 
