@@ -18,8 +18,6 @@ export interface PageRecord {
   load: () => Promise<{ default: Component }>
 }
 
-const pending = () => import('@/pages/PendingScreen.vue')
-
 export const pages: readonly PageRecord[] = [
   {
     route: 'pages/index/index',
