@@ -48,8 +48,15 @@ export async function switchLanguage(page: Page, code: 1 | 2 | 3, shot?: string)
 }
 
 export async function snap(page: Page, name: string) {
-  // Popups slide and fade: picture them once they have settled.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))))
+  // Popups slide and fade: picture them once they have settled. Spinners never settle.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 

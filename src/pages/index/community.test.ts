@@ -147,6 +147,29 @@ describe('community lists', () => {
     expect(last.data).toEqual(query)
   })
 
+  it('the sort list opens and closes with its button or a tap elsewhere, and names the choice', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openCommunity()
+    const button = w.find('[data-test="sort"]')
+    expect(button.text()).toBe('Default Sort')
+    await button.trigger('click')
+    expect(button.attributes('aria-expanded')).toBe('true')
+    expect(w.findAll('[role="option"]').map((o) => o.text())).toEqual([
+      'Default Sort',
+      'By Downloads',
+      'By Likes',
+      'Newest First',
+    ])
+    await w.find('[data-test="picker-backdrop"]').trigger('click')
+    expect(w.findAll('[role="option"]')).toHaveLength(0)
+    expect(lists(seen)).toHaveLength(1)
+    await button.trigger('click')
+    await w.find('[data-test="sort-2"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="sort"]').text()).toBe('By Likes')
+    expect(w.findAll('[role="option"]')).toHaveLength(0)
+  })
+
   it('Featured shows only approved entries, as text or number; History drops entries without a name', async () => {
     const { w } = await openCommunity({
       'GET /front/sound/community/list': () => ({
