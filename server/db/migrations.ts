@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { listIndexes } from './listIndexes'
+import { nameGramIndex } from './nameGrams'
 
 /** Schema steps in order; a database records how many it has run in `user_version`. */
 export const migrations: readonly string[] = [
@@ -111,6 +112,7 @@ export const migrations: readonly string[] = [
   );
   `,
   listIndexes,
+  nameGramIndex,
 ]
 
 export const schemaVersion = migrations.length
