@@ -1,5 +1,6 @@
 import { benchApply } from './apply'
 import { benchBundle } from './bundle'
+import { benchDeviceCard } from './card'
 import { benchFit } from './fit'
 import { benchPreview } from './preview'
 import { reportScale } from './scale'
@@ -8,6 +9,7 @@ import { benchService } from './service'
 const APPLY_BUDGET = 1.05
 const PREVIEW_BUDGET = 1.1
 const FIT_BUDGET_MS = 300
+const CARD_BUDGET = 2.5
 
 // tsx maps every stack trace back to TypeScript, which the logger pays for on each line (it reads its
 // caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
@@ -45,6 +47,13 @@ async function main() {
     `five-band fit of a ten-filter correction file: ${fit.medianMs.toFixed(0)} ms (median of 15),` +
       ` ${fit.medianMs <= FIT_BUDGET_MS ? 'within' : 'OVER'} the ${FIT_BUDGET_MS} ms budget;` +
       ` RMS deviation ${fit.rmsDb.toFixed(2)} dB, maximum ${fit.maxDb.toFixed(2)} dB`,
+  )
+  const card = await benchDeviceCard()
+  failed ||= card.ratio > CARD_BUDGET
+  console.log(
+    `device card on a fresh start against the simulated device (median of ${card.runs.length} runs):` +
+      ` ${card.medianCardMs.toFixed(0)} ms after navigation, first contentful paint ${card.medianFcpMs.toFixed(0)} ms;` +
+      ` ratio ${card.ratio.toFixed(2)}, ${card.ratio <= CARD_BUDGET ? 'within' : 'OVER'} the ${CARD_BUDGET} budget`,
   )
   const size = await benchBundle()
   console.log(

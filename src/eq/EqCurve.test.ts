@@ -14,12 +14,11 @@ const ys = (d: string) => [...d.matchAll(/[ML][\d.]+ ([\d.]+)/g)].map((m) => Num
 describe('EqCurve', () => {
   it('is an image named in the current language', () => {
     storage.set('language', 2)
-    const w = mount(EqCurve, { props: { bands: flat } })
-    expect(w.attributes('role')).toBe('img')
-    expect(w.attributes('aria-label')).toBe('Frequency response curve')
-    expect(mount(EqCurve, { props: { bands: flat, label: 'Bass Enhanced' } }).attributes('aria-label')).toBe(
-      'Bass Enhanced',
-    )
+    const svg = mount(EqCurve, { props: { bands: flat } }).find('svg')
+    expect(svg.attributes('role')).toBe('img')
+    expect(svg.attributes('aria-label')).toBe('Frequency response curve')
+    const named = mount(EqCurve, { props: { bands: flat, label: 'Bass Enhanced' } }).find('svg')
+    expect(named.attributes('aria-label')).toBe('Bass Enhanced')
   })
 
   it('draws flat bands on the 0 dB line, with a grid and a mark at each band centre', () => {

@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { loadConfig, projectRoot } from '../server/config'
+import { startServer } from '../server/server'
+
+/** One frame at 60 Hz. */
+export const FRAME_MS = 1000 / 60
+/** A mid-range phone, as Chromium's CPU throttling models it. */
+const CPU_SLOWDOWN = 4
+const WARM_UP = 30
+
+export interface SliderBenchResult {
+  moves: number
+  medianMs: number
+  /** Median over one frame. */
+  ratio: number
+}
+
+async function builtApp() {
+  const script = join(projectRoot, 'scripts/build-app.mjs')
+  const { ensureAppBuilt } = (await import(script)) as { ensureAppBuilt: (root: string) => void }
+  ensureAppBuilt(projectRoot)
+}
+
+/**
+ * Runs in the page: one pointer move on the 60 Hz gain track, timed from the event until the curve's
+ * path has been patched and the page's style and layout are up to date. Moves go 2 px up and down in
+ * turn, so each one changes the value. Plain JavaScript text: the TypeScript runner would add helpers
+ * to a function that the page does not have.
+ */
+const TIME_MOVES = `async (moves) => {
+  const track = document.querySelector('[data-test="gain-0"] [role="slider"]')
+  const line = document.querySelector('.eq-curve__line')
+  if (!track || !line) throw new Error('editor not on screen')
+  const box = track.getBoundingClientRect()
+  const x = box.x + box.width / 2
+  let y = box.y + box.height / 2
+  const pointer = (type) =>
+    new PointerEvent(type, { pointerId: 7, isPrimary: true, pointerType: 'touch', clientX: x, clientY: y, bubbles: true })
+  track.dispatchEvent(pointer('pointerdown'))
+  const times = []
+  for (let i = 0; i < moves; i++) {
+    y += i % 2 === 0 ? -2 : 2
+    const redrawn = new Promise((resolve, reject) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect()
+        resolve()
+      })
+      observer.observe(line, { attributes: true, attributeFilter: ['d'] })
+      setTimeout(() => reject(new Error('move ' + i + ' did not redraw the curve')), 2000)
+    })
+    const start = performance.now()
+    track.dispatchEvent(pointer('pointermove'))
+    await redrawn
+    track.getBoundingClientRect()
+    times.push(performance.now() - start)
+    // Let the frame paint before the next move, as a finger's events arrive once per frame.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  }
+  track.dispatchEvent(pointer('pointerup'))
+  return times
+}`
+
+/** Median time to handle one slider move in the editor, in Chromium with the CPU slowed 4×. */
+export async function benchSliderMove(moves = 240): Promise<SliderBenchResult> {
+  await builtApp()
+  const dir = mkdtempSync(join(tmpdir(), 'tarnova-bench-slider-'))
+  const service = await startServer(
+    loadConfig(
+      {
+        PORT: '0',
+        DATABASE_PATH: join(dir, 'bench.db'),
+        UPLOAD_DIR: join(dir, 'uploads'),
+        LOG_LEVEL: 'warn',
+      },
+      projectRoot,
+    ),
+  )
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    await page.goto(`${service.address}/pages/index/customize/customize`)
+    await page.locator('[data-test="gain-0"] [role="slider"]').waitFor()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const all = (await page.evaluate(`(${TIME_MOVES})(${moves + WARM_UP})`)) as number[]
+    const times = all.slice(WARM_UP)
+    const sorted = [...times].sort((a, b) => a - b)
+    const medianMs = sorted[Math.floor(sorted.length / 2)]!
+    return { moves: times.length, medianMs, ratio: medianMs / FRAME_MS }
+  } finally {
+    await browser.close()
+    await service.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

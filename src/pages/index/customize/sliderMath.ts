@@ -1,0 +1,92 @@
+/** The slider's arithmetic: fill from value, drag by relative movement, steps, and the frequency entry. */
+
+/** Track height used when it cannot be measured. */
+export const FALLBACK_TRACK_PX = 180
+export const MIN_FREQUENCY = 20
+export const MAX_FREQUENCY = 20000
+/** Fixed texts of the frequency entry, the same in every language. */
+export const FREQUENCY_TOO_LOW = '频率不能小于20Hz'
+export const FREQUENCY_TOO_HIGH = '频率不能大于20000Hz'
+
+export interface Range {
+  min: number
+  max: number
+  step: number
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
+
+/** One decimal place, as a number: 0.30000000000000004 is 0.3, and -0 is 0. */
+export const oneDecimal = (v: number) => Math.round(v * 10) / 10 || 0
+
+/** Fill percent of a value, clamped to 0..100. */
+export function fillOf(value: number, { min, max }: Range): number {
+  return clamp(((value - min) / (max - min)) * 100, 0, 100)
+}
+
+/** Nearest multiple of the step (halves up), clamped to the range, one decimal place. */
+export function snap(raw: number, { min, max, step }: Range): number {
+  return oneDecimal(clamp(Math.round(raw / step) * step, min, max))
+}
+
+/** A number from the `value` property; a missing or non-numeric value counts as 0. */
+export function baseOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * One move event of a drag: `dy` px upward on a track `trackPx` high, from the fill the previous event
+ * left. The fill sits exactly on the reported value afterwards.
+ */
+export function dragMove(fill: number, dy: number, trackPx: number, range: Range) {
+  const h = trackPx > 0 && Number.isFinite(trackPx) ? trackPx : FALLBACK_TRACK_PX
+  const moved = clamp(fill + (dy / h) * 100, 0, 100)
+  const value = snap(range.min + (moved / 100) * (range.max - range.min), range)
+  return { value, fill: fillOf(value, range) }
+}
+
+/** `steps` steps up (negative: down) from the value the parent holds. */
+export function stepFrom(value: unknown, steps: number, range: Range): number {
+  return snap(baseOf(value) + steps * range.step, range)
+}
+
+/** Keys of the focused track, as the chevrons: the value they lead to, or null for other keys. */
+export function valueForKey(key: string, value: unknown, range: Range): number | null {
+  switch (key) {
+    case 'ArrowUp':
+    case 'ArrowRight':
+      return stepFrom(value, 1, range)
+    case 'ArrowDown':
+    case 'ArrowLeft':
+      return stepFrom(value, -1, range)
+    case 'PageUp':
+      return stepFrom(value, 10, range)
+    case 'PageDown':
+      return stepFrom(value, -10, range)
+    case 'Home':
+      return snap(range.min, range)
+    case 'End':
+      return snap(range.max, range)
+    default:
+      return null
+  }
+}
+
+/** The label's text: a plain number with at most one decimal place. */
+export function shownValue(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(n) ? String(oneDecimal(n)) : String(value ?? '')
+}
+
+/**
+ * The frequency entry's content as a whole number 20..20000: its leading whole number (a fraction
+ * dropped); empty or no number gives 20 quietly; out of range gives the bound and the toast text.
+ */
+export function validateFrequency(content: unknown): { frequency: number; toast: string | null } {
+  const n = Number.parseInt(String(content ?? '').trim(), 10)
+  if (!Number.isFinite(n)) return { frequency: MIN_FREQUENCY, toast: null }
+  if (n < MIN_FREQUENCY) return { frequency: MIN_FREQUENCY, toast: FREQUENCY_TOO_LOW }
+  if (n > MAX_FREQUENCY) return { frequency: MAX_FREQUENCY, toast: FREQUENCY_TOO_HIGH }
+  return { frequency: n, toast: null }
+}
