@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -47,8 +48,15 @@ export async function switchLanguage(page: Page, code: 1 | 2 | 3, shot?: string)
 }
 
 export async function snap(page: Page, name: string) {
-  // Popups slide and fade: picture them once they have settled.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))))
+  // Popups slide and fade: picture them once they have settled. Spinners never settle.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
@@ -84,16 +92,22 @@ export interface Account {
 }
 
 /**
- * A new account, signed in through the service with a verification code, and stored as the app stores
- * a login (token and profile under their keys), so a journey needs no login screen.
+ * A new account (registered with a verification code), then signed in through the service's code login
+ * and stored as the app stores a login (token and profile under their keys), so a journey needs no
+ * login screen.
  */
 export async function signIn(page: Page): Promise<Account> {
   const phone = `139${String(Date.now()).slice(-8)}`
-  expect((await (await page.request.get(`/front/send/${phone}`)).json()).code).toBe(200)
-  const code = await verificationCode(phone)
-  const res = await page.request.post('/front/register', {
-    data: { phone, password: 'journey-pass-1', code },
+  const sendCode = async () => {
+    const before = codesSentTo(phone).length
+    expect((await (await page.request.get(`/front/send/${phone}`)).json()).code).toBe(200)
+    return nextCode(phone, before)
+  }
+  const registered = await page.request.post('/front/register', {
+    data: { phone, password: 'journey-pass-1', code: await sendCode() },
   })
+  expect((await registered.json()).code).toBe(200)
+  const res = await page.request.post('/front/phone/code/login', { data: { phone, code: await sendCode() } })
   const body = await res.json()
   expect(body.code).toBe(200)
   const { token, userInfo } = body.data as { token: string; userInfo: Record<string, unknown> }
@@ -137,4 +151,31 @@ export async function choosePicture(page: Page, item: string, png: Buffer, confi
   await page.locator('.van-action-sheet__item', { hasText: item }).click()
   if (confirm) await page.locator('.van-dialog__confirm', { hasText: confirm }).click()
   await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: png })
+}
+
+/** Runs the service's admin command against the database of this run; gives what it printed. */
+export function admin(...args: string[]): string {
+  const dataDir = /\(log: .*, data: (.+)\)$/m.exec(readFileSync(serverLogPath(), 'utf8'))?.[1]
+  if (!dataDir) throw new Error('the e2e service did not name its data directory')
+  return execFileSync('npx', ['tsx', 'server/admin.ts', ...args], {
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      DATABASE_PATH: join(dataDir, 'tarnova.db'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      APP_DIR: 'none',
+      LOG_LEVEL: 'warn',
+    },
+  })
+}
+
+/** A finger dragging down from the top of the screen, as the pull-down refresh gesture wants. */
+export async function pullDown(page: Page, from = 160, distance = 240) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  for (let y = from; y <= from + distance; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

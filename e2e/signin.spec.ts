@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test'
 import { codesSentTo, freshStart, nextCode, screen, snap, toast } from './helpers'
 
 const LOGIN = 'pages/setting/login'
+const RESET = 'pages/setting/resetPsw'
 const HOME = 'pages/index/index'
 
 /** A number no other run has registered. */
@@ -27,10 +28,13 @@ async function expectSignedIn(page: Page) {
 }
 
 test.describe('sign-in', () => {
-  test('registers, logs in by password and by code, and explains a wrong password', async ({ page }) => {
+  test('registers, logs in by password and by code, resets the password, and explains a wrong password', async ({
+    page,
+  }) => {
     test.setTimeout(60_000)
     const phone = freshPhone()
     const password = 'secret-1'
+    const newPassword = 'secret-2'
     await freshStart(page)
     await screen(page, HOME).locator('[data-test="open-drawer"]').click()
     await page.locator('[data-test="account-row"]').click()
@@ -75,6 +79,33 @@ test.describe('sign-in', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expectSignedIn(page)
 
+    // Reset the password with a fresh code; the login screen opens on top of the filled reset screen.
+    await logOut(page)
+    await login.getByRole('link', { name: '忘记密码' }).click()
+    const reset = screen(page, RESET)
+    await expect(reset.getByRole('heading', { name: '忘记密码', level: 3 })).toBeVisible()
+    await reset.getByPlaceholder('请输入手机号/邮箱').fill(phone)
+    await reset.getByPlaceholder('请输入新密码').fill(newPassword)
+    const forReset = codesSentTo(phone).length
+    await reset.getByRole('button', { name: '获取验证码' }).click()
+    await reset.getByPlaceholder('请输入验证码').fill(await nextCode(phone, forReset))
+    await reset.getByRole('button', { name: '确认重置' }).click()
+    await expect(toast(page)).toHaveText('密码重置成功')
+    await expect(page.locator('section.page')).toHaveCount(3)
+    const top = page.locator(`section[data-route="${LOGIN}"]`).last()
+    await expect(top).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/setting\/login$/)
+
+    // The old password is refused, the new one signs in.
+    await top.getByPlaceholder('请输入手机号/邮箱').fill(phone)
+    await top.getByPlaceholder('请输入密码').fill(password)
+    await top.getByRole('checkbox').click()
+    await top.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page)).toHaveText('Incorrect phone number or password')
+    await top.getByPlaceholder('请输入密码').fill(newPassword)
+    await top.getByRole('button', { name: '登录', exact: true }).click()
+    await expectSignedIn(page)
+
     // A wrong password: the service's text, the form kept, nothing stored.
     await logOut(page)
     await login.getByPlaceholder('请输入手机号/邮箱').fill(phone)
@@ -108,6 +139,20 @@ test.describe('sign-in', () => {
       await login.getByRole('tab').nth(1).click()
       await snap(page, `login-register-${name}`)
       if (language === 2) expect(await login.innerText()).not.toMatch(/[\u4e00-\u9fa5]/)
+
+      await login.locator('[data-test="privacy-policy"]').click()
+      await expect(page).toHaveURL(/\/pages\/setting\/protocol\?type=2$/)
+      await page.goBack()
+      await login.getByRole('tab').first().click()
+      await login.locator('[data-test="forget-password"]').click()
+      const reset = screen(page, RESET)
+      await reset.locator('[data-test="reset-phone"]').fill('13800000000')
+      await reset.locator('[data-test="reset-password"]').fill('12345')
+      await reset.locator('[data-test="reset-code"]').fill('123456')
+      await reset.locator('[data-test="reset-submit"]').click()
+      await expect(toast(page)).toBeVisible()
+      await snap(page, `reset-${name}`)
+      if (language === 2) expect(await reset.innerText()).not.toMatch(/[\u4e00-\u9fa5]/)
     })
   }
 })

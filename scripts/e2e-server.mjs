@@ -1,6 +1,7 @@
 // Playwright's web server: `node scripts/e2e-server.mjs PORT` serves the built app and the real service on
 // 127.0.0.1:PORT with a fresh temporary database. Its log, verification codes included, is also written to
-// $E2E_SERVER_LOG (default: <tmp>/tarnova-e2e-PORT.log) so journeys can read the codes.
+// $E2E_SERVER_LOG (default: <tmp>/tarnova-e2e-PORT.log) so journeys can read the codes, and the data
+// directory, so they can run the admin command against the same database.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -44,7 +45,7 @@ try {
     root,
   )
   const { address } = await startServer(config)
-  console.log(`e2e service at ${address}/ (log: ${logFile})`)
+  console.log(`e2e service at ${address}/ (log: ${logFile}, data: ${dataDir})`)
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)

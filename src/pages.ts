@@ -18,8 +18,6 @@ export interface PageRecord {
   load: () => Promise<{ default: Component }>
 }
 
-const pending = () => import('@/pages/PendingScreen.vue')
-
 export const pages: readonly PageRecord[] = [
   {
     route: 'pages/index/index',
@@ -40,7 +38,7 @@ export const pages: readonly PageRecord[] = [
     firstTitle: '建议反馈',
     ownTitleBar: false,
     needsLogin: true,
-    load: pending,
+    load: () => import('@/pages/setting/issure.vue'),
   },
   {
     route: 'pages/setting/about',
@@ -72,7 +70,12 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/index/game.vue'),
   },
-  { route: 'pages/index/community', firstTitle: 'Tarnova 音效社区', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/index/community',
+    firstTitle: 'Tarnova 音效社区',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/community.vue'),
+  },
   {
     route: 'pages/index/customize/customize',
     firstTitle: '自定义音效',
@@ -91,14 +94,19 @@ export const pages: readonly PageRecord[] = [
     ownTitleBar: false,
     load: () => import('@/pages/setting/login.vue'),
   },
-  { route: 'pages/setting/resetPsw', firstTitle: '忘记密码', ownTitleBar: false, load: pending },
+  {
+    route: 'pages/setting/resetPsw',
+    firstTitle: '忘记密码',
+    ownTitleBar: false,
+    load: () => import('@/pages/setting/resetPsw.vue'),
+  },
   {
     route: 'pages/setting/feedback',
     firstTitle: '反馈',
     ownTitleBar: false,
     pullDownRefresh: true,
     needsLogin: true,
-    load: pending,
+    load: () => import('@/pages/setting/feedback.vue'),
   },
 ]
 

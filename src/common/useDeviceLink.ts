@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { onUnmounted, reactive } from 'vue'
 import { onHide, onShow, warn } from '@/platform'
 import {
   createDeviceLink,
@@ -16,7 +16,8 @@ export interface UseDeviceLinkOptions {
 
 /**
  * The screen's device link, with flags the view follows: checks and connects each time the screen is
- * shown, disconnects each time it is hidden.
+ * shown, disconnects each time it is hidden, and checks again while shown whenever a device is plugged
+ * in or unplugged.
  */
 export function useDeviceLink(
   screen: ScreenName | LinkTexts,
@@ -25,13 +26,21 @@ export function useDeviceLink(
   const texts = typeof screen === 'string' ? SCREEN_PROFILES[screen].link : screen
   const state = reactive<LinkFlags>({ isChecking: false, isConnecting: false, isConnected: false })
   const link = createDeviceLink(texts, { state })
+  let stopNotices: (() => void) | undefined
+  const stopFollowing = () => {
+    stopNotices?.()
+    stopNotices = undefined
+  }
   // Counts shows, so a close that waited for last words never closes a device opened by a later show.
   let shows = 0
   onShow(() => {
     shows++
+    stopFollowing()
+    stopNotices = link.plugin()?.onAttachChange?.(() => void link.checkAndConnectDevice())
     void link.checkAndConnectDevice()
   })
   onHide(() => {
+    stopFollowing()
     const before = options.beforeDisconnect
     if (!before) return link.disconnectDevice()
     const seen = shows
@@ -41,5 +50,6 @@ export function useDeviceLink(
         if (shows === seen) link.disconnectDevice()
       })
   })
+  onUnmounted(stopFollowing)
   return link
 }

@@ -1,5 +1,3 @@
-import type { HidDeviceInfo } from '@/platform/hid/types'
-
 /** 0 as a number, or text that reads as 0. */
 export function isZero(value: unknown): boolean {
   if (typeof value === 'number') return value === 0
@@ -10,10 +8,22 @@ export function parse(text: unknown): unknown {
   return JSON.parse(String(text)) as unknown
 }
 
-/** The devices of a list answer; anything but a success is an empty list. */
-export function devicesOf(answer: unknown): HidDeviceInfo[] {
-  const a = (answer ?? {}) as { return?: unknown; msg?: unknown; data?: unknown }
-  if (typeof answer !== 'object' || !isZero(a.return) || a.msg !== 'success') return []
-  const list: unknown[] = Array.isArray(a.data) ? a.data : a.data ? [a.data] : []
-  return list.filter((d): d is HidDeviceInfo => d !== null && typeof d === 'object')
+/** A device as the HID plugin lists it: its ids should be numbers, but what came is kept as it came. */
+export interface ListedDevice {
+  vid?: unknown
+  pid?: unknown
+  [field: string]: unknown
+}
+
+/**
+ * The devices of a parsed list answer, or null when the answer is not a success (`return` 0 as a number
+ * or numeric text, and `msg` "success"). A single device object counts as a list of one; entries that
+ * are not records are left out.
+ */
+export function deviceListOf(answer: unknown): ListedDevice[] | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null
+  const a = answer as { return?: unknown; msg?: unknown; data?: unknown }
+  if (!isZero(a.return) || a.msg !== 'success') return null
+  const list: unknown[] = Array.isArray(a.data) ? a.data : a.data === undefined ? [] : [a.data]
+  return list.filter((d): d is ListedDevice => d !== null && typeof d === 'object' && !Array.isArray(d))
 }

@@ -122,6 +122,48 @@ describe('check and connect', () => {
   })
 })
 
+describe('a screen hidden while its check runs', () => {
+  /** A plugin whose list answer the test releases. */
+  function heldList() {
+    let release: () => void = () => {}
+    const plugin = fakePlugin({
+      getHidDeviceList: vi.fn((cb) => void (release = () => cb(listText([DSP])))),
+    })
+    return { plugin, release: () => release() }
+  }
+
+  it('closes what the check opened afterwards, and shows no toast over the next screen', async () => {
+    const { plugin, release } = heldList()
+    const link = official()
+    const check = link.checkAndConnectDevice()
+    link.disconnectDevice()
+    expect(plugin.CloseDevice).not.toHaveBeenCalled()
+    release()
+    await check
+    expect(plugin.OpenDevice).toHaveBeenCalledTimes(1)
+    expect(plugin.CloseDevice).toHaveBeenCalledTimes(1)
+    expect(link.isConnected).toBe(false)
+
+    fakePlugin({ getHidDeviceList: (cb) => setTimeout(() => cb(listText([])), 0) })
+    const missing = link.checkAndConnectDevice()
+    link.disconnectDevice()
+    await missing
+    expect(toasts()).toEqual([])
+  })
+
+  it('keeps the device open when the screen is shown again before the check ends', async () => {
+    const { plugin, release } = heldList()
+    const link = official()
+    const check = link.checkAndConnectDevice()
+    link.disconnectDevice()
+    await link.checkAndConnectDevice()
+    release()
+    await check
+    expect(plugin.CloseDevice).not.toHaveBeenCalled()
+    expect(link.isConnected).toBe(true)
+  })
+})
+
 describe('open', () => {
   it.each([
     ['return 0', '{"return":0}', true],
@@ -185,9 +227,12 @@ describe('send', () => {
     expect(plugin.SendData).not.toHaveBeenCalled()
   })
 
-  it('rejects a refused write with its msg', async () => {
+  it("rejects a refused write in the user's words and logs the device's reason", async () => {
     const { link } = await connected({ SendData: (_f, cb) => cb({ return: 5, msg: 'endpoint stalled' }) })
-    await expect(link.sendData([75])).rejects.toBe('endpoint stalled')
+    await expect(link.sendData([75])).rejects.toBe('The device refused the setting')
+    expect(memory().lines.some((l) => l.level === 'warn' && /refused.*endpoint stalled/.test(l.line))).toBe(
+      true,
+    )
   })
 
   it('fails a write that is never answered with the no-result text, and ignores a late answer', async () => {
@@ -200,7 +245,7 @@ describe('send', () => {
     await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1)
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    await expect(sent).rejects.toBe('Failed to parse data response')
+    await expect(sent).rejects.toBe('The device did not respond')
     late({ return: 0 })
     expect(memory().lines.some((l) => l.line.startsWith('HID send answered too late'))).toBe(true)
   })
@@ -220,20 +265,20 @@ describe('send', () => {
   } satisfies Record<string, Partial<HidPlugin>>
 
   it.each<[ScreenName, keyof typeof situations, string | RegExp]>([
-    ['official', 'refusedWithoutMsg', 'Operation failed'],
-    ['official', 'noResult', 'Failed to parse data response'],
+    ['official', 'refusedWithoutMsg', 'The device refused the setting'],
+    ['official', 'noResult', 'The device did not respond'],
     ['official', 'issueError', /JSON/],
     ['official', 'resultError', /bad result/],
-    ['custom', 'refusedWithoutMsg', 'Operation failed'],
-    ['custom', 'noResult', 'Send data result parse failed'],
+    ['custom', 'refusedWithoutMsg', 'The device refused the setting'],
+    ['custom', 'noResult', 'The device did not respond'],
     ['custom', 'issueError', 'Data preparation failed'],
     ['custom', 'resultError', 'Send data exception'],
-    ['game', 'refusedWithoutMsg', ''],
-    ['game', 'noResult', '发送数据返回结果解析失败'],
+    ['game', 'refusedWithoutMsg', 'The device refused the setting'],
+    ['game', 'noResult', 'The device did not respond'],
     ['game', 'issueError', /JSON/],
     ['game', 'resultError', /bad result/],
-    ['community', 'refusedWithoutMsg', ''],
-    ['community', 'noResult', '发送数据返回结果解析失败'],
+    ['community', 'refusedWithoutMsg', 'The device refused the setting'],
+    ['community', 'noResult', 'The device did not respond'],
     ['community', 'issueError', /JSON/],
     ['community', 'resultError', /bad result/],
   ])('%s: %s rejects with its text', async (screen, situation, reason) => {

@@ -2,7 +2,7 @@ import { log, requireNativePlugin, ui, warn } from '@/platform'
 import { STORAGE } from '@/utils/storageKeys'
 import { HID_MODULE, type HidDeviceInfo, type HidPlugin, type HidSendResult } from '@/platform/hid/types'
 import type { LinkTexts } from './profiles'
-import { devicesOf, isZero, parse } from './answers'
+import { deviceListOf, isZero, parse } from './answers'
 import { textOf, type ScreenText } from './texts'
 import { createWatchdog } from './watchdog'
 
@@ -75,6 +75,18 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
   }
 
   const toast = (text: ScreenText) => ui.toast({ title: textOf(text), icon: 'none' })
+  /** Between a check and the next disconnect, the screen wants the device open. */
+  let wanted = false
+
+  function close() {
+    try {
+      requirePlugin().CloseDevice()
+    } catch (e) {
+      warn('HID close failed', e)
+    }
+    state.isConnected = false
+    watchdog.idle()
+  }
 
   const link: DeviceLink = {
     get isChecking() {
@@ -91,26 +103,33 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
     plugin,
 
     async checkAndConnectDevice() {
+      wanted = true
       if (state.isChecking || state.isConnecting) return
       state.isChecking = true
       try {
         const text = await answerOf('device list', (done) => requirePlugin().getHidDeviceList(done))
         log('HID device list', text)
         const [vid, pid] = [STORAGE.vid.read(), STORAGE.pid.read()]
-        const device = devicesOf(parse(text)).find((d) => d.vid === vid && d.pid === pid)
-        if (device) {
+        const found =
+          vid === undefined || pid === undefined
+            ? undefined
+            : (deviceListOf(parse(text)) ?? []).find((d) => d.vid === vid && d.pid === pid)
+        if (found && vid !== undefined && pid !== undefined) {
+          const device: HidDeviceInfo = { ...found, vid, pid }
           log('HID device chosen', device)
           state.isConnected = await link.connectDevice(device)
         } else {
           state.isConnected = false
-          toast(texts.deviceNotDetected)
+          if (wanted) toast(texts.deviceNotDetected)
         }
       } catch (e) {
         warn('HID device check failed', e)
         state.isConnected = false
-        toast(texts.detectionError)
+        if (wanted) toast(texts.detectionError)
       } finally {
         state.isChecking = false
+        // The screen was hidden while the check ran: close what it opened.
+        if (!wanted && state.isConnected) close()
       }
     },
 
@@ -132,14 +151,8 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
     },
 
     disconnectDevice() {
-      if (!state.isConnected) return
-      try {
-        requirePlugin().CloseDevice()
-      } catch (e) {
-        warn('HID close failed', e)
-      }
-      state.isConnected = false
-      watchdog.idle()
+      wanted = false
+      if (state.isConnected) close()
     },
 
     sendData(frame) {
@@ -158,17 +171,18 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
         fn()
       }
       // A write that is never answered must not hang the screen.
-      const answered = watchdog.watch(() => settle(() => reject(textOf(texts.noResult))))
+      const answered = watchdog.watch(() => {
+        warn(`HID send not answered in ${timeoutMs} ms`)
+        settle(() => reject(textOf(texts.noResult)))
+      })
       const onResult = (result?: HidSendResult | null) => {
         if (settled) return log('HID send answered too late', result)
         try {
           log('HID send result', result)
           if (result === null || result === undefined) return settle(() => reject(textOf(texts.noResult)))
           if (isZero(result.return)) return settle(() => resolve(result))
-          const msg = result.msg
-          const why =
-            msg === undefined || msg === null || msg === '' ? textOf(texts.refusedFallback) : String(msg)
-          settle(() => reject(why))
+          warn('HID write refused', result.return, result.msg ?? '')
+          settle(() => reject(textOf(texts.refused)))
         } catch (e) {
           settle(() => reject(reason(texts.resultError, e)))
         }

@@ -23,7 +23,7 @@ export {
 } from './pipeline'
 export { sameId, type AppliedRecord, type ApplyInput, type EditorRows } from './plan'
 export { parseSoundData, slidersOf } from './bands'
-export { devicesOf } from './answers'
+export { deviceListOf, type ListedDevice } from './answers'
 export { SCREEN_PROFILES, type ApplyProfile, type LinkTexts, type ScreenProfile } from './profiles'
 export {
   DEFAULT_FREQUENCIES,

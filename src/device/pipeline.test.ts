@@ -135,7 +135,7 @@ describe('failures end in the toast with nothing stored', () => {
     expect(device.state().flash).toBeNull()
     expect(toasts()).toEqual([
       ['Applying...', 'none'],
-      ['Apply failed: write refused at frame 5', 'none'],
+      ['Apply failed: The device refused the setting', 'none'],
     ])
     expect(memory().ui.state.toastVisible).toBe(true)
     nothingNewStored()
@@ -178,7 +178,7 @@ describe('failures end in the toast with nothing stored', () => {
     expect(toasts()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(await applying).toBe('failed')
-    expect(toasts()[1]).toEqual(['Apply failed: Failed to parse data response', 'none'])
+    expect(toasts()[1]).toEqual(['Apply failed: The device did not respond', 'none'])
     expect(device.state().frames).toHaveLength(1)
     nothingNewStored()
   })
@@ -233,9 +233,9 @@ describe('per-screen profiles', () => {
   })
 
   it.each([
-    ['game', '应用失败: write refused at frame 1'],
-    ['community', 'Apply failed: write refused at frame 1'],
-    ['custom', 'Apply failed: write refused at frame 1'],
+    ['game', '应用失败: The device refused the setting'],
+    ['community', 'Apply failed: The device refused the setting'],
+    ['custom', 'Apply failed: The device refused the setting'],
   ] as const)('%s failure prefix', async (screen, text) => {
     device.faults.refuseAtFrame = 1
     const input = screen === 'custom' ? { rows: editorRows(rowsOf(FIVE_BANDS)) } : { record: record() }

@@ -9,9 +9,9 @@ export interface LinkTexts {
   detectionError: ScreenText
   /** Rejection: a send while not connected. */
   notConnected: ScreenText
-  /** Rejection: a refused write whose `msg` is empty. */
-  refusedFallback: ScreenText
-  /** Rejection: the plugin gave no result (or none in time). */
+  /** Rejection: the device refused a write (its own reason goes to the log). */
+  refused: ScreenText
+  /** Rejection: the plugin gave no result, or none in time. */
   noResult: ScreenText
   /** Rejection when issuing the write throws; null passes the error itself. */
   issueError: ScreenText | null
@@ -42,7 +42,9 @@ export interface ScreenProfile {
   apply: ApplyProfile
 }
 
-const NO_RESULT = fixed('发送数据返回结果解析失败')
+// Every screen words a write's failure for people; the plugin's own reason goes to the log.
+const REFUSED = key('deviceState.refused')
+const NO_ANSWER = key('deviceState.noAnswer')
 
 export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
   official: {
@@ -50,8 +52,8 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
       deviceNotDetected: key('common.deviceNotDetected'),
       detectionError: key('common.deviceDetectionError'),
       notConnected: key('common.deviceNotConnected'),
-      refusedFallback: key('common.operationFailed'),
-      noResult: key('common.sendDataParseError'),
+      refused: REFUSED,
+      noResult: NO_ANSWER,
       issueError: null,
       resultError: null,
     },
@@ -72,8 +74,8 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
       deviceNotDetected: fixed('未检测到设备'),
       detectionError: fixed('设备检测异常'),
       notConnected: fixed('设备未连接'),
-      refusedFallback: fixed(''),
-      noResult: NO_RESULT,
+      refused: REFUSED,
+      noResult: NO_ANSWER,
       issueError: null,
       resultError: null,
     },
@@ -94,8 +96,8 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
       deviceNotDetected: key('community.deviceNotDetected'),
       detectionError: key('community.deviceDetectionError'),
       notConnected: key('community.deviceNotConnected'),
-      refusedFallback: fixed(''),
-      noResult: NO_RESULT,
+      refused: REFUSED,
+      noResult: NO_ANSWER,
       issueError: null,
       resultError: null,
     },
@@ -116,8 +118,8 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
       deviceNotDetected: key('customize.deviceNotDetected'),
       detectionError: key('customize.deviceDetectionException'),
       notConnected: key('customize.deviceNotConnected'),
-      refusedFallback: key('common.operationFailed'),
-      noResult: key('customize.sendDataResultParseFailed'),
+      refused: REFUSED,
+      noResult: NO_ANSWER,
       issueError: key('customize.dataPreparationFailed'),
       resultError: key('customize.sendDataException'),
     },

@@ -552,6 +552,19 @@ export default {
   eqCurve: {
     label: 'Frequency response curve',
   },
+  deviceState: {
+    looking: 'Looking for your device…',
+    serviceUnreachable: "Can't reach the TARNOVA service. Check your connection and try again.",
+    connectUsb: 'Connect a USB device',
+    connectHint: 'Your browser will ask which device TARNOVA may use.',
+    usbUnavailable: "This browser can't reach USB devices. Use Chrome or Edge on a computer.",
+    noDeviceFound: 'No device found',
+    checking: 'Checking…',
+    notConnected: 'Not connected',
+    noAnswer: 'The device did not respond',
+    refused: 'The device refused the setting',
+    applyingPreset: 'Applying this preset',
+  },
   customizeA11y: {
     gainLabel: '{freq} Hz gain',
     bandGainLabel: 'Band {band} gain',
@@ -574,5 +587,12 @@ export default {
   },
   titleBar: {
     home: 'Home',
+  },
+  signIn: {
+    newPassword: 'New password',
+  },
+  libraryControls: {
+    like: 'Like',
+    unlike: 'Unlike',
   },
 } satisfies MessageTable

@@ -552,6 +552,19 @@ export default {
   eqCurve: {
     label: '周波数特性カーブ',
   },
+  deviceState: {
+    looking: 'デバイスを探しています…',
+    serviceUnreachable: 'TARNOVA サービスに接続できません。ネットワークを確認して、もう一度お試しください。',
+    connectUsb: 'USB デバイスを接続',
+    connectHint: 'TARNOVA が使うデバイスをブラウザーが尋ねます。',
+    usbUnavailable: 'このブラウザーは USB デバイスを使えません。パソコンの Chrome か Edge をお使いください。',
+    noDeviceFound: 'デバイスが見つかりません',
+    checking: '確認中…',
+    notConnected: '未接続',
+    noAnswer: 'デバイスが応答しませんでした',
+    refused: 'デバイスが設定を拒否しました',
+    applyingPreset: 'このプリセットを適用中',
+  },
   customizeA11y: {
     gainLabel: '{freq} Hz ゲイン',
     bandGainLabel: 'バンド{band} ゲイン',
@@ -574,5 +587,12 @@ export default {
   },
   titleBar: {
     home: 'ホーム',
+  },
+  signIn: {
+    newPassword: '新しいパスワード',
+  },
+  libraryControls: {
+    like: 'いいね',
+    unlike: 'いいねを取り消す',
   },
 } satisfies MessageTable

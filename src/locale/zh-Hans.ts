@@ -539,6 +539,19 @@ export default {
   eqCurve: {
     label: '频率响应曲线',
   },
+  deviceState: {
+    looking: '正在查找设备…',
+    serviceUnreachable: '无法连接 TARNOVA 服务，请检查网络后重试。',
+    connectUsb: '连接 USB 设备',
+    connectHint: '浏览器会询问 TARNOVA 可以使用哪个设备。',
+    usbUnavailable: '此浏览器无法访问 USB 设备，请在电脑上使用 Chrome 或 Edge。',
+    noDeviceFound: '未找到设备',
+    checking: '正在检测…',
+    notConnected: '未连接',
+    noAnswer: '设备没有响应',
+    refused: '设备拒绝了此设置',
+    applyingPreset: '正在应用此预设',
+  },
   customizeA11y: {
     gainLabel: '{freq} Hz 增益',
     bandGainLabel: '第{band}段增益',
@@ -561,5 +574,12 @@ export default {
   },
   titleBar: {
     home: '首页',
+  },
+  signIn: {
+    newPassword: '新密码',
+  },
+  libraryControls: {
+    like: '点赞',
+    unlike: '取消点赞',
   },
 } satisfies MessageTable

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { platform, registerNativePlugin, storage } from '@/platform'
+import { registerNativePlugin, storage } from '@/platform'
 import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle } from '@/test/screen'
@@ -37,6 +37,8 @@ async function until(condition: () => boolean, timeout = 3000) {
   }
 }
 const selected = () => [...document.querySelectorAll('.preset--on')].map((e) => e.getAttribute('data-test'))
+const pending = () =>
+  [...document.querySelectorAll('.preset--pending')].map((e) => e.getAttribute('data-test'))
 const names = () => [...document.querySelectorAll('.preset__name')].map((e) => e.textContent)
 
 describe('official presets', () => {
@@ -65,8 +67,14 @@ describe('official presets', () => {
     storage.set('language', 2)
     const { w, sim } = await openPresets()
     await w.find('[data-test="preset-11"]').trigger('click')
-    expect(selected()).toEqual(['preset-11'])
+    expect(selected()).toEqual([])
+    expect(pending()).toEqual(['preset-11'])
+    expect(w.find('[data-test="preset-11"]').attributes('aria-busy')).toBe('true')
+    expect(w.find('[data-test="preset-11"]').text()).toContain('Applying this preset')
     await until(() => memory().ui.toasts.some((t) => t.title === 'Save successful'))
+    await settle()
+    expect(selected()).toEqual(['preset-11'])
+    expect(pending()).toEqual([])
     const state = sim.simulation.state()
     expect(state.flash).toEqual(state.live)
     expect(state.live.map((b) => b.gain)).toEqual([6, 4, 0, -1, -2])
@@ -85,33 +93,51 @@ describe('official presets', () => {
     expect(frames.at(-1)?.[5]).toBe(0x53)
   })
 
-  it('marks the tapped row but stores nothing when the device is gone', async () => {
+  it('keeps the previous row selected and stores nothing when the device is gone', async () => {
     storage.set('language', 2)
     storage.set('currentSound', 13)
     const { w, sim } = await openPresets()
+    // The screen hears of the unplugging at once and checks again.
     sim.simulation.unplug()
-    // The link only learns of the loss at its next check: hide and show the screen.
-    const entry = platform().nav.top()!
-    entry.fire('hide')
-    entry.fire('show')
     await until(() => memory().ui.toasts.some((t) => t.title === 'Device not detected'))
     await w.find('[data-test="preset-11"]').trigger('click')
     await settle()
-    expect(selected()).toEqual(['preset-11'])
+    expect(selected()).toEqual(['preset-13'])
+    expect(pending()).toEqual([])
     expect(memory().ui.toasts.map((t) => t.title)).toContain('Device not connected')
     expect(storage.get('currentSound')).toBe(13)
     expect(sim.simulation.state().frames).toEqual([])
   })
 
-  it('keeps the previous effect when a write is refused', async () => {
+  it('keeps the previous row selected and the previous effect when a write is refused', async () => {
     storage.set('language', 2)
-    storage.set('currentSoundName', 'Before')
+    storage.set('currentSound', 13)
+    storage.set('currentSoundName', 'Night Drive')
     const { w, sim } = await openPresets()
     sim.simulation.faults.refuseAtFrame = 3
     await w.find('[data-test="preset-11"]').trigger('click')
     await until(() => memory().ui.toasts.some((t) => t.title.startsWith('Apply failed: ')))
-    expect(storage.get('currentSoundName')).toBe('Before')
+    await settle()
+    expect(memory().ui.toasts.at(-1)?.title).toBe('Apply failed: The device refused the setting')
+    expect(selected()).toEqual(['preset-13'])
+    expect(pending()).toEqual([])
+    expect(storage.get('currentSoundName')).toBe('Night Drive')
     expect(sim.simulation.state().frames.some((f) => f[5] === 0x53)).toBe(false)
+  })
+
+  it('ignores a second tap while a preset is being written, so the selected row is the one applied', async () => {
+    storage.set('currentSound', 13)
+    const { w, sim } = await openPresets()
+    sim.simulation.delayMs = 2
+    await w.find('[data-test="preset-11"]').trigger('click')
+    await w.find('[data-test="preset-12"]').trigger('click')
+    expect(pending()).toEqual(['preset-11'])
+    expect(selected()).toEqual(['preset-13'])
+    await until(() => memory().ui.toasts.some((t) => t.icon === 'success'))
+    await settle()
+    expect(selected()).toEqual(['preset-11'])
+    expect(sim.simulation.state().frames).toHaveLength(11)
+    expect(storage.get('currentSound')).toBe(11)
   })
 
   it('shows only the banner when the list fails', async () => {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { nav, storage } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
+import { nav, registerNativePlugin, storage } from '@/platform'
+import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { fakeService, openScreens, settle } from '@/test/screen'
 import './detail.vue'
 
@@ -57,6 +58,43 @@ describe('device detail', () => {
     nav.back()
     await settle()
     expect(effectLine()).toBe('Current Effect: Bass Enhanced')
+  })
+
+  it('shows whether the remembered device is really attached, and follows it', async () => {
+    storage.set('language', 2)
+    storage.set('vid', 12722)
+    storage.set('pid', 27395)
+    const sim = createSimulatedDevice({ delayMs: 0 })
+    registerNativePlugin('Orvanel-Hid', sim)
+    await openDetail()
+    const status = () => document.querySelector('[data-test="device-status"]')?.textContent?.trim()
+    await vi.waitFor(() => expect(status()).toBe('Connected'))
+    sim.simulation.unplug()
+    await vi.waitFor(() => expect(status()).toBe('Not connected'))
+    sim.simulation.plug()
+    await vi.waitFor(() => expect(status()).toBe('Connected'))
+  })
+
+  const unplugged = () => {
+    const sim = createSimulatedDevice({ delayMs: 0 })
+    sim.simulation.unplug()
+    return sim
+  }
+  it.each([
+    ['no plugin', undefined, 12722],
+    ['the device unplugged', unplugged(), 12722],
+    ['another device remembered', createSimulatedDevice({ delayMs: 0 }), 1],
+  ])('says "Not connected" with %s', async (_, sim, vid) => {
+    storage.set('language', 2)
+    storage.set('vid', vid)
+    storage.set('pid', 27395)
+    if (sim) registerNativePlugin('Orvanel-Hid', sim)
+    await openDetail()
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-test="device-status"]')?.textContent?.trim()).toBe(
+        'Not connected',
+      ),
+    )
   })
 
   it('leaves the title empty when the detail fails', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, platform, registerNativePlugin, storage } from '@/platform'
+import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, topText } from '@/test/screen'
 import './index.vue'
@@ -43,31 +44,77 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const card = (w: Awaited<ReturnType<typeof openScreens>>) => w.find('[data-test="device-card"]')
+const stateOf = (w: Awaited<ReturnType<typeof openScreens>>) =>
+  ['device-card', 'looking-state', 'empty-state', 'service-down'].filter((s) =>
+    w.find(`[data-test="${s}"]`).exists(),
+  )
+
 describe('home probe', () => {
-  it('recognises the attached device 1000 ms after the show and remembers it', async () => {
+  it('probes as soon as the product list arrives and remembers the recognised device', async () => {
     service()
     const calls = plugin(() => listOf({ vid: 1, pid: 1 }, { vid: 12722, pid: 27395 }))
     const w = await openScreens('/pages/index/index')
-    expect(calls.n).toBe(0)
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle()
     expect(calls.n).toBe(1)
-    expect(w.find('[data-test="device-card"]').text()).toContain('KV3 Ultra DSP')
+    expect(card(w).text()).toContain('KV3 Ultra DSP')
     expect(w.find('[data-test="device-card"] img').attributes('src')).toBe('/static/device.png')
     expect([storage.get('vid'), storage.get('pid'), storage.get('productID')]).toEqual([12722, 27395, 7])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls.n).toBe(1)
     expect(toasts()).toEqual([])
   })
 
+  it('probes at once on a later show, as the product list is known', async () => {
+    service()
+    const calls = plugin(() => listOf({ vid: 12722, pid: 27395 }))
+    await openScreens('/pages/index/index')
+    nav.push('/pages/setting/about')
+    nav.back()
+    expect(calls.n).toBe(2)
+  })
+
+  it('looks for the device while the list is late, probes at 1000 ms, and again when the list comes', async () => {
+    storage.set('language', 2)
+    let answer: (() => void) | undefined
+    service({
+      'GET /front/product/list': () =>
+        new Promise((resolve) => (answer = () => resolve({ code: 200, rows: [PRODUCT] }))),
+    })
+    const calls = plugin(() => listOf({ vid: 12722, pid: 27395 }))
+    const w = await openScreens('/pages/index/index')
+    expect(stateOf(w)).toEqual(['looking-state'])
+    expect(w.find('[data-test="looking-state"]').text()).toBe('Looking for your device…')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(calls.n).toBe(1)
+    expect(stateOf(w)).toEqual(['looking-state'])
+    answer!()
+    await settle()
+    expect(calls.n).toBe(2)
+    expect(stateOf(w)).toEqual(['device-card'])
+  })
+
+  it('looks for the device until the first probe answers', async () => {
+    service()
+    let reply: ((text: string) => void) | undefined
+    registerNativePlugin('Orvanel-Hid', { getHidDeviceList: (cb: (t: string) => void) => (reply = cb) })
+    const w = await openScreens('/pages/index/index')
+    expect(stateOf(w)).toEqual(['looking-state'])
+    reply!(listOf())
+    await settle()
+    expect(stateOf(w)).toEqual(['empty-state'])
+  })
+
   it.each([
-    ['no device', () => listOf(), 'empty', []],
-    ['text that is not JSON', () => 'garbage', 'empty', ['Device detection error']],
-    ['a non-success answer', () => JSON.stringify({ return: 1, msg: 'fail' }), 'empty', []],
-  ])('with %s shows the empty state', async (_, answer, state, shown) => {
+    ['no device', () => listOf(), []],
+    ['text that is not JSON', () => 'garbage', ['Device detection error']],
+    ['a non-success answer', () => JSON.stringify({ return: 1, msg: 'fail' }), []],
+  ])('with %s shows the empty state', async (_, answer, shown) => {
     storage.set('language', 2)
     service()
     plugin(answer)
     const w = await openHome()
-    expect(w.find('[data-test="empty-state"]').exists()).toBe(state === 'empty')
+    expect(stateOf(w)).toEqual(['empty-state'])
     expect(w.find('[data-test="empty-state"]').text()).toBe('Device not connected, please insert device')
     expect(toasts()).toEqual(shown)
     expect(storage.get('vid')).toBe('')
@@ -76,8 +123,9 @@ describe('home probe', () => {
   it('reports a missing plugin', async () => {
     storage.set('language', 2)
     service()
-    await openHome()
+    const w = await openHome()
     expect(toasts()).toEqual(['Plugin call failed'])
+    expect(stateOf(w)).toEqual(['empty-state'])
   })
 
   it('keeps the connected state when a later answer is not a success', async () => {
@@ -88,23 +136,127 @@ describe('home probe', () => {
     answer = JSON.stringify({ return: 3, msg: 'busy' })
     await w.find('[data-test="reload"]').trigger('click')
     await settle()
-    expect(w.find('[data-test="device-card"]').exists()).toBe(true)
+    expect(card(w).exists()).toBe(true)
   })
 
-  it('finds nothing while the product list has not arrived, and the reload finds it', async () => {
-    let listed = false
-    service({
-      'GET /front/product/list': () => (listed ? { code: 200, rows: [PRODUCT] } : { code: 500, msg: 'x' }),
-    })
+  it.each([
+    ['refuses', () => ({ code: 500, msg: 'x' })],
+    [
+      'cannot be reached',
+      () => {
+        throw { errMsg: 'request:fail', kind: 'network' }
+      },
+    ],
+  ])('says so when the service %s, and the retry shows the card', async (_, failure) => {
+    storage.set('language', 2)
+    let down = true
+    service({ 'GET /front/product/list': () => (down ? failure() : { code: 200, rows: [PRODUCT] }) })
     plugin(() => listOf({ vid: 12722, pid: 27395 }))
     const w = await openHome()
-    expect(w.find('[data-test="empty-state"]').exists()).toBe(true)
-    listed = true
-    nav.push('/pages/setting/about')
-    nav.back()
-    await vi.advanceTimersByTimeAsync(1000)
+    expect(stateOf(w)).toEqual(['service-down'])
+    expect(w.find('[data-test="service-down"]').text()).toContain("Can't reach the TARNOVA service")
+    expect(w.text()).not.toContain('please insert device')
+    await w.find('[data-test="retry"]').trigger('click')
     await settle()
-    expect(w.find('[data-test="device-card"]').exists()).toBe(true)
+    expect(stateOf(w)).toEqual(['service-down'])
+    down = false
+    await w.find('[data-test="retry"]').trigger('click')
+    await settle()
+    expect(stateOf(w)).toEqual(['device-card'])
+  })
+
+  it('follows the device being unplugged and plugged in, without a tap', async () => {
+    service()
+    const sim = createSimulatedDevice({ delayMs: 0 })
+    registerNativePlugin('Orvanel-Hid', sim)
+    const w = await openHome()
+    expect(stateOf(w)).toEqual(['device-card'])
+    sim.simulation.unplug()
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stateOf(w)).toEqual(['empty-state'])
+    sim.simulation.plug()
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stateOf(w)).toEqual(['device-card'])
+  })
+
+  it('the reload icon turns while it probes and tells when it found nothing', async () => {
+    storage.set('language', 2)
+    service()
+    let reply: ((text: string) => void) | undefined
+    registerNativePlugin('Orvanel-Hid', { getHidDeviceList: (cb: (t: string) => void) => (reply = cb) })
+    const w = await openScreens('/pages/index/index')
+    reply!(listOf())
+    await w.find('[data-test="reload"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="reload"]').attributes('aria-busy')).toBe('true')
+    expect(w.find('[data-test="reload"]').attributes('aria-label')).toBe('Check Device')
+    reply!(listOf())
+    await settle()
+    expect(w.find('[data-test="reload"]').attributes('aria-busy')).toBeUndefined()
+    expect(toasts()).toEqual(['No device found'])
+  })
+})
+
+it('a reload that meets a garbled list shows only the detection error', async () => {
+  storage.set('language', 2)
+  service()
+  let answer = listOf()
+  plugin(() => answer)
+  const w = await openHome()
+  answer = 'garbage'
+  await w.find('[data-test="reload"]').trigger('click')
+  await settle()
+  expect(toasts()).toEqual(['Device detection error'])
+})
+
+describe('first contact in a browser', () => {
+  function browserPlugin(granted: boolean | Error) {
+    const devices: object[] = []
+    const calls: unknown[] = []
+    registerNativePlugin('Orvanel-Hid', {
+      getHidDeviceList: (cb: (t: string) => void) => cb(listOf(...devices)),
+      needsDeviceAccess: async () => devices.length === 0,
+      requestDeviceAccess: async (products: unknown) => {
+        calls.push(products)
+        if (granted instanceof Error) throw granted
+        if (granted) devices.push({ vid: 12722, pid: 27395 })
+        return granted
+      },
+    })
+    return calls
+  }
+
+  it('offers the chooser for the known products, and shows the card once a device is granted', async () => {
+    storage.set('language', 2)
+    service()
+    const calls = browserPlugin(true)
+    const w = await openHome()
+    const button = w.find('[data-test="connect-usb"]')
+    expect(button.text()).toBe('Connect a USB device')
+    await button.trigger('click')
+    await settle()
+    expect(calls).toEqual([[{ vid: 12722, pid: 27395 }]])
+    expect(stateOf(w)).toEqual(['device-card'])
+  })
+
+  it('says so when the browser cannot open the chooser', async () => {
+    storage.set('language', 2)
+    service()
+    browserPlugin(new Error('SecurityError'))
+    const w = await openHome()
+    await w.find('[data-test="connect-usb"]').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(["This browser can't reach USB devices. Use Chrome or Edge on a computer."])
+    expect(stateOf(w)).toEqual(['empty-state'])
+  })
+
+  it('offers no chooser where devices need no grant', async () => {
+    service()
+    plugin(() => listOf())
+    const w = await openHome()
+    expect(w.find('[data-test="connect-usb"]').exists()).toBe(false)
   })
 })
 

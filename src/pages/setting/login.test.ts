@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { platform, storage, type HttpRequest } from '@/platform'
+import { platform, registerNativePlugin, storage, type HttpRequest } from '@/platform'
+import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, type FakeRoute } from '@/test/screen'
 import './login.vue'
@@ -41,6 +42,8 @@ const bodyOf = (r: HttpRequest | undefined) => r?.data
 
 beforeEach(() => {
   storage.set('language', 2)
+  // Home, where a login ends, probes for the device at once: give it one, so it has nothing to report.
+  registerNativePlugin('Orvanel-Hid', createSimulatedDevice({ delayMs: 0 }))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 afterEach(() => {

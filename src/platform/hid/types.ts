@@ -34,6 +34,13 @@ export interface HidProductIds {
   pid: number
 }
 
+/** A device plugged in (`attached` true) or unplugged, as the plugin noticed it. */
+export interface HidAttachNotice {
+  attached: boolean
+  vid: number
+  pid: number
+}
+
 /** The four operations of the HID plugin; the plugin keeps the open device itself. */
 export interface HidPlugin {
   getHidDeviceList(callback: (json: string) => void): void
@@ -48,6 +55,11 @@ export interface HidPlugin {
   requestDeviceAccess?(products?: readonly HidProductIds[]): Promise<boolean>
   /** Browsers only: true while no device has been granted to the app yet. */
   needsDeviceAccess?(): Promise<boolean>
+  /**
+   * Tells `listener` of every device plugged in or unplugged, until the returned function is called.
+   * Plugins that cannot notice leave it out; screens then learn of a change at their next check.
+   */
+  onAttachChange?(listener: (notice: HidAttachNotice) => void): () => void
 }
 
 /** Ids of the products the app knows before the service has answered. */

@@ -26,12 +26,16 @@ const output = (bytes: number, reportId = 0): WebHidCollection => ({
 })
 
 function fakeHid(devices: WebHidDevice[]) {
-  const listeners: ((e: WebHidConnectionEvent) => void)[] = []
-  const hid: WebHid & { unplug(d: WebHidDevice): void } = {
+  const listeners = { connect: [], disconnect: [] } as Record<
+    'connect' | 'disconnect',
+    ((e: WebHidConnectionEvent) => void)[]
+  >
+  const hid: WebHid & { unplug(d: WebHidDevice): void; plug(d: WebHidDevice): void } = {
     getDevices: async () => devices,
     requestDevice: vi.fn(async () => devices.slice(0, 1)),
-    addEventListener: (_type, l) => void listeners.push(l),
-    unplug: (device) => listeners.forEach((l) => l({ device })),
+    addEventListener: (type, l) => void listeners[type].push(l),
+    unplug: (device) => listeners.disconnect.forEach((l) => l({ device })),
+    plug: (device) => listeners.connect.forEach((l) => l({ device })),
   }
   return hid
 }
@@ -95,6 +99,22 @@ describe('WebHID plugin', () => {
 
     hid.unplug(dsp)
     expect(await sendOf(plugin, [75])).toEqual({ return: -1, msg: 'device not open' })
+  })
+
+  it('tells of devices plugged in and unplugged until told to stop', async () => {
+    const dsp = fakeDevice(5, 6, [output(11)])
+    const hid = fakeHid([dsp])
+    const plugin = createWebHidPlugin(hid)
+    const notices: unknown[] = []
+    const stop = plugin.onAttachChange!((n) => notices.push(n))
+    hid.plug(dsp)
+    hid.unplug(dsp)
+    stop()
+    hid.plug(dsp)
+    expect(notices).toEqual([
+      { attached: true, vid: 5, pid: 6 },
+      { attached: false, vid: 5, pid: 6 },
+    ])
   })
 
   it('closes the open device and reopens on request', async () => {

@@ -1,5 +1,5 @@
 import { warn } from '@/platform'
-import { answerText, KNOWN_PRODUCTS, type HidPlugin, type HidSendResult } from './types'
+import { answerText, KNOWN_PRODUCTS, type HidAttachNotice, type HidPlugin, type HidSendResult } from './types'
 import type { WebHid, WebHidCollection, WebHidDevice } from './webhidTypes'
 
 const FRAME_REPORT_ID = 0
@@ -45,11 +45,19 @@ export function outputReport(
 /** The HID plugin over the browser's WebHID: devices the user has granted, frames as output reports. */
 export function createWebHidPlugin(hid: WebHid): HidPlugin {
   let current: WebHidDevice | null = null
+  const listeners = new Set<(notice: HidAttachNotice) => void>()
+  const tell = (attached: boolean, device: WebHidDevice) => {
+    const notice = { attached, vid: device.vendorId, pid: device.productId }
+    listeners.forEach((l) => l(notice))
+  }
 
+  hid.addEventListener('connect', ({ device }) => tell(true, device))
   hid.addEventListener('disconnect', ({ device }) => {
-    if (device !== current) return
-    current = null
-    warn('HID device unplugged', idsOf(device))
+    if (device === current) {
+      current = null
+      warn('HID device unplugged', idsOf(device))
+    }
+    tell(false, device)
   })
 
   async function openDevice(vid: number, pid: number): Promise<void> {
@@ -102,6 +110,10 @@ export function createWebHidPlugin(hid: WebHid): HidPlugin {
     },
     async needsDeviceAccess() {
       return (await hid.getDevices()).length === 0
+    },
+    onAttachChange(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildProductTable, devicesOfAnswer, leadingInteger, matchDevice } from './productTable'
+import { buildProductTable, leadingInteger, matchDevice } from './productTable'
 
 describe('product table', () => {
   it.each([
@@ -55,19 +55,5 @@ describe('match', () => {
 
   it('finds nothing before the product list arrives', () => {
     expect(matchDevice([{ vid: 100, pid: 200 }], [])).toBeNull()
-  })
-})
-
-describe('probe answer', () => {
-  it.each([
-    ['a list', { return: 0, msg: 'success', data: [{ vid: 1, pid: 2 }] }, [{ vid: 1, pid: 2 }]],
-    ['one object', { return: '0', msg: 'success', data: { vid: 1, pid: 2 } }, [{ vid: 1, pid: 2 }]],
-    ['no data', { return: 0, msg: 'success' }, []],
-    ['a failure code', { return: 1, msg: 'success', data: [] }, null],
-    ['another message', { return: 0, msg: 'ok', data: [] }, null],
-    ['an empty return', { return: '', msg: 'success', data: [] }, null],
-    ['not a record', 'text', null],
-  ])('%s', (_, answer, devices) => {
-    expect(devicesOfAnswer(answer)).toEqual(devices)
   })
 })

@@ -1,3 +1,4 @@
+import type { ListedDevice } from '@/device/answers'
 import type { Id } from '@/utils/records'
 
 /** One entry of the product table: the USB ids as integers, 0 when unreadable. */
@@ -5,12 +6,6 @@ export interface ProductEntry {
   vid: number
   pid: number
   id: Id
-}
-
-/** A device as the HID plugin lists it. */
-export interface ListedDevice {
-  vid?: unknown
-  pid?: unknown
 }
 
 /**
@@ -44,18 +39,4 @@ export function matchDevice(
     }
   }
   return null
-}
-
-/** The device list of a successful probe answer, or null when the answer is not a success. */
-export function devicesOfAnswer(answer: unknown): ListedDevice[] | null {
-  if (answer === null || typeof answer !== 'object') return null
-  const a = answer as { return?: unknown; msg?: unknown; data?: unknown }
-  const ret = a.return
-  const okReturn =
-    (typeof ret === 'number' || typeof ret === 'string') && String(ret).trim() !== '' && Number(ret) === 0
-  if (!okReturn || a.msg !== 'success') return null
-  if (Array.isArray(a.data))
-    return a.data.filter((d): d is ListedDevice => d !== null && typeof d === 'object')
-  if (a.data !== null && typeof a.data === 'object') return [a.data as ListedDevice]
-  return []
 }

@@ -1,20 +1,27 @@
-import { ref, shallowRef } from 'vue'
-import { log, requireNativePlugin, ui, warn } from '@/platform'
+import { computed, ref, shallowRef } from 'vue'
+import { log, requireNativePlugin, timers, ui, warn } from '@/platform'
 import { STORAGE } from '@/utils/storageKeys'
 import { t } from '@/locale'
 import { isOk } from '@/common/envelope'
 import { getProductDetail, getProductList } from '@/api/getData'
 import type { Id, ProductRecord } from '@/api/types'
+import { deviceListOf, type ListedDevice } from '@/device/answers'
 import { HID_MODULE, type HidPlugin } from '@/platform/hid/types'
-import {
-  buildProductTable,
-  devicesOfAnswer,
-  matchDevice,
-  type ListedDevice,
-  type ProductEntry,
-} from './productTable'
+import { buildProductTable, matchDevice, type ProductEntry } from './productTable'
 
-type ProbePlugin = Pick<HidPlugin, 'getHidDeviceList' | 'requestDeviceAccess' | 'needsDeviceAccess'>
+type ProbePlugin = Partial<HidPlugin> & Pick<HidPlugin, 'getHidDeviceList'>
+
+/**
+ * What the home screen may say: still looking (no probe has told yet), the service's product list
+ * cannot be had, or the device state from a real probe.
+ */
+export type HomeView = 'looking' | 'serviceDown' | 'connected' | 'empty'
+
+/** How a probe ended: a failure has shown its own toast. */
+type ProbeOutcome = 'found' | 'nothing' | 'failed'
+
+/** A reload tap gives up waiting for the list answer after this long. */
+const RELOAD_GIVE_UP_MS = 5000
 
 /** Product table, device probe and match of the home screen. */
 export function useDeviceProbe() {
@@ -23,20 +30,47 @@ export function useDeviceProbe() {
   const deviceList = shallowRef<ListedDevice[]>([])
   const deviceIDList = shallowRef<ProductEntry[]>([])
   const deviceInfo = shallowRef<Partial<ProductRecord>>({})
+  /** Outcome of the latest product list request. */
+  const products = ref<'pending' | 'ready' | 'failed'>('pending')
+  /** A probe has told the device state (against a known product table, or as a failure). */
+  const told = ref(false)
+  /** The browser has granted no device yet, so the empty state offers its chooser. */
+  const needsAccess = ref(false)
+  /** A reload tap is waiting for its probe's answer. */
+  const reloading = ref(false)
   let plugin = requireNativePlugin<ProbePlugin>(HID_MODULE)
+  let productsKnown = false
+  /** The last probe answered before any product list had arrived. */
+  let missedTable = false
+  let onReloadAnswer: ((outcome: ProbeOutcome) => void) | null = null
+
+  const view = computed<HomeView>(() => {
+    if (products.value === 'failed') return 'serviceDown'
+    if (!told.value) return 'looking'
+    return isConnected.value ? 'connected' : 'empty'
+  })
 
   function ensurePlugin(): ProbePlugin | undefined {
     if (!plugin) plugin = requireNativePlugin<ProbePlugin>(HID_MODULE)
     return plugin
   }
 
-  async function getProduct(): Promise<void> {
+  /** Requests the product list; true when it arrived. A failure keeps the table as it was. */
+  async function getProduct(): Promise<boolean> {
     try {
       const res = await getProductList()
-      if (isOk(res)) deviceIDList.value = buildProductTable(res.rows)
+      if (isOk(res)) {
+        deviceIDList.value = buildProductTable(res.rows)
+        productsKnown = true
+        products.value = 'ready'
+        return true
+      }
+      log('product list refused', res.code, res.msg)
     } catch (e) {
       log('product list failed', e)
     }
+    products.value = 'failed'
+    return false
   }
 
   async function getdetailData(id: Id): Promise<void> {
@@ -56,32 +90,49 @@ export function useDeviceProbe() {
     return true
   }
 
+  function settleReload(outcome: ProbeOutcome) {
+    const done = onReloadAnswer
+    onReloadAnswer = null
+    done?.(outcome)
+  }
+
   function onAnswer(text: string) {
     let answer: unknown
     try {
       answer = JSON.parse(text)
     } catch {
       isConnected.value = false
+      told.value = true
       ui.toast({ title: t('home.deviceDetectionError'), icon: 'none' })
+      settleReload('failed')
       return
     }
-    const devices = devicesOfAnswer(answer)
-    if (!devices) return
-    deviceList.value = devices
-    const matched = checkDevicePermission(devices)
-    isConnected.value = matched
-    if (matched) {
-      const m = matchDevice(devices, deviceIDList.value)!
-      // The match is strict, so the product's ids are the device's, as numbers.
-      STORAGE.vid.write(m.product.vid)
-      STORAGE.pid.write(m.product.pid)
+    const devices = deviceListOf(answer)
+    if (devices) {
+      deviceList.value = devices
+      // Without a product table no device can be recognised: that says nothing about the device yet.
+      missedTable = !productsKnown
+      if (missedTable) return settleReload('nothing')
+      const matched = checkDevicePermission(devices)
+      isConnected.value = matched
+      if (matched) {
+        const m = matchDevice(devices, deviceIDList.value)!
+        // The match is strict, so the product's ids are the device's, as numbers.
+        STORAGE.vid.write(m.product.vid)
+        STORAGE.pid.write(m.product.pid)
+      }
     }
+    told.value = true
+    settleReload(isConnected.value ? 'found' : 'nothing')
+    void refreshAccessNeed()
   }
 
   function pluginFailed(e?: unknown) {
     if (e) warn('getHidDeviceList failed', e)
     isConnected.value = false
+    told.value = true
     ui.toast({ title: t('home.pluginCallFailed'), icon: 'none' })
+    settleReload('failed')
   }
 
   /** A probe; a new one may start as soon as the previous list request has been issued. */
@@ -103,18 +154,69 @@ export function useDeviceProbe() {
     }
   }
 
-  /** The reload icon: in a browser, first ask for device access when none has been granted yet. */
-  async function reload(): Promise<void> {
+  async function refreshAccessNeed(): Promise<void> {
     const p = ensurePlugin()
     try {
-      if (p?.requestDeviceAccess && (await p.needsDeviceAccess?.())) {
-        const known = deviceIDList.value.filter((e) => e.vid !== 0 && e.pid !== 0)
-        await p.requestDeviceAccess(known.length ? known.map(({ vid, pid }) => ({ vid, pid })) : undefined)
-      }
+      needsAccess.value = !!p?.requestDeviceAccess && (await p.needsDeviceAccess?.()) === true
     } catch (e) {
-      log('device access not granted', e)
+      log('device access unknown', e)
+      needsAccess.value = false
     }
-    checkDeviceDirectly()
+  }
+
+  /** Opens the browser's chooser, offering the known products; then probes. Must run from a tap. */
+  async function connectUsb(): Promise<void> {
+    const p = ensurePlugin()
+    if (!p?.requestDeviceAccess) return
+    const known = deviceIDList.value.filter((e) => e.vid !== 0 && e.pid !== 0)
+    try {
+      const granted = await p.requestDeviceAccess(
+        known.length ? known.map(({ vid, pid }) => ({ vid, pid })) : undefined,
+      )
+      if (!granted) return log('no device chosen')
+    } catch (e) {
+      warn('device access failed', e)
+      ui.toast({ title: t('deviceState.usbUnavailable'), icon: 'none' })
+      return
+    }
+    await reload()
+  }
+
+  /** Probes once the product list is there: at once when it is, else when it arrives. */
+  async function retryProducts(): Promise<void> {
+    if (await getProduct()) checkDeviceDirectly()
+  }
+
+  /**
+   * The reload icon: in a browser, first asks for device access when none has been granted; then
+   * probes (fetching the product list again first when it failed) and ends in a visible result.
+   */
+  async function reload(): Promise<void> {
+    if (reloading.value) return
+    reloading.value = true
+    try {
+      const p = ensurePlugin()
+      try {
+        if (p?.requestDeviceAccess && (await p.needsDeviceAccess?.())) {
+          const known = deviceIDList.value.filter((e) => e.vid !== 0 && e.pid !== 0)
+          await p.requestDeviceAccess(known.length ? known.map(({ vid, pid }) => ({ vid, pid })) : undefined)
+        }
+      } catch (e) {
+        log('device access not granted', e)
+      }
+      if (products.value !== 'ready' && !(await getProduct())) return
+      const outcome = await new Promise<ProbeOutcome>((resolve) => {
+        const giveUp = timers.setTimeout(() => settleReload('nothing'), RELOAD_GIVE_UP_MS)
+        onReloadAnswer = (outcome) => {
+          timers.clearTimeout(giveUp)
+          resolve(outcome)
+        }
+        checkDeviceDirectly()
+      })
+      if (outcome === 'nothing') ui.toast({ title: t('deviceState.noDeviceFound'), icon: 'none' })
+    } finally {
+      reloading.value = false
+    }
   }
 
   return {
@@ -123,10 +225,19 @@ export function useDeviceProbe() {
     deviceList,
     deviceIDList,
     deviceInfo,
+    products,
+    needsAccess,
+    reloading,
+    view,
+    productsKnown: () => productsKnown,
+    missedTable: () => missedTable,
     ensurePlugin,
     getProduct,
     checkDeviceDirectly,
     checkDevicePermission,
+    refreshAccessNeed,
+    connectUsb,
+    retryProducts,
     reload,
   }
 }

@@ -128,6 +128,24 @@ describe('simulated device', () => {
     })
   })
 
+  it('tells of unplugging and plugging in once each, after its list has changed', async () => {
+    const notices: unknown[] = []
+    // Each notice already sees the new state, as the list a listener asks for is made of it.
+    const stop = plugin.onAttachChange!((n) => notices.push([n, plugin.simulation.state().attached]))
+    plugin.simulation.unplug()
+    plugin.simulation.unplug()
+    plugin.simulation.plug()
+    expect(notices).toEqual([
+      [{ attached: false, ...SIMULATED_IDS }, false],
+      [{ attached: true, ...SIMULATED_IDS }, true],
+    ])
+    expect(JSON.parse(await list(plugin))).toMatchObject({ data: [SIMULATED_IDS] })
+    stop()
+    plugin.simulation.unplug()
+    expect(notices).toHaveLength(2)
+    expect(plugin.simulation.state()).toMatchObject({ attached: false, open: false })
+  })
+
   it('tells listeners about changes and resets to factory', async () => {
     const seen = vi.fn()
     plugin.simulation.onChange(seen)

@@ -1,4 +1,4 @@
-import { answerText, type HidPlugin, type HidSendResult } from '../types'
+import { answerText, type HidAttachNotice, type HidPlugin, type HidSendResult } from '../types'
 import { createDsp, type DecodedBand } from './dsp'
 
 /** The simulated KV3 Ultra DSP's USB ids; the reference service's product list carries the same. */
@@ -57,10 +57,19 @@ const isSignedByte = (v: unknown): v is number =>
 export function createSimulatedDevice(options: { delayMs?: number } = {}): SimulatedHidPlugin {
   const dsp = createDsp()
   const listeners = new Set<() => void>()
+  const attachListeners = new Set<(notice: HidAttachNotice) => void>()
   let frames: number[][] = []
   let attached = true
   let open = false
   const changed = () => listeners.forEach((l) => l())
+  /** Plugging in or out, told the way a browser tells of it: after the device list has changed. */
+  function setAttached(now: boolean) {
+    const was = attached
+    attached = now
+    if (!now) open = false
+    changed()
+    if (was !== now) attachListeners.forEach((l) => l({ attached: now, ...SIMULATED_IDS }))
+  }
 
   const device: SimulatedDevice = {
     ...SIMULATED_IDS,
@@ -73,22 +82,14 @@ export function createSimulatedDevice(options: { delayMs?: number } = {}): Simul
       flash: dsp.flash(),
       frames: frames.map((f) => [...f]),
     }),
-    plug() {
-      attached = true
-      changed()
-    },
-    unplug() {
-      attached = false
-      open = false
-      changed()
-    },
+    plug: () => setAttached(true),
+    unplug: () => setAttached(false),
     reset() {
       dsp.reset()
       Object.assign(device.faults, noFaults())
       frames = []
-      attached = true
       open = false
-      changed()
+      setAttached(true)
     },
     onChange(listener) {
       listeners.add(listener)
@@ -137,6 +138,10 @@ export function createSimulatedDevice(options: { delayMs?: number } = {}): Simul
     CloseDevice() {
       open = false
       changed()
+    },
+    onAttachChange(listener) {
+      attachListeners.add(listener)
+      return () => void attachListeners.delete(listener)
     },
     SendData(frame, callback) {
       const result = write(frame)

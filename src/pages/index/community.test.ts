@@ -1,0 +1,541 @@
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { platform, registerNativePlugin, storage, type HttpRequest } from '@/platform'
+import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { memory } from '@/test/setup'
+import { openScreens, settle } from '@/test/screen'
+import './community.vue'
+
+const band = (freq: number, gain: number, q = 1) => ({ freq, gain, q })
+const FIVE = JSON.stringify([band(60, 3), band(125, 2), band(1000, 0), band(3500, 1), band(8000, 2)])
+const THREE = [band(80, 4, 0.7), band(500, -2, 1.5), band(2000, 3)]
+
+const featured = (id: number | string, reviewStatus: unknown, extra: object = {}) => ({
+  id,
+  name: `Effect ${id}`,
+  description: 'Warm and wide',
+  soundData: FIVE,
+  reviewStatus,
+  avatar: '',
+  createBy: '',
+  downloadCount: 3,
+  favoriteCount: 1,
+  liked: false,
+  ...extra,
+})
+
+type Route = (req: HttpRequest, url: URL) => unknown
+
+/** Answers the app's requests in memory; a route may answer later (a promise) or throw (no answer). */
+function service(routes: Record<string, Route>) {
+  const seen: { method: string; path: string; data: unknown }[] = []
+  memory().http.handler = async (req) => {
+    const url = new URL(req.url, 'http://app.test')
+    seen.push({ method: req.method, path: url.pathname, data: req.data })
+    const route =
+      routes[`${req.method} ${url.pathname}`] ??
+      routes[`${req.method} ${url.pathname.replace(/\/\d+$/, '/:id')}`]
+    if (!route) return { statusCode: 404, data: '', header: {} }
+    return { statusCode: 200, data: await route(req, url), header: {} }
+  }
+  return seen
+}
+
+const DEFAULT_ROUTES: Record<string, Route> = {
+  'GET /front/sound/community/list': () => ({ code: 200, rows: [featured(1, '2'), featured(2, 2)] }),
+  'GET /front/sound/community/my-list': () => ({ code: 200, rows: [] }),
+  'GET /front/sound-history/list': () => ({ code: 200, data: [] }),
+  'POST /front/sound/community/setting': () => ({ code: 200 }),
+}
+
+async function openCommunity(routes: Record<string, Route> = {}, { device = true } = {}) {
+  const seen = service({ ...DEFAULT_ROUTES, ...routes })
+  const sim = createSimulatedDevice({ delayMs: 0 })
+  registerNativePlugin('Orvanel-Hid', sim)
+  if (device) {
+    storage.set('vid', sim.simulation.vid)
+    storage.set('pid', sim.simulation.pid)
+  }
+  const w = await openScreens('/pages/index/index', '/pages/index/community')
+  if (device) await until(() => sim.simulation.state().open)
+  await settle()
+  return { w, sim, seen }
+}
+
+async function until(condition: () => boolean, timeout = 3000) {
+  const end = Date.now() + timeout
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const titles = () => [...document.querySelectorAll('.card__name')].map((e) => e.textContent)
+const toastTitles = () => memory().ui.toasts.map((t) => t.title)
+const lists = <R extends { path: string }>(seen: R[]) => seen.filter((r) => /list$/.test(r.path))
+
+async function search(w: VueWrapper, text: string) {
+  await w.find('[data-test="community-search"]').setValue(text)
+  await wait(300)
+  await settle()
+}
+
+describe('community lists', () => {
+  it.each([
+    [
+      'Featured as it opens',
+      [],
+      { pageNum: 1, pageSize: 1000, name: '', orderByColumn: '' },
+      'community/list',
+    ],
+    [
+      'Featured, newest first',
+      ['sort', 3],
+      { pageNum: 1, pageSize: 1000, name: '', orderByColumn: 'rating' },
+      'community/list',
+    ],
+    [
+      'Featured by downloads with a search',
+      ['sort', 1, 'search', 'night'],
+      { pageNum: 1, pageSize: 1000, name: 'night', orderByColumn: 'downloadCount' },
+      'community/list',
+    ],
+    [
+      'Featured by likes',
+      ['sort', 2],
+      { pageNum: 1, pageSize: 1000, name: '', orderByColumn: 'favoriteCount' },
+      'community/list',
+    ],
+    [
+      'Mine, all',
+      ['tab', 2],
+      { pageNum: 1, pageSize: 1000, name: '', reviewStatus: '' },
+      'community/my-list',
+    ],
+    [
+      'Mine, rejected, with a search',
+      ['tab', 2, 'filter', 2, 'search', 'x'],
+      { pageNum: 1, pageSize: 1000, name: 'x', reviewStatus: '1' },
+      'community/my-list',
+    ],
+    [
+      'Mine, other',
+      ['tab', 2, 'filter', 4],
+      { pageNum: 1, pageSize: 1000, name: '', reviewStatus: '3' },
+      'community/my-list',
+    ],
+    [
+      'History with a search kept from Featured',
+      ['search', ' bass ', 'tab', 3],
+      { name: ' bass ', pageNum: 1, pageSize: 1000 },
+      'sound-history/list',
+    ],
+  ] as const)('%s', async (_, steps, query, path) => {
+    const { w, seen } = await openCommunity()
+    for (let i = 0; i < steps.length; i += 2) {
+      const [what, value] = [steps[i], steps[i + 1]]
+      if (what === 'tab') await w.find(`[data-test="community-tab-${value}"]`).trigger('click')
+      if (what === 'search') await search(w, String(value))
+      if (what === 'sort' || what === 'filter') {
+        await w.find(`[data-test="${what}"]`).trigger('click')
+        await w.find(`[data-test="${what}-${value}"]`).trigger('click')
+      }
+      await settle()
+    }
+    const last = lists(seen).at(-1)!
+    expect(last.path).toBe(`/front/sound/${path}`.replace('sound/sound-history', 'sound-history'))
+    expect(last.data).toEqual(query)
+  })
+
+  it('the sort list opens and closes with its button or a tap elsewhere, and names the choice', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openCommunity()
+    const button = w.find('[data-test="sort"]')
+    expect(button.text()).toBe('Default Sort')
+    await button.trigger('click')
+    expect(button.attributes('aria-expanded')).toBe('true')
+    expect(w.findAll('[role="option"]').map((o) => o.text())).toEqual([
+      'Default Sort',
+      'By Downloads',
+      'By Likes',
+      'Newest First',
+    ])
+    await w.find('[data-test="picker-backdrop"]').trigger('click')
+    expect(w.findAll('[role="option"]')).toHaveLength(0)
+    expect(lists(seen)).toHaveLength(1)
+    await button.trigger('click')
+    await w.find('[data-test="sort-2"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="sort"]').text()).toBe('By Likes')
+    expect(w.findAll('[role="option"]')).toHaveLength(0)
+  })
+
+  it('Featured shows only approved entries, as text or number; History drops entries without a name', async () => {
+    const { w } = await openCommunity({
+      'GET /front/sound/community/list': () => ({
+        code: 200,
+        rows: [featured(1, '2'), featured(2, 2), featured(3, '0'), featured(4, '1'), featured(5, null)],
+      }),
+      'GET /front/sound-history/list': () => ({
+        code: 200,
+        data: [
+          featured(7, undefined, { name: 'Kept' }),
+          featured(8, undefined, { name: '' }),
+          featured(9, undefined, { name: null }),
+        ],
+      }),
+    })
+    expect(titles()).toEqual(['Effect 1', 'Effect 2'])
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    expect(titles()).toEqual(['Kept'])
+    expect(document.querySelector('[data-test="card-tag"]')?.textContent).toBe('Phone')
+  })
+
+  it('Mine tags each effect with its review status and offers Delete', async () => {
+    storage.set('language', 2)
+    const { w } = await openCommunity({
+      'GET /front/sound/community/my-list': () => ({
+        code: 200,
+        rows: [featured(1, '0'), featured(2, '1'), featured(3, '2'), featured(4, '3')],
+      }),
+    })
+    await w.find('[data-test="community-tab-2"]').trigger('click')
+    await settle()
+    const tags = [...document.querySelectorAll('[data-test="card-tag"]')].map((e) => e.textContent)
+    expect(tags).toEqual(['· Under Review', '· Rejected', '· Approved', '· Approved'])
+    expect(document.querySelectorAll('[data-test="card-delete"]')).toHaveLength(4)
+    expect(document.querySelectorAll('[data-test="card-like"]')).toHaveLength(0)
+  })
+
+  it('a refused list keeps what it showed and tells the service text, or "No data available"', async () => {
+    storage.set('language', 2)
+    let answer: unknown = { code: 200, rows: [featured(1, '2')] }
+    const { w } = await openCommunity({ 'GET /front/sound/community/list': () => answer })
+    answer = { code: 500, message: 'Service busy', msg: 'ignored' }
+    await search(w, 'a')
+    expect(titles()).toEqual(['Effect 1'])
+    answer = { code: 401, msg: 'only msg' }
+    await search(w, 'b')
+    expect(toastTitles()).toEqual(['Service busy', 'No data available'])
+    expect(titles()).toEqual(['Effect 1'])
+  })
+
+  it('sends the search once typing pauses and drops an answer overtaken by a later one', async () => {
+    const answers: Record<string, { delay: number; rows: unknown[] }> = {
+      '': { delay: 0, rows: [featured(1, '2')] },
+      ni: { delay: 400, rows: [featured(2, '2', { name: 'ni slow' })] },
+      night: { delay: 0, rows: [featured(3, '2', { name: 'night fast' })] },
+    }
+    const { w, seen } = await openCommunity({
+      'GET /front/sound/community/list': async (req) => {
+        const a = answers[(req.data as { name: string }).name]!
+        await wait(a.delay)
+        return { code: 200, rows: a.rows }
+      },
+    })
+    const field = w.find('[data-test="community-search"]')
+    await field.setValue('n')
+    await field.setValue('ni')
+    await wait(300)
+    await field.setValue('night')
+    await wait(700)
+    await settle()
+    expect(lists(seen).map((r) => (r.data as { name: string }).name)).toEqual(['', 'ni', 'night'])
+    expect(titles()).toEqual(['night fast'])
+  })
+
+  it('asks again at the end of the list only before the first answer', async () => {
+    let release: () => void = () => {}
+    const { w, seen } = await openCommunity({
+      'GET /front/sound/community/list': () =>
+        seen.length <= 1
+          ? new Promise((r) => (release = () => r({ code: 200, rows: [featured(1, '2')] })))
+          : { code: 200, rows: [featured(1, '2')] },
+    })
+    const scroll = w.find('[data-test="community-scroll"]')
+    await scroll.trigger('scroll')
+    await settle()
+    expect(lists(seen).map((r) => (r.data as { pageNum: number }).pageNum)).toEqual([1, 2])
+    release()
+    await settle()
+    await scroll.trigger('scroll')
+    await settle()
+    expect(lists(seen)).toHaveLength(2)
+    expect(document.querySelector('.list-footer')?.getAttribute('data-status')).toBe('no-more')
+  })
+
+  it.each([
+    ['a tall window', 844, 776],
+    ['a short window', 300, 400],
+  ])('the list area fits %s and is never lower than 400 px', async (_, height, expected) => {
+    memory().system.windowHeight = height
+    await openCommunity()
+    const scroll = document.querySelector<HTMLElement>('[data-test="community-scroll"]')!
+    // The top part measures 0 here; the status bar is 24 px and the title bar 44 px.
+    expect(scroll.style.height).toBe(`${expected}px`)
+  })
+})
+
+describe('community likes and deletions', () => {
+  const heart = () => document.querySelector<HTMLElement>('[data-test="card-like"]')!
+
+  it('likes and unlikes with the counts, never below 0, and names the heart', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openCommunity({
+      'GET /front/sound/community/list': () => ({
+        code: 200,
+        rows: [featured(5, '2', { favoriteCount: 0 })],
+      }),
+      'POST /front/sound/community/like/:id': () => ({ code: 200 }),
+      'DELETE /front/sound/community/unlike/:id': () => ({ code: 200 }),
+    })
+    expect(heart().getAttribute('aria-label')).toBe('Like')
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    expect(heart().textContent?.trim()).toBe('1')
+    expect(heart().getAttribute('aria-label')).toBe('Unlike')
+    expect(heart().classList).toContain('card__heart--on')
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    expect(heart().textContent?.trim()).toBe('0')
+    expect(seen.filter((r) => /like/.test(r.path)).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /front/sound/community/like/5',
+      'DELETE /front/sound/community/unlike/5',
+    ])
+  })
+
+  it('unliking a count of 0 leaves 0', async () => {
+    const { w } = await openCommunity({
+      'GET /front/sound/community/list': () => ({
+        code: 200,
+        rows: [featured(5, '2', { favoriteCount: 0, liked: true })],
+      }),
+      'DELETE /front/sound/community/unlike/:id': () => ({ code: 200 }),
+    })
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    expect(heart().textContent?.trim()).toBe('0')
+  })
+
+  it('ignores a second tap while the like is under way', async () => {
+    let release: () => void = () => {}
+    const { w, seen } = await openCommunity({
+      'POST /front/sound/community/like/:id': () => new Promise((r) => (release = () => r({ code: 200 }))),
+    })
+    await w.find('[data-test="card-like"]').trigger('click')
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    release()
+    await settle()
+    expect(seen.filter((r) => /like/.test(r.path))).toHaveLength(1)
+    expect(heart().textContent?.trim()).toBe('2')
+  })
+
+  it('a refused like shows the service text and changes nothing', async () => {
+    const { w } = await openCommunity({
+      'POST /front/sound/community/like/:id': () => ({ code: 401, message: 'Please log in first' }),
+    })
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    expect(toastTitles()).toEqual(['Please log in first'])
+    expect(heart().textContent?.trim()).toBe('1')
+    expect(heart().classList).not.toContain('card__heart--on')
+  })
+
+  it('deletes an own effect after the confirm and loads Mine again; cancel does nothing', async () => {
+    storage.set('language', 2)
+    let mine = [featured(1, '0'), featured(2, '2')]
+    const { w, seen } = await openCommunity({
+      'GET /front/sound/community/my-list': () => ({ code: 200, rows: mine }),
+      'DELETE /front/sound/mine/:id': () => {
+        mine = mine.slice(1)
+        return { code: 200 }
+      },
+    })
+    await w.find('[data-test="community-tab-2"]').trigger('click')
+    await settle()
+    memory().ui.confirmAnswers.push(false, true)
+    await w.find('[data-test="card-delete"]').trigger('click')
+    await settle()
+    expect(seen.filter((r) => r.method === 'DELETE')).toEqual([])
+    await w.find('[data-test="card-delete"]').trigger('click')
+    await settle()
+    expect(memory().ui.confirms.map((c) => c.options)).toEqual([
+      { title: 'Info', content: 'Are you sure you want to delete this audio effect?' },
+      { title: 'Info', content: 'Are you sure you want to delete this audio effect?' },
+    ])
+    expect(seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/front/sound/mine/1'])
+    expect(lists(seen).at(-1)?.path).toBe('/front/sound/community/my-list')
+    expect(memory().ui.toasts).toContainEqual(expect.objectContaining({ title: 'Deleted', icon: 'success' }))
+    expect(titles()).toEqual(['Effect 2'])
+  })
+
+  it.each([
+    ['with its text', { code: 403, message: 'Not yours' }, 'Not yours'],
+    ['without a text', { code: 403, message: '' }, 'Delete failed, please check and try again'],
+  ])('a refused own delete shows the refusal %s and keeps the list', async (_, answer, text) => {
+    storage.set('language', 2)
+    const { w } = await openCommunity({
+      'GET /front/sound/community/my-list': () => ({ code: 200, rows: [featured(1, '0')] }),
+      'DELETE /front/sound/mine/:id': () => answer,
+    })
+    await w.find('[data-test="community-tab-2"]').trigger('click')
+    await settle()
+    memory().ui.confirmAnswers.push(true)
+    await w.find('[data-test="card-delete"]').trigger('click')
+    await settle()
+    expect(toastTitles()).toEqual([text])
+    expect(titles()).toEqual(['Effect 1'])
+  })
+
+  it('deletes one history entry without asking for the list again', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openCommunity({
+      'GET /front/sound-history/list': () => ({
+        code: 200,
+        data: [featured(1, undefined), featured(2, undefined), featured(3, undefined)],
+      }),
+      'DELETE /front/sound-history/:id': () => ({ code: 200 }),
+    })
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    const before = lists(seen).length
+    memory().ui.confirmAnswers.push(true)
+    await w.findAll('[data-test="card-delete"]')[1]!.trigger('click')
+    await settle()
+    expect(memory().ui.confirms[0]?.options.content).toBe(
+      'Are you sure you want to delete this history record?',
+    )
+    expect(seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/front/sound-history/2'])
+    expect(lists(seen)).toHaveLength(before)
+    expect(titles()).toEqual(['Effect 1', 'Effect 3'])
+  })
+})
+
+describe('clearing the history', () => {
+  const HISTORY = {
+    'GET /front/sound-history/list': () => ({
+      code: 200,
+      data: [featured(1, undefined), featured(2, undefined)],
+    }),
+  }
+
+  async function openHistory(routes: Record<string, Route>) {
+    const opened = await openCommunity({ ...HISTORY, ...routes })
+    await opened.w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    return opened
+  }
+
+  it('without a token offers the login screen and sends nothing', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openHistory({})
+    memory().ui.confirmAnswers.push(true)
+    await w.find('[data-test="clear-history"]').trigger('click')
+    await settle()
+    expect(memory().ui.confirms[0]?.options.content).toBe('You are not logged in, please log in first')
+    expect(platform().nav.top()?.route).toBe('pages/setting/login')
+    expect(seen.filter((r) => r.method === 'DELETE')).toEqual([])
+  })
+
+  it('empties the list with the success toast', async () => {
+    storage.set('language', 2)
+    storage.set('token', 'tok')
+    const { w, seen } = await openHistory({ 'DELETE /front/sound-history': () => ({ code: 200 }) })
+    memory().ui.confirmAnswers.push(true)
+    await w.find('[data-test="clear-history"]').trigger('click')
+    await settle()
+    expect(memory().ui.confirms[0]?.options.content).toBe('Are you sure you want to clear all history?')
+    expect(seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/front/sound-history'])
+    expect(titles()).toEqual([])
+    expect(memory().ui.toasts).toContainEqual(
+      expect.objectContaining({ title: 'History cleared', icon: 'success' }),
+    )
+  })
+
+  it.each([
+    ['refuses', () => ({ code: 500, message: 'Try later' }), 'Try later'],
+    ['does not answer', () => Promise.reject(new Error('offline')), 'Operation failed'],
+  ])('brings the entries back when the service %s', async (_, answer, text) => {
+    storage.set('language', 2)
+    storage.set('token', 'tok')
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const { w } = await openHistory({ 'DELETE /front/sound-history': () => gate.then(answer) })
+    memory().ui.confirmAnswers.push(true)
+    await w.find('[data-test="clear-history"]').trigger('click')
+    await settle()
+    expect(titles()).toEqual([])
+    release()
+    await settle()
+    expect(toastTitles()).toEqual([text])
+    expect(titles()).toEqual(['Effect 1', 'Effect 2'])
+  })
+})
+
+describe('applying a community effect', () => {
+  it('writes a three-band effect, stores the current effect and reports it to the service', async () => {
+    storage.set('language', 2)
+    storage.set('currentSound', 11)
+    const { w, sim, seen } = await openCommunity({
+      'GET /front/sound/community/list': () => ({
+        code: 200,
+        rows: [featured(7, '2', { name: 'Three bands', soundData: JSON.stringify(THREE) })],
+      }),
+    })
+    await w.find('[data-test="card-apply"]').trigger('click')
+    await until(() => toastTitles().includes('Audio effect saved'))
+    await settle()
+    const { frames } = sim.simulation.state()
+    expect(frames.map((f) => [f[1], f[5]])).toEqual([
+      [38, 0x57],
+      [39, 0x57],
+      [40, 0x57],
+      [41, 0x57],
+      [42, 0x57],
+      [43, 0x57],
+      [expect.any(Number), 0x53],
+    ])
+    expect(storage.get('currentSound')).toBeNull()
+    expect(storage.get('currentSoundName')).toBe('Three bands')
+    expect(storage.get('soundSource')).toBe('community')
+    expect(storage.get('currentSoundEffects')).toEqual(THREE)
+    const gains = storage.get('GainSettings') as { value: unknown; freq: unknown }[]
+    const qs = storage.get('eqSettings') as { value: unknown }[]
+    expect(gains.map((r) => [r.freq, r.value])).toEqual([
+      [80, 4],
+      [500, -2],
+      [2000, 3],
+      ['3500', 0],
+      ['8000', 0],
+    ])
+    expect(qs.map((r) => r.value)).toEqual([0.7, 1.5, 1, 1, 1])
+    expect(seen.at(-1)).toEqual({
+      method: 'POST',
+      path: '/front/sound/community/setting',
+      data: { soundId: 7 },
+    })
+    expect(document.querySelector('[data-test="card-apply"]')?.textContent?.trim()).toBe('Applied')
+  })
+
+  it('while not connected only says so: no frame, no report', async () => {
+    storage.set('language', 2)
+    const { w, sim, seen } = await openCommunity({}, { device: false })
+    await w.find('[data-test="card-apply"]').trigger('click')
+    await settle()
+    expect(toastTitles()).toContain('Device not connected')
+    expect(sim.simulation.state().frames).toEqual([])
+    expect(seen.some((r) => r.path.endsWith('/setting'))).toBe(false)
+    expect(storage.get('currentSoundName')).toBe('')
+  })
+
+  it('an id another library left in storage marks no card', async () => {
+    storage.set('language', 2)
+    storage.set('currentSound', 1)
+    storage.set('currentSoundName', '默认音效')
+    await openCommunity()
+    const marks = [...document.querySelectorAll('[data-test="card-apply"]')].map((b) => b.textContent?.trim())
+    expect(marks).toEqual(['Apply', 'Apply'])
+  })
+})
