@@ -1,5 +1,6 @@
 import { benchApply } from './apply'
 import { benchBundle } from './bundle'
+import { benchDeviceCard } from './card'
 import { benchFit } from './fit'
 import { benchPreview } from './preview'
 import { reportScale } from './scale'
@@ -10,6 +11,7 @@ const APPLY_BUDGET = 1.05
 const SLIDER_BUDGET = 0.06
 const PREVIEW_BUDGET = 1.1
 const FIT_BUDGET_MS = 300
+const CARD_BUDGET = 2.5
 
 // tsx maps every stack trace back to TypeScript, which the logger pays for on each line (it reads its
 // caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
@@ -56,6 +58,13 @@ async function main() {
       ` ${slider.medianMs.toFixed(2)} ms, ratio ${slider.ratio.toFixed(3)} of a 16.7 ms frame,` +
       ` ${sliderOk ? 'within' : 'OVER'} the ${SLIDER_BUDGET} budget` +
       ` (a bare rewrite of the curve's path, measured the same way: ${slider.floorMs.toFixed(2)} ms)`,
+  )
+  const card = await benchDeviceCard()
+  failed ||= card.ratio > CARD_BUDGET
+  console.log(
+    `device card on a fresh start against the simulated device (median of ${card.runs.length} runs):` +
+      ` ${card.medianCardMs.toFixed(0)} ms after navigation, first contentful paint ${card.medianFcpMs.toFixed(0)} ms;` +
+      ` ratio ${card.ratio.toFixed(2)}, ${card.ratio <= CARD_BUDGET ? 'within' : 'OVER'} the ${CARD_BUDGET} budget`,
   )
   const size = await benchBundle()
   console.log(

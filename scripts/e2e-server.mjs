@@ -35,6 +35,11 @@ try {
       CODE_RESEND_SECONDS: '0',
       CURRENT_APP_VERSION: '1.0.2',
       DOWNLOAD_URL: 'https://downloads.tarnova.test/tarnova-1.0.2.apk',
+      // Every journey logs in and asks for codes from this one address; the service tests prove the limits.
+      LOGIN_ATTEMPTS_PER_MINUTE: '100000',
+      CODES_PER_ADDRESS_PER_MINUTE: '100000',
+      CODES_PER_ADDRESS_PER_DAY: '100000',
+      CODES_PER_MINUTE: '100000',
       ...process.env,
       PORT: port,
       HOST: '127.0.0.1',

@@ -3,11 +3,12 @@ import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig, projectRoot } from './config'
 import { formatTime } from './context'
-import { openDatabase, type Db } from './db/database'
+import { DamagedDatabaseError, openDatabase, type Db } from './db/database'
 import { seedDatabase } from './db/seed'
 import { createRepositories } from './repositories'
 import type { ReviewStatus } from './repositories/community'
 import { isUniqueViolation } from './repositories/users'
+import { escapeControls as shown, hasControls } from './text'
 
 export const usage = `Usage: npm run admin -- <command>
   sounds [--status 0|1|2|3|all]      list community submissions (default: 0, under review)
@@ -78,8 +79,8 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       if (rows.length === 0) out('No submissions.')
       for (const r of rows) {
         out(
-          `#${r.id} [${statusNames[r.review_status]}] "${r.name}" by ${r.create_by || '(service)'} ` +
-            `- ${r.description} - ${r.sound_data}`,
+          `#${r.id} [${statusNames[r.review_status]}] "${shown(r.name)}" by ${shown(r.create_by) || '(service)'} ` +
+            `- ${shown(r.description)} - ${shown(r.sound_data)}`,
         )
       }
       return 0
@@ -100,9 +101,9 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       if (rows.length === 0) out('No feedback.')
       for (const f of rows) {
         out(
-          `#${f.id} ${formatTime(f.created_at)} ${f.nickname} (${f.phone}): ${f.content}` +
-            (f.images ? ` [pictures: ${f.images}]` : '') +
-            (f.reply_content ? ` -> ${f.reply_content}` : ''),
+          `#${f.id} ${formatTime(f.created_at)} ${shown(f.nickname)} (${shown(f.phone)}): ${shown(f.content)}` +
+            (f.images ? ` [pictures: ${shown(f.images)}]` : '') +
+            (f.reply_content ? ` -> ${shown(f.reply_content)}` : ''),
         )
       }
       return 0
@@ -123,8 +124,8 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
     case 'products':
       for (const p of repos.products.list()) {
         out(
-          `#${p.id} ${p.name} vid 0x${p.vid.toString(16).toUpperCase()} (${p.vid}) ` +
-            `pid 0x${p.pid.toString(16).toUpperCase()} (${p.pid}) ${p.image}`,
+          `#${p.id} ${shown(p.name)} vid 0x${p.vid.toString(16).toUpperCase()} (${p.vid}) ` +
+            `pid 0x${p.pid.toString(16).toUpperCase()} (${p.pid}) ${shown(p.image)}`,
         )
       }
       return 0
@@ -132,13 +133,21 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       const vid = parseUsbId(values.vid)
       const pid = parseUsbId(values.pid)
       const name = values.name?.trim() ?? ''
-      if (name === '' || vid === null || pid === null) {
-        out(`add-product needs --name and --vid/--pid from 1 to 65535 (decimal or 0x...)\n${usage}`)
+      if (
+        name === '' ||
+        hasControls(name) ||
+        hasControls(values.image ?? '') ||
+        vid === null ||
+        pid === null
+      ) {
+        out(
+          `add-product needs --name (no control characters) and --vid/--pid from 1 to 65535 (decimal or 0x...)\n${usage}`,
+        )
         return 2
       }
       try {
         const newId = repos.products.add({ name, vid, pid, image: values.image ?? '' }, now)
-        out(`Added product #${newId} ${name}.`)
+        out(`Added product #${newId} ${shown(name)}.`)
         return 0
       } catch (err) {
         if (!isUniqueViolation(err)) throw err
@@ -154,7 +163,15 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
 
 function main(): void {
   const config = loadConfig(process.env, projectRoot)
-  const db = openDatabase(config.databasePath)
+  let db: Db
+  try {
+    db = openDatabase(config.databasePath, { check: true })
+  } catch (err) {
+    if (!(err instanceof DamagedDatabaseError)) throw err
+    console.error(err.message)
+    process.exitCode = 1
+    return
+  }
   try {
     seedDatabase(db, Date.now())
     process.exitCode = runAdmin(process.argv.slice(2), db, (line) => console.log(line))

@@ -1,12 +1,15 @@
 import fs from 'node:fs'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import { logRequests } from './audit'
 import type { CodeTransport } from './auth/codeTransport'
-import { uploadPolicy, type ServerConfig } from './config'
+import { defaultLimits, uploadPolicy, type ServerConfig } from './config'
 import type { Deps } from './context'
 import type { Db } from './db/database'
 import { installErrorHandling } from './errors'
 import { createRepositories } from './repositories'
+import { registerSecurityHeaders } from './securityHeaders'
 import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
 import { communityRoutes } from './routes/community'
@@ -17,8 +20,9 @@ import { uploadRoutes } from './routes/upload'
 import { webRoutes } from './routes/web'
 
 export interface AppOptions {
+  /** Without `limits`, the defaults hold. */
   config: Pick<ServerConfig, 'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'> &
-    Partial<Pick<ServerConfig, 'codeResendSeconds'>>
+    Partial<Pick<ServerConfig, 'codeResendSeconds' | 'limits'>>
   db: Db
   transport: CodeTransport
   /** Clock in ms; tests move it to expire codes and tokens. */
@@ -28,14 +32,30 @@ export interface AppOptions {
 
 /** The whole service as a Fastify instance that has not started listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { config } = options
+  const limits = options.config.limits ?? defaultLimits
+  const config = { ...options.config, limits }
   fs.mkdirSync(config.uploadDir, { recursive: true })
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // Slow clients: a silent connection, a request that takes too long in all, an idle kept-alive socket.
+    connectionTimeout: limits.requestIdleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.requestIdleTimeoutMs, limits.requestTimeoutMs),
+      // Node looks for overdue requests this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.requestTimeoutMs / 4)),
+    },
+    // A HEAD must never run a GET operation's effect (logout, sending a code, marking replies read);
+    // the static files answer HEAD themselves.
+    exposeHeadRoutes: false,
   })
   installErrorHandling(app)
+  logRequests(app)
+  await registerSecurityHeaders(app, config.appDir)
+  await app.register(fastifyRateLimit, { global: false })
 
   const deps: Deps = {
     repos: createRepositories(options.db),

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig } from './config'
+import { ConfigError, defaultLimits, loadConfig } from './config'
 
 describe('loadConfig', () => {
   it('has local, secret-free defaults', () => {
@@ -16,7 +16,25 @@ describe('loadConfig', () => {
       currentAppVersion: '1.0.1',
       downloadUrl: '',
       logLevel: 'info',
+      limits: {
+        loginFailures: 5,
+        loginLockMinutes: 15,
+        loginAttemptsPerMinute: 30,
+        codesPerAddressPerMinute: 10,
+        codesPerAddressPerDay: 50,
+        codesPerMinute: 100,
+        uploadsPerHour: 30,
+        uploadQuotaMb: 200,
+        requestIdleTimeoutMs: 10_000,
+        requestTimeoutMs: 30_000,
+        keepAliveTimeoutMs: 5_000,
+      },
     })
+  })
+
+  it('reads the limits', () => {
+    const { limits } = loadConfig({ LOGIN_ATTEMPTS_PER_MINUTE: '500', REQUEST_TIMEOUT_MS: '1000' }, '/')
+    expect(limits).toEqual({ ...defaultLimits, loginAttemptsPerMinute: 500, requestTimeoutMs: 1000 })
   })
 
   it('reads the environment', () => {
@@ -58,6 +76,9 @@ describe('loadConfig', () => {
     ['CURRENT_APP_VERSION', 'latest'],
     ['DOWNLOAD_URL', 'http://dl.tarnova.test/a.apk'],
     ['LOG_LEVEL', 'loud'],
+    ['LOGIN_FAILURE_LIMIT', '0'],
+    ['UPLOAD_QUOTA_MB', 'lots'],
+    ['KEEP_ALIVE_TIMEOUT_MS', '5'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(name)

@@ -23,6 +23,65 @@ export interface ServerConfig {
   /** https address of the newest app; empty means no update is announced. */
   downloadUrl: string
   logLevel: LogLevel
+  limits: Limits
+}
+
+/** What one caller may ask of the service; every value is a setting (README lists them). */
+export interface Limits {
+  /** Wrong passwords for one account within `loginLockMinutes` after which password login is refused. */
+  loginFailures: number
+  loginLockMinutes: number
+  /** Logins, registrations and resets per client address per minute (each may cost a password hash). */
+  loginAttemptsPerMinute: number
+  codesPerAddressPerMinute: number
+  codesPerAddressPerDay: number
+  /** Codes the whole service sends per minute, whoever asks. */
+  codesPerMinute: number
+  uploadsPerHour: number
+  uploadQuotaMb: number
+  /** A request that sends nothing for this long is cut off, also in the middle of its body. */
+  requestIdleTimeoutMs: number
+  /** The whole request, headers and body, must have arrived within this time. */
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+}
+
+export const defaultLimits: Limits = {
+  loginFailures: 5,
+  loginLockMinutes: 15,
+  loginAttemptsPerMinute: 30,
+  codesPerAddressPerMinute: 10,
+  codesPerAddressPerDay: 50,
+  codesPerMinute: 100,
+  uploadsPerHour: 30,
+  uploadQuotaMb: 200,
+  requestIdleTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+}
+
+/** The environment variable behind each limit, with the range it accepts. */
+const limitSettings: Record<keyof Limits, [name: string, min: number, max: number]> = {
+  loginFailures: ['LOGIN_FAILURE_LIMIT', 1, 1000],
+  loginLockMinutes: ['LOGIN_LOCK_MINUTES', 1, 24 * 60],
+  loginAttemptsPerMinute: ['LOGIN_ATTEMPTS_PER_MINUTE', 1, 1_000_000],
+  codesPerAddressPerMinute: ['CODES_PER_ADDRESS_PER_MINUTE', 1, 1_000_000],
+  codesPerAddressPerDay: ['CODES_PER_ADDRESS_PER_DAY', 1, 1_000_000],
+  codesPerMinute: ['CODES_PER_MINUTE', 1, 1_000_000],
+  uploadsPerHour: ['UPLOADS_PER_HOUR', 1, 1_000_000],
+  uploadQuotaMb: ['UPLOAD_QUOTA_MB', 1, 1_000_000],
+  requestIdleTimeoutMs: ['REQUEST_IDLE_TIMEOUT_MS', 100, 3_600_000],
+  requestTimeoutMs: ['REQUEST_TIMEOUT_MS', 100, 3_600_000],
+  keepAliveTimeoutMs: ['KEEP_ALIVE_TIMEOUT_MS', 100, 3_600_000],
+}
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...defaultLimits }
+  for (const key of Object.keys(limitSettings) as (keyof Limits)[]) {
+    const [name, min, max] = limitSettings[key]
+    limits[key] = readInt(env, name, defaultLimits[key], min, max)
+  }
+  return limits
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -92,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     currentAppVersion,
     downloadUrl,
     logLevel: logLevel as LogLevel,
+    limits: readLimits(env),
   }
 }
 

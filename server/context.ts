@@ -7,7 +7,7 @@ import type { Repositories } from './repositories'
 /** What the route modules act through. */
 export interface Deps {
   repos: Repositories
-  config: Pick<ServerConfig, 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl' | 'uploadDir'> &
+  config: Pick<ServerConfig, 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl' | 'uploadDir' | 'limits'> &
     Partial<Pick<ServerConfig, 'codeResendSeconds'>>
   transport: CodeTransport
   now: () => number

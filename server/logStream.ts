@@ -1,3 +1,5 @@
+import { escapeControls } from './text'
+
 const levelNames: Record<number, string> = {
   10: 'trace',
   20: 'debug',
@@ -20,8 +22,11 @@ export function readableLogStream(write: (line: string) => void = (line) => proc
       }
       const time = new Date(entry.time ?? Date.now()).toLocaleTimeString('en-GB', { hour12: false })
       const level = levelNames[entry.level ?? 30] ?? 'info'
-      const detail = entry.err ? `\n${entry.err.stack ?? entry.err.message ?? ''}` : ''
-      write(`${time} ${level} ${entry.msg ?? ''}${detail}\n`)
+      // Messages may quote what callers sent: controls are shown escaped, so a line is one line.
+      const detail = entry.err
+        ? `\n${(entry.err.stack ?? entry.err.message ?? '').split('\n').map(escapeControls).join('\n')}`
+        : ''
+      write(`${time} ${level} ${escapeControls(entry.msg ?? '')}${detail}\n`)
     },
   }
 }

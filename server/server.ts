@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { createTransport } from './auth/codeTransport'
 import { ConfigError, loadConfig, projectRoot, type ServerConfig } from './config'
-import { openDatabase } from './db/database'
+import { DamagedDatabaseError, openDatabase } from './db/database'
 import { seedDatabase } from './db/seed'
 import { readableLogStream } from './logStream'
 
@@ -16,7 +16,7 @@ export interface RunningServer {
 
 /** Opens the database (migrating and seeding it when new), listens, and stops cleanly on SIGINT or SIGTERM. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const db = openDatabase(config.databasePath)
+  const db = openDatabase(config.databasePath, { check: true })
   seedDatabase(db, Date.now())
   const app = await buildApp({
     config,
@@ -50,7 +50,8 @@ async function main(): Promise<void> {
     const { address } = await startServer(loadConfig(process.env, projectRoot))
     console.log(`Tarnova service listening at ${address}`)
   } catch (err) {
-    console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err)
+    if (err instanceof ConfigError) console.error(`Configuration error: ${err.message}`)
+    else console.error(err instanceof DamagedDatabaseError ? err.message : err)
     process.exit(1)
   }
 }

@@ -18,17 +18,18 @@ export type CodesRepository = ReturnType<typeof createCodesRepository>
 
 /** Verification codes, kept hashed; only the newest unspent code of a phone counts. */
 export function createCodesRepository(db: Db) {
-  const lastIssued = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM verification_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  const lastIssued = db.prepare<[string], { created_at: number | null }>(
+    'SELECT MAX(created_at) AS created_at FROM verification_codes WHERE number = ?',
   )
   const countSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM verification_codes WHERE phone = ? AND created_at > ?',
+    'SELECT COUNT(*) AS n FROM verification_codes WHERE number = ? AND created_at > ?',
   )
   const spendAll = db.prepare<[string]>(
     'UPDATE verification_codes SET spent = 1 WHERE phone = ? AND spent = 0',
   )
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO verification_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, string, string, number, number]>(
+    `INSERT INTO verification_codes (phone, number, salt, code_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const current = db.prepare<[string], CodeRow>(
     `SELECT id, salt, code_hash, expires_at, wrong_attempts FROM verification_codes
@@ -40,15 +41,16 @@ export function createCodesRepository(db: Db) {
   )
   const purge = db.prepare<[number]>('DELETE FROM verification_codes WHERE created_at < ?')
 
+  // `number` is the normalised spelling the quotas count by; a code is spent only as `phone`, as sent.
   return {
-    lastIssuedAt: (phone: string): number | undefined => lastIssued.get(phone)?.created_at,
-    countIssuedSince: (phone: string, since: number): number => countSince.get(phone, since)?.n ?? 0,
+    lastIssuedAt: (number: string): number | undefined => lastIssued.get(number)?.created_at ?? undefined,
+    countIssuedSince: (number: string, since: number): number => countSince.get(number, since)?.n ?? 0,
     /** Stores a new code for the phone; earlier codes stop counting. */
-    issue(phone: string, code: string, now: number, lifetimeMs: number): void {
+    issue(phone: string, number: string, code: string, now: number, lifetimeMs: number): void {
       const salt = randomBytes(16).toString('hex')
       db.transaction(() => {
         spendAll.run(phone)
-        insert.run(phone, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs)
+        insert.run(phone, number, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs)
       })()
     },
     /** Checks a code and spends it when it matches; too many wrong tries spend it as well. */

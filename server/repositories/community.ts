@@ -156,6 +156,9 @@ export function createCommunityRepository(db: Db) {
   const counter = db.prepare<[number], { favorite_count: number; download_count: number }>(
     'SELECT favorite_count, download_count FROM community_sounds WHERE id = ?',
   )
+  const firstDownload = db.prepare<[number, number]>(
+    'INSERT OR IGNORE INTO sound_downloads (user_id, sound_id) VALUES (?, ?)',
+  )
   const download = db.prepare<[number]>(
     'UPDATE community_sounds SET download_count = download_count + 1 WHERE id = ?',
   )
@@ -214,7 +217,10 @@ export function createCommunityRepository(db: Db) {
       unlike.run(userId, id)
       return favoriteOf(id)
     },
-    countDownload: (id: number): void => void download.run(id),
+    /** Counts the user's first apply of the effect as a download; later ones count nothing. */
+    countDownload(userId: number, id: number): void {
+      if (firstDownload.run(userId, id).changes > 0) download.run(id)
+    },
     setReview: (id: number, status: ReviewStatus, now: number): boolean =>
       review.run(status, now, id).changes > 0,
     listByStatus: (status: ReviewStatus | ''): CommunityRow[] =>

@@ -3,6 +3,7 @@ import { createCodesRepository, type CodesRepository } from './codes'
 import { createCommunityRepository, type CommunityRepository } from './community'
 import { createFeedbackRepository, type FeedbackRepository } from './feedback'
 import { createHistoryRepository, type HistoryRepository } from './history'
+import { createLoginFailuresRepository, type LoginFailuresRepository } from './loginFailures'
 import { createPresetsRepository, type PresetsRepository } from './presets'
 import { createProductsRepository, type ProductsRepository } from './products'
 import { createSessionsRepository, type SessionsRepository } from './sessions'
@@ -14,6 +15,7 @@ export interface Repositories {
   users: UsersRepository
   sessions: SessionsRepository
   codes: CodesRepository
+  loginFailures: LoginFailuresRepository
   products: ProductsRepository
   presets: PresetsRepository
   community: CommunityRepository
@@ -28,6 +30,7 @@ export function createRepositories(db: Db): Repositories {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
     codes: createCodesRepository(db),
+    loginFailures: createLoginFailuresRepository(db),
     products: createProductsRepository(db),
     presets: createPresetsRepository(db),
     community: createCommunityRepository(db),

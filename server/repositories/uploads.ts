@@ -11,9 +11,20 @@ export function createUploadsRepository(db: Db) {
     'SELECT name FROM uploads WHERE name = ? AND user_id = ?',
   )
   const namesOf = db.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE user_id = ?')
+  const usage = db.prepare<[number, number], { since: number; bytes: number }>(
+    `SELECT COUNT(*) FILTER (WHERE created_at > ?) AS since, COALESCE(SUM(size), 0) AS bytes
+     FROM uploads WHERE user_id = ?`,
+  )
+  const remove = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?')
   return {
     add: (name: string, userId: number, mime: string, size: number, now: number): void =>
       void insert.run(name, userId, mime, size, now),
+    /** How many pictures the user stored after `since`, and how many bytes in all. */
+    usageOf(userId: number, since: number): { count: number; bytes: number } {
+      const row = usage.get(since, userId)
+      return { count: row?.since ?? 0, bytes: row?.bytes ?? 0 }
+    },
+    remove: (name: string): void => void remove.run(name),
     isOwnedBy: (name: string, userId: number): boolean => owned.get(name, userId) !== undefined,
     namesOf: (userId: number): string[] => namesOf.all(userId).map((r) => r.name),
   }

@@ -1,8 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { sendCode, spendCode } from '../auth/codes'
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { logRefusal } from '../audit'
+import { accountKey } from '../auth/accounts'
+import { sendCode, spendCode, wrongCode } from '../auth/codes'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
 import type { Deps } from '../context'
-import { Code, envelopeSchema, fail, ok, record, s } from '../envelope'
+import { Code, envelopeSchema, fail, ok, record, s, type Envelope } from '../envelope'
+import { rateGate } from '../rateGate'
 import { isUniqueViolation, type UserRow } from '../repositories/users'
 import { isAccountName, passwordProblem, userInfoOf, userInfoSchema } from './userInfo'
 
@@ -18,95 +22,198 @@ const sessionReply = { 200: envelopeSchema({ data: record({ token: s.text, userI
 const plainReply = { 200: envelopeSchema() }
 
 const badPhone = () => fail(Code.invalid, 'Please enter a valid phone number or e-mail address')
+const minute = 60_000
+
+// Letters only: the default nickname is shown to others and must not give away any digit of the phone.
+const nicknameLetters = 'abcdefghjkmnpqrstuvwxyz'
+const defaultNickname = (): string =>
+  `用户${Array.from({ length: 6 }, () => nicknameLetters[randomInt(nicknameLetters.length)]).join('')}`
+
+/** Thrown inside a transaction to undo what it did so far. */
+class Undo extends Error {}
 
 export function authRoutes(app: FastifyInstance, deps: Deps): void {
   const { repos } = deps
+  const { limits } = deps.config
   const lifetimeMs = deps.config.tokenTtlHours * 3_600_000
+  const lockMs = limits.loginLockMinutes * minute
+
+  const accountOf = (request: FastifyRequest): string => {
+    const { params, body: sent } = request as FastifyRequest<{
+      Params: { phone?: string }
+      Body: { phone?: string }
+    }>
+    return params.phone ?? sent?.phone ?? ''
+  }
+  // Each of these may hash a password: one budget per address for all of them.
+  const loginGate = rateGate(
+    app,
+    [
+      {
+        max: limits.loginAttemptsPerMinute,
+        windowMs: minute,
+        per: 'address',
+        text: 'Too many attempts from this network; please try again in a minute',
+      },
+    ],
+    (request, reason) => logRefusal(request, request.routeOptions.url ?? 'login', accountOf(request), reason),
+  )
+  const codeGate = rateGate(
+    app,
+    [
+      {
+        max: limits.codesPerAddressPerMinute,
+        windowMs: minute,
+        per: 'address',
+        text: 'Too many codes were requested from this network; please try again in a minute',
+      },
+      {
+        max: limits.codesPerAddressPerDay,
+        windowMs: 24 * 60 * minute,
+        per: 'address',
+        text: 'Too many codes were requested from this network today; please try again tomorrow',
+      },
+      {
+        max: limits.codesPerMinute,
+        windowMs: minute,
+        per: 'service',
+        text: 'The service is sending too many codes right now; please try again in a minute',
+      },
+    ],
+    (request, reason) => logRefusal(request, 'code request', accountOf(request), reason),
+  )
 
   const session = (user: UserRow, text: string) => {
     repos.sessions.purgeExpired(deps.now())
     const token = repos.sessions.issue(user.id, deps.now(), lifetimeMs)
     return ok({ token, userInfo: userInfoOf(user) }, text)
   }
+  /** Logs a refusal (anything but success) of an account operation and passes the answer on. */
+  const logged = (request: FastifyRequest, what: string, phone: string, answer: Envelope): Envelope => {
+    if (answer.code !== Code.ok) logRefusal(request, what, phone, answer.msg)
+    return answer
+  }
 
   app.get<{ Params: { phone: string } }>(
     '/front/send/:phone',
-    { schema: { params: body('phone'), response: plainReply } },
+    { schema: { params: body('phone'), response: plainReply }, preHandler: codeGate },
     async (request) => {
       const { phone } = request.params
       if (!isAccountName(phone)) return badPhone()
-      return (await sendCode(deps, phone)) ?? ok(undefined, 'Verification code sent')
+      const refused = await sendCode(deps, phone)
+      return refused
+        ? logged(request, 'code request', phone, refused)
+        : ok(undefined, 'Verification code sent')
     },
   )
 
   app.post<{ Body: { phone: string; password: string; code: string } }>(
     '/front/register',
-    { schema: { body: body('phone', 'password', 'code'), response: sessionReply } },
+    { schema: { body: body('phone', 'password', 'code'), response: sessionReply }, preHandler: loginGate },
     async (request) => {
       const { phone, password, code } = request.body
       if (!isAccountName(phone)) return badPhone()
       const weak = passwordProblem(password)
       if (weak) return fail(Code.invalid, weak)
-      const taken = () => fail(Code.conflict, 'This phone number is already registered; please log in')
-      if (repos.users.findByPhone(phone)) return taken()
       const hash = await hashPassword(password)
-      return repos.db.transaction(() => {
-        const refused = spendCode(deps, phone, code)
-        if (refused) return refused
-        try {
-          const id = repos.users.create(phone, hash, `用户${phone.slice(-4)}`, deps.now())
+      // Only the owner of the number (the right code) learns that it is taken; the code then stays
+      // unspent, for a code login.
+      const taken = fail(Code.conflict, 'This phone number is already registered; please log in')
+      let answer: Envelope
+      try {
+        answer = repos.db.transaction(() => {
+          const refused = spendCode(deps, phone, code)
+          if (refused) return refused
+          if (repos.users.findByPhone(phone)) throw new Undo()
+          const id = repos.users.create(phone, hash, defaultNickname(), deps.now())
           const user = repos.users.findById(id)
           if (!user) throw new Error('registered user not found')
           return session(user, 'Registration successful')
-        } catch (err) {
-          if (isUniqueViolation(err)) return taken()
-          throw err
-        }
-      })()
+        })()
+      } catch (err) {
+        if (!(err instanceof Undo) && !isUniqueViolation(err)) throw err
+        answer = taken
+      }
+      return logged(request, 'registration', phone, answer)
     },
   )
 
   app.post<{ Body: { phone: string; password: string } }>(
     '/front/phone/pwd/login',
-    { schema: { body: body('phone', 'password'), response: sessionReply } },
+    { schema: { body: body('phone', 'password'), response: sessionReply }, preHandler: loginGate },
     async (request) => {
       const { phone, password } = request.body
+      const account = accountKey(phone)
+      const now = deps.now()
+      // Counted per spelling-free account, known or not, so that the lock tells nothing about accounts.
+      const lockedUntil = repos.loginFailures.lockedUntil(account, now - lockMs, limits.loginFailures, lockMs)
+      if (lockedUntil !== null) {
+        const minutes = Math.max(1, Math.ceil((lockedUntil - now) / minute))
+        return logged(
+          request,
+          'password login',
+          phone,
+          fail(
+            Code.tooMany,
+            `Too many wrong passwords for this account; try again in ${minutes} min or log in with a verification code`,
+          ),
+        )
+      }
+      repos.loginFailures.purgeUpTo(now - lockMs)
+      repos.loginFailures.record(account, now)
       const user = repos.users.findByPhone(phone)
       const matches = await verifyPassword(password, user?.password_hash ?? unusableHash)
-      if (!user || !matches) return fail(Code.unauthorized, 'Incorrect phone number or password')
+      if (!user || !matches) {
+        return logged(
+          request,
+          'password login',
+          phone,
+          fail(Code.unauthorized, 'Incorrect phone number or password'),
+        )
+      }
+      repos.loginFailures.clear(account)
       return session(user, 'Login successful')
     },
   )
 
+  // An unknown number is answered as a wrong code, at the same cost: the answer tells nothing about accounts.
   app.post<{ Body: { phone: string; code: string } }>(
     '/front/phone/code/login',
-    { schema: { body: body('phone', 'code'), response: sessionReply } },
+    { schema: { body: body('phone', 'code'), response: sessionReply }, preHandler: loginGate },
     async (request) => {
       const { phone, code } = request.body
-      const user = repos.users.findByPhone(phone)
-      if (!user) return fail(Code.notFound, 'No account uses this phone number; please register first')
-      return repos.db.transaction(() => spendCode(deps, phone, code) ?? session(user, 'Login successful'))()
+      const answer = repos.db.transaction(() => {
+        const user = repos.users.findByPhone(phone)
+        const refused = spendCode(deps, phone, code)
+        if (refused) return refused
+        if (!user) return wrongCode()
+        repos.loginFailures.clear(accountKey(phone))
+        return session(user, 'Login successful')
+      })()
+      return logged(request, 'code login', phone, answer)
     },
   )
 
   app.post<{ Body: { phone: string; newPassword: string; code: string } }>(
     '/front/reset/password',
-    { schema: { body: body('phone', 'newPassword', 'code'), response: plainReply } },
+    { schema: { body: body('phone', 'newPassword', 'code'), response: plainReply }, preHandler: loginGate },
     async (request) => {
       const { phone, newPassword, code } = request.body
       const weak = passwordProblem(newPassword)
       if (weak) return fail(Code.invalid, weak)
-      const user = repos.users.findByPhone(phone)
-      if (!user) return fail(Code.notFound, 'No account uses this phone number')
       const hash = await hashPassword(newPassword)
-      return repos.db.transaction(() => {
+      const answer = repos.db.transaction(() => {
+        const user = repos.users.findByPhone(phone)
         const refused = spendCode(deps, phone, code)
         if (refused) return refused
+        if (!user) return wrongCode()
         repos.users.setPassword(user.id, hash)
-        // A new password ends every session opened with the old one.
+        // A new password ends every session opened with the old one, and lifts the login lock.
         repos.sessions.revokeAll(user.id)
+        repos.loginFailures.clear(accountKey(phone))
         return ok(undefined, 'Password reset successful')
       })()
+      return logged(request, 'password reset', phone, answer)
     },
   )
 }

@@ -4,6 +4,7 @@ import { createReadCache } from '../db/readCache'
 import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
 import type { ReviewStatus, SortColumn } from '../repositories/community'
 import { parseSoundData } from '../soundData'
+import { hasControls, isBlank } from '../text'
 import { sendCached } from './cachedReply'
 import { idParams, pageQuery, soundOf, soundSchema } from './communitySchemas'
 
@@ -94,7 +95,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  // An apply on the phone: it enters the caller's history and counts as a download.
+  // An apply on the phone: it enters the caller's history and, the first time, counts as a download.
   app.post<{ Body: { soundId: number } }>(
     '/front/sound/community/setting',
     {
@@ -108,7 +109,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       if (!community.isVisibleTo(soundId, userId)) return notFound()
       db.transaction(() => {
         history.record(userId, soundId, deps.now())
-        community.countDownload(soundId)
+        community.countDownload(userId, soundId)
       })()
       return ok(undefined, 'Recorded')
     }),
@@ -133,12 +134,16 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     },
     withUser(deps, (request, userId) => {
       const { name, description, soundData, effectType } = request.body
-      if (name.trim() === '') return fail(Code.invalid, 'Please enter the effect name')
+      if (isBlank(name)) return fail(Code.invalid, 'Please enter the effect name')
       if (name.length > limits.name)
         return fail(Code.invalid, `The name must be at most ${limits.name} characters`)
-      if (description.trim() === '') return fail(Code.invalid, 'Please enter the effect description')
+      if (hasControls(name)) return fail(Code.invalid, 'The name cannot contain control characters')
+      if (isBlank(description)) return fail(Code.invalid, 'Please enter the effect description')
       if (description.length > limits.description) {
         return fail(Code.invalid, `The description must be at most ${limits.description} characters`)
+      }
+      if (hasControls(description, true)) {
+        return fail(Code.invalid, 'The description cannot contain control characters')
       }
       const parsed = parseSoundData(soundData)
       if (!parsed.ok) return fail(Code.invalid, parsed.error)

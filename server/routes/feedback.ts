@@ -3,6 +3,7 @@ import { formatTime, pageOf, withUser, type Deps } from '../context'
 import { Code, envelopeSchema, fail, ok, record, s, wholeNumber } from '../envelope'
 import { storedNameOf, uploadAddress } from '../images'
 import type { FeedbackRow } from '../repositories/feedback'
+import { hasControls, isBlank } from '../text'
 
 const maxContent = 1000
 const maxImages = 9
@@ -75,9 +76,12 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
     },
     withUser(deps, (request, userId) => {
       const { feedbackContent, images } = request.body
-      if (feedbackContent.trim() === '') return fail(Code.invalid, 'Please enter the feedback content')
+      if (isBlank(feedbackContent)) return fail(Code.invalid, 'Please enter the feedback content')
       if (feedbackContent.length > maxContent) {
         return fail(Code.invalid, `The feedback must be at most ${maxContent} characters`)
+      }
+      if (hasControls(feedbackContent, true)) {
+        return fail(Code.invalid, 'The feedback cannot contain control characters')
       }
       const addresses = images
         .split(',')

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { readToken, withUser, type Deps } from '../context'
 import { Code, envelopeSchema, fail, notLoggedIn, ok } from '../envelope'
 import { storedNameOf, uploadAddress } from '../images'
+import { hasControls, isBlank } from '../text'
 import { userInfoOf, userInfoSchema } from './userInfo'
 
 const maxNickname = 30
@@ -46,10 +47,11 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       const user = repos.users.findById(userId)
       if (!user) return notLoggedIn()
       const nickname = request.body.nickname.trim()
-      if (nickname === '') return fail(Code.invalid, 'Please enter a nickname')
+      if (isBlank(nickname)) return fail(Code.invalid, 'Please enter a nickname')
       if ([...nickname].length > maxNickname) {
         return fail(Code.invalid, `The nickname must be at most ${maxNickname} characters`)
       }
+      if (hasControls(nickname)) return fail(Code.invalid, 'The nickname cannot contain control characters')
       let avatar = user.avatar
       const asked = request.body.avatar
       if (asked !== undefined && asked !== user.avatar) {

@@ -28,14 +28,36 @@ async function readFilePart(parts: AsyncIterableIterator<import('@fastify/multip
   return file
 }
 
-/** Picture upload: images only, recognised by content, stored under a random name. */
+/** Writes the picture under a temporary name first: a failed write (a full disk) leaves nothing behind. */
+async function storeFile(dir: string, name: string, content: Buffer): Promise<void> {
+  const partial = path.join(dir, `.partial-${name}`)
+  try {
+    await fs.writeFile(partial, content, { flag: 'wx', mode: 0o644 })
+    await fs.rename(partial, path.join(dir, name))
+  } catch (err) {
+    await fs.rm(partial, { force: true })
+    throw err
+  }
+}
+
+/** Picture upload: images only, recognised by content, stored under a random name, within each user's quota. */
 export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
+  const { uploads } = deps.repos
+  const { uploadsPerHour, uploadQuotaMb } = deps.config.limits
+  const quotaBytes = uploadQuotaMb * 1024 * 1024
+  const hourly = () =>
+    fail(Code.tooMany, `At most ${uploadsPerHour} pictures an hour can be uploaded; please try again later`)
+  const full = () => fail(Code.tooLarge, `Your pictures would take more than ${uploadQuotaMb} MB`)
+
   app.post(
     '/front/common/upload/image',
     { schema: { response: uploadReply } },
     withUser(deps, async (request, userId): Promise<Envelope & { url?: string }> => {
       if (!request.isMultipart())
         return fail(Code.unsupported, 'Expected a multipart upload with a part named "file"')
+      const before = uploads.usageOf(userId, deps.now() - 3_600_000)
+      if (before.count >= uploadsPerHour) return hourly()
+      if (before.bytes >= quotaBytes) return full()
       let file: Buffer | undefined
       try {
         file = await readFilePart(request.parts({ limits: { fileSize: uploadPolicy.maxBytes, files: 2 } }))
@@ -49,8 +71,19 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
       const kind = detectImage(file)
       if (!kind) return fail(Code.unsupported, 'Only PNG, JPEG, WebP and GIF pictures can be uploaded')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await fs.writeFile(path.join(deps.config.uploadDir, name), file, { flag: 'wx', mode: 0o644 })
-      deps.repos.uploads.add(name, userId, kind.mime, file.length, deps.now())
+      // Checked and booked in one step, so parallel uploads cannot pass the quota together.
+      const now = deps.now()
+      const usage = uploads.usageOf(userId, now - 3_600_000)
+      if (usage.count >= uploadsPerHour) return hourly()
+      if (usage.bytes + file.length > quotaBytes) return full()
+      uploads.add(name, userId, kind.mime, file.length, now)
+      try {
+        await storeFile(deps.config.uploadDir, name, file)
+      } catch (err) {
+        uploads.remove(name)
+        request.log.error({ err }, 'could not store an uploaded picture')
+        return fail(Code.internal, 'The picture could not be stored; please try again later')
+      }
       const text = 'Upload successful'
       return { code: Code.ok, msg: text, message: text, url: uploadAddress(name) }
     }),

@@ -1,6 +1,7 @@
 import { formatTime } from '../context'
 import { record, s } from '../envelope'
 import type { UserRow } from '../repositories/users'
+import { hasControls } from '../text'
 
 /** The profile record the app keeps as `userInfo`. */
 export function userInfoOf(user: UserRow) {
@@ -24,7 +25,7 @@ export const userInfoSchema = record({
 /** Phone number (digits, optional leading "+") or e-mail address, as the login screen accepts either. */
 const accountName = /^(\+?\d{5,20}|[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,})$/
 
-export const isAccountName = (text: string): boolean => accountName.test(text)
+export const isAccountName = (text: string): boolean => accountName.test(text) && !hasControls(text)
 
 export const passwordRule = { min: 6, max: 128 } as const
 

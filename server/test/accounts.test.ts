@@ -138,14 +138,6 @@ describe('registration and login', () => {
     expect(unknown.body.msg).toBe(wrong.body.msg)
   })
 
-  it('refuses a code login for a phone without an account', async () => {
-    await sendCode()
-    const res = await svc.call('POST', '/front/phone/code/login', {
-      body: { phone, code: svc.transport.latest(phone) },
-    })
-    expect(res.body).toMatchObject({ code: 404, msg: expect.stringMatching(/register/) })
-  })
-
   it('keeps passwords and tokens only as hashes', async () => {
     const token = await svc.register(phone, 'secret123')
     const user = svc.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }

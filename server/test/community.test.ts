@@ -148,7 +148,10 @@ describe('featured list', () => {
     await svc.call('POST', `/front/sound/community/like/${quoted}`, { token })
     const rows = await featured()
     const row = rows.find((r) => r.id === quoted) as Row & { createBy: string; avatar: string }
-    expect(row).toMatchObject({ liked: true, createBy: '用户0001', avatar: '' })
+    const { nickname } = (await svc.call('GET', '/front/getInfo', { token })).body['data'] as {
+      nickname: string
+    }
+    expect(row).toMatchObject({ liked: true, createBy: nickname, avatar: '' })
     expect(rows.find((r) => r.id === likedMost)?.liked).toBe(false)
     expect((await featured({}, '')).find((r) => r.id === quoted)?.liked).toBe(false)
   })
@@ -241,7 +244,7 @@ describe('likes', () => {
 })
 
 describe('history', () => {
-  it('records applies once per effect, newest first, and counts every apply as a download', async () => {
+  it('records applies once per effect, newest first, and counts a download once per user', async () => {
     const a = await submitApproved('History A')
     const b = await submitApproved('History B')
     await svc.call('DELETE', '/front/sound-history', { token })
@@ -259,6 +262,11 @@ describe('history', () => {
     ).body['data'] as { id: number; effectType: string }[]
     expect(list.map((h) => h.id)).toEqual([a, b])
     expect(list[0]?.effectType).toBe('Phone')
+    expect((await featured()).find((r) => r.id === a)?.downloadCount).toBe(1)
+    const other = await svc.register('13600000003')
+    for (let i = 0; i < 3; i++) {
+      await svc.call('POST', '/front/sound/community/setting', { token: other, body: { soundId: a } })
+    }
     expect((await featured()).find((r) => r.id === a)?.downloadCount).toBe(2)
 
     expect((await svc.call('DELETE', `/front/sound-history/${a}`, { token })).body.code).toBe(200)

@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify'
 import { buildApp, type AppOptions } from '../app'
 import { MemoryTransport } from '../auth/codeTransport'
+import { defaultLimits, type Limits } from '../config'
 import { openDatabase, type Db } from '../db/database'
 import { seedDatabase } from '../db/seed'
 
@@ -36,11 +37,30 @@ export interface CallOptions {
   query?: Record<string, string | number>
   headers?: Record<string, string>
   payload?: InjectOptions['payload']
+  /** The caller's address (127.0.0.1 unless told). */
+  from?: string
+}
+
+/**
+ * The limits of the tests: every test calls from one address and registers its users through codes, so
+ * the per-address and service-wide budgets are out of the way; the tests of those limits pass
+ * `defaultLimits` themselves.
+ */
+export const testLimits: Limits = {
+  ...defaultLimits,
+  loginAttemptsPerMinute: 1_000_000,
+  codesPerAddressPerMinute: 1_000_000,
+  codesPerAddressPerDay: 1_000_000,
+  codesPerMinute: 1_000_000,
 }
 
 /** A service on a fresh temporary database and upload folder, seeded as a real start seeds it. */
 export async function startTestService(
-  options: { dir?: string; config?: Partial<AppOptions['config']> } = {},
+  options: {
+    dir?: string
+    config?: Partial<AppOptions['config']>
+    logger?: FastifyServerOptions['logger']
+  } = {},
 ): Promise<TestService> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-test-'))
   const uploadDir = path.join(dir, 'uploads')
@@ -55,11 +75,13 @@ export async function startTestService(
       tokenTtlHours: 24,
       currentAppVersion: '1.0.1',
       downloadUrl: 'https://downloads.tarnova.test/app.apk',
+      limits: testLimits,
       ...options.config,
     },
     db,
     transport,
     now: () => clock,
+    logger: options.logger,
   })
 
   const call: TestService['call'] = async (method, url, o = {}) => {
@@ -69,6 +91,7 @@ export async function startTestService(
       method,
       url,
       headers,
+      ...(o.from ? { remoteAddress: o.from } : {}),
       query: o.query
         ? Object.fromEntries(Object.entries(o.query).map(([k, v]) => [k, String(v)]))
         : undefined,
@@ -111,6 +134,20 @@ export async function startTestService(
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** A logger for `startTestService` that keeps the messages it is given. */
+export function capturedLog(level = 'info') {
+  const lines: string[] = []
+  const logger = {
+    level,
+    stream: {
+      write(json: string) {
+        lines.push((JSON.parse(json) as { msg: string }).msg)
+      },
+    },
+  }
+  return { lines, logger }
 }
 
 /** A tiny valid PNG (1x1). */

@@ -61,7 +61,7 @@ function run(db: Db, ops: Operation[]) {
       case 'apply':
         if (exists('users', o.user) && exists('community_sounds', o.sound)) {
           repos.history.record(o.user, o.sound, now)
-          repos.community.countDownload(o.sound)
+          repos.community.countDownload(o.user, o.sound)
         }
         break
       case 'forget':

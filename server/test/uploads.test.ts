@@ -1,7 +1,8 @@
 import fs from 'node:fs'
+import fsp from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadPolicy } from '../config'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defaultLimits, uploadPolicy } from '../config'
 import { detectImage } from '../images'
 import { multipart, png, startTestService, type TestService } from './helpers'
 
@@ -125,5 +126,66 @@ describe('picture upload', () => {
     const res = await send()
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(code)
+  })
+})
+
+describe('upload quota', () => {
+  let quota: TestService
+  let user = ''
+  beforeEach(async () => {
+    quota = await startTestService()
+    user = await quota.register('13400000002')
+  })
+  afterEach(() => quota.dispose())
+
+  const send = (content = png) => {
+    const { payload, headers } = multipart('file', 'p.png', content)
+    return quota.call('POST', '/front/common/upload/image', { token: user, payload, headers })
+  }
+  const stored = () => fs.readdirSync(quota.uploadDir)
+
+  it('takes 30 pictures an hour from one user', async () => {
+    for (let i = 0; i < defaultLimits.uploadsPerHour; i++) expect((await send()).body.code).toBe(200)
+    const refused = await send()
+    expect(refused.body).toMatchObject({ code: 429, msg: expect.stringMatching(/30 pictures an hour/) })
+    expect(stored()).toHaveLength(defaultLimits.uploadsPerHour)
+    const other = await quota.register('13400000003')
+    const { payload, headers } = multipart('file', 'p.png', png)
+    expect(
+      (await quota.call('POST', '/front/common/upload/image', { token: other, payload, headers })).body.code,
+    ).toBe(200)
+    quota.advance(3_600_000)
+    expect((await send()).body.code).toBe(200)
+  })
+
+  it('keeps each user within 200 MB in all', async () => {
+    const userId = (quota.db.prepare('SELECT id FROM users').get() as { id: number }).id
+    const quotaBytes = defaultLimits.uploadQuotaMb * 1024 * 1024
+    quota.db
+      .prepare(
+        "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES ('old.png', ?, 'image/png', ?, 0)",
+      )
+      .run(userId, quotaBytes - png.length)
+    expect((await send()).body.code).toBe(200)
+    const refused = await send()
+    expect(refused.body).toMatchObject({ code: 413, msg: expect.stringMatching(/200 MB/) })
+    expect(stored()).toHaveLength(1)
+  })
+
+  it('leaves no file and no record behind when the disk fills up during the write', async () => {
+    const realWrite = fsp.writeFile.bind(fsp)
+    const spy = vi.spyOn(fsp, 'writeFile').mockImplementationOnce(async (file, data) => {
+      await realWrite(file, (data as Buffer).subarray(0, 10))
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    })
+    try {
+      const res = await send()
+      expect(res.body).toMatchObject({ code: 500, msg: expect.stringMatching(/could not be stored/) })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(stored()).toEqual([])
+    expect(quota.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect((await send()).body.code).toBe(200)
   })
 })

@@ -1,14 +1,19 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from './helpers'
+import { multipart, png, startTestService, type TestService } from './helpers'
 
 let svc: TestService
 let appDir = ''
+const splashStyle = '#splash{position:fixed}'
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(fs.realpathSync(process.env['TMPDIR'] ?? '/tmp'), 'tarnova-dist-'))
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    `<!doctype html><style>${splashStyle}</style><div id="app"></div>`,
+  )
   fs.mkdirSync(path.join(appDir, 'static'))
   fs.writeFileSync(path.join(appDir, 'static', 'logo.png'), 'png')
   svc = await startTestService({ config: { appDir } })
@@ -47,6 +52,39 @@ describe('serving the app', () => {
     const res = await svc.app.inject({ method: 'GET', url: '/front/no/such/thing' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404, msg: expect.any(String) })
+  })
+})
+
+describe('security headers', () => {
+  it.each(['/', '/pages/index/detail', '/static/logo.png', '/front/product/list', '/front/no/such/thing'])(
+    '%s carries them',
+    async (url) => {
+      const { headers } = await svc.app.inject({ method: 'GET', url })
+      const csp = String(headers['content-security-policy'])
+      const hash = createHash('sha256').update(splashStyle).digest('base64')
+      expect(csp).toContain("default-src 'self'")
+      expect(csp).toContain("script-src 'self';")
+      expect(csp).toContain(`style-src 'self' 'sha256-${hash}';`)
+      expect(csp).toContain("img-src 'self' data: blob:")
+      expect(csp).toContain("connect-src 'self' blob:;")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'permissions-policy': 'hid=(self)',
+        'x-frame-options': 'DENY',
+      })
+    },
+  )
+
+  it('serves uploaded pictures sandboxed', async () => {
+    const token = await svc.register('13300000009')
+    const { payload, headers } = multipart('file', 'a.png', png)
+    const url = (await svc.call('POST', '/front/common/upload/image', { token, payload, headers })).body[
+      'url'
+    ] as string
+    const served = await svc.app.inject({ method: 'GET', url })
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
   })
 })
 

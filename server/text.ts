@@ -1,0 +1,43 @@
+/**
+ * Checks and escapes for text that people type and an operator later reads on a terminal: controls can
+ * forge a listing line (newline, carriage return), drive the terminal (escape sequences) or reorder what
+ * is shown (bidirectional embeddings, overrides and isolates).
+ */
+
+const bidiControls = '\\u202a-\\u202e\\u2066-\\u2069'
+
+// C0 (with DEL), C1 and the bidirectional controls; tab and newline are kept apart for multi-line fields.
+const anyControl = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${bidiControls}]`, 'u')
+const controlButLayout = new RegExp(`[\\u0000-\\u0008\\u000b-\\u001f\\u007f-\\u009f${bidiControls}]`, 'u')
+
+/** Whether `text` holds a control character; a multi-line field may hold tabs and newlines. */
+export function hasControls(text: string, multiline = false): boolean {
+  return (multiline ? controlButLayout : anyControl).test(text)
+}
+
+// Blanks, zero-width and other default-ignorable characters (fillers, joiners, variation selectors),
+// the Braille blank, and controls: nothing a reader would see.
+const invisibleOnly = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\u2800]*$/u
+
+/** Whether `text` shows nothing at all: empty, or made only of invisible characters. */
+export const isBlank = (text: string): boolean => invisibleOnly.test(text)
+
+const shownControl = new RegExp(`[\\\\\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029${bidiControls}]`, 'gu')
+const named: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+
+/** `text` fit for one line of a terminal: controls (newlines too) shown as escapes, backslashes doubled. */
+export function escapeControls(text: string): string {
+  return text.replace(
+    shownControl,
+    (c) => named[c] ?? `\\u{${(c.codePointAt(0) ?? 0).toString(16).padStart(2, '0')}}`,
+  )
+}
+
+/** A phone number or mail address for the log: enough to tell accounts apart, not enough to contact them. */
+export function maskAccount(account: string): string {
+  const text = [...account.trim()].slice(0, 64).join('')
+  const at = text.lastIndexOf('@')
+  if (at > 0) return escapeControls(`${text.slice(0, 1)}***${text.slice(at)}`)
+  if (text.length <= 5) return '*'.repeat(text.length)
+  return escapeControls(`${text.slice(0, 3)}${'*'.repeat(text.length - 5)}${text.slice(-2)}`)
+}
