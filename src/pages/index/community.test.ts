@@ -517,6 +517,15 @@ describe('applying a community effect', () => {
       data: { soundId: 7 },
     })
     expect(document.querySelector('[data-test="card-apply"]')?.textContent?.trim()).toBe('Applied')
+
+    // The mark lives only as long as the screen: reopened, the card offers Apply again.
+    platform().nav.back()
+    platform().nav.push('/pages/index/community')
+    await settle()
+    const reopened = document.querySelector(
+      'section[data-route="pages/index/community"] [data-test="card-apply"]',
+    )
+    expect(reopened?.textContent?.trim()).toBe('Apply')
   })
 
   it('while not connected only says so: no frame, no report', async () => {
