@@ -3,6 +3,7 @@ import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import { browserConsole } from './logger'
 import { browserMedia } from './media'
+import { browserTextFiles } from './textFiles'
 import { syncHistory } from './navigator/history'
 import { createNavigator, type RouteInfo } from './navigator/stack'
 import type { Platform } from './current'
@@ -24,6 +25,7 @@ export function createBrowserPlatform(routes: readonly RouteInfo[], win: Window 
     http: createFetchHttp(),
     ui: vantUi,
     media: browserMedia,
+    files: browserTextFiles,
     console: browserConsole,
     systemInfo: () => browserSystemInfo(win),
     plugins: new Map(),

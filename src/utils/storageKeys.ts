@@ -28,6 +28,7 @@ function defineKey<T>(name: string, accepts: Guard<T>): StorageKey<T> {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const isFilledText = (v: unknown): v is string => typeof v === 'string' && v !== ''
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean'
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v)
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
@@ -68,6 +69,8 @@ export const STORAGE = {
   userInfo: defineKey('userInfo', isUserInfo),
   /** The language code 1, 2 or 3, as a number or its text. */
   language: defineKey('language', isNumeric),
+  /** Whether the editor's sliders write to the device while they move; absent means on. */
+  livePreview: defineKey('livePreview', isBoolean),
   /** The version the update check reports; nothing in the app writes it. */
   version: defineKey('version', isFilledText),
 } as const
