@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
+import { monitorEventLoopDelay, performance, type IntervalHistogram } from 'node:perf_hooks'
 import { setImmediate as yieldToLoop } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
@@ -56,6 +56,8 @@ export const shapes: Shape[] = [
     label: 'search zh, 2 chars, by downloads',
     url: list(`${page}&name=${q('低音')}&orderByColumn=downloadCount`),
   },
+  { label: 'search 2 chars, few matches', url: list(`${page}&name=${q('星空')}&orderByColumn=`) },
+  { label: 'search 1 char, by likes', url: list(`${page}&name=${q('音')}&orderByColumn=favoriteCount`) },
   {
     label: 'Mine, all (1000 a page)',
     url: `/front/sound/community/my-list?${full}&name=&reviewStatus=`,
@@ -77,11 +79,6 @@ export const shapes: Shape[] = [
     url: list(`${full}&name=${q('低音')}&orderByColumn=downloadCount`),
     unbudgeted: true,
   },
-  {
-    label: 'search 2 chars, few matches (reads all)',
-    url: list(`${page}&name=${q('星空')}&orderByColumn=`),
-    unbudgeted: true,
-  },
 ]
 
 export interface ShapeResult {
@@ -91,6 +88,8 @@ export interface ShapeResult {
   rows: number
   /** The first request, before the database pages and a search's count are warm. */
   first: number
+  /** Longest event-loop stall while this shape ran. */
+  stallMs: number
   unbudgeted: boolean
 }
 
@@ -108,7 +107,12 @@ export interface ScaleResult {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
 
-async function measure(app: FastifyInstance, db: Db, shape: Shape, token: string) {
+/** Event-loop delay recorded only while list requests run, not while the harness writes between them. */
+interface StallWatch {
+  histograms: IntervalHistogram[]
+}
+
+async function measure(app: FastifyInstance, db: Db, shape: Shape, token: string, watch: StallWatch) {
   const repos = createRepositories(db)
   const times: number[] = []
   let rows = 0
@@ -118,6 +122,7 @@ async function measure(app: FastifyInstance, db: Db, shape: Shape, token: string
     if (i % 2 === 0) repos.community.like(2, 100 + i, Date.now())
     else repos.community.unlike(2, 100 + i - 1)
     await yieldToLoop()
+    for (const h of watch.histograms) h.enable()
     const start = performance.now()
     const res = await app.inject({
       method: 'GET',
@@ -125,6 +130,9 @@ async function measure(app: FastifyInstance, db: Db, shape: Shape, token: string
       headers: shape.signedIn ? { authorization: token } : {},
     })
     const elapsed = performance.now() - start
+    // A last turn of the loop, so the delay of the request is sampled before the watch stops.
+    await yieldToLoop()
+    for (const h of watch.histograms) h.disable()
     const body = res.json<{ code: number; rows?: unknown[]; data?: unknown[] }>()
     if (res.statusCode !== 200 || body.code !== 200)
       throw new Error(`${shape.url} answered ${res.statusCode} ${body.code}`)
@@ -166,17 +174,29 @@ export async function benchScaleAt(effects: number): Promise<ScaleResult> {
       transport: new MemoryTransport(),
     })
     const token = createRepositories(db).sessions.issue(BENCH_USER, Date.now(), 3_600_000)
+    // One request to each list first: what a fresh process does once (compiling the routes' serialisers)
+    // is not the list's work. Its database pages stay cold.
+    for (const path of [
+      '/front/sound/community/list',
+      '/front/sound/community/my-list',
+      '/front/sound-history/list',
+    ]) {
+      await app.inject({ method: 'GET', url: `${path}?pageSize=1`, headers: { authorization: token } })
+    }
     const results: ShapeResult[] = []
     const stall = monitorEventLoopDelay({ resolution: 1 })
     const stallAll = monitorEventLoopDelay({ resolution: 1 })
-    stallAll.enable()
     for (const shape of shapes) {
-      if (!shape.unbudgeted) stall.enable()
-      const r = await measure(app, db, shape, token)
-      stall.disable()
-      results.push({ label: shape.label, ...r, unbudgeted: shape.unbudgeted ?? false })
+      const own = monitorEventLoopDelay({ resolution: 1 })
+      const histograms = shape.unbudgeted ? [own, stallAll] : [own, stall, stallAll]
+      const r = await measure(app, db, shape, token, { histograms })
+      results.push({
+        label: shape.label,
+        ...r,
+        stallMs: own.max / 1e6,
+        unbudgeted: shape.unbudgeted ?? false,
+      })
     }
-    stallAll.disable()
     return {
       effects,
       buildMs,
@@ -215,7 +235,7 @@ export async function reportScale(large = 1_000_000): Promise<boolean> {
     console.log(
       `  ${b.label.padEnd(40)} p50 ${s.p50.toFixed(2).padStart(6)} / ${b.p50.toFixed(2).padStart(6)} ms,` +
         ` p99 ${s.p99.toFixed(2).padStart(6)} / ${b.p99.toFixed(2).padStart(6)} ms, growth ${growth.toFixed(2)},` +
-        ` first ${b.first.toFixed(1)} ms, rows ${s.rows} / ${b.rows}: ${b.unbudgeted ? 'not budgeted' : within ? 'within' : 'OVER'}`,
+        ` first ${b.first.toFixed(1)} ms, stall ${b.stallMs.toFixed(1)} ms, rows ${s.rows} / ${b.rows}: ${b.unbudgeted ? 'not budgeted' : within ? 'within' : 'OVER'}`,
     )
   })
   const stallOk = big.stallMs <= STALL_BUDGET_MS

@@ -145,12 +145,63 @@ export async function pngFixture(page: Page, width: number, height: number): Pro
   return Buffer.from(base64, 'base64')
 }
 
+/** A JPEG drawn in the page, with an EXIF orientation tag (6: the camera was turned a quarter right). */
+export async function jpegWithOrientation(page: Page, width: number, height: number, orientation: number) {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = '#3050d0'
+      ctx.fillRect(0, 0, w, h)
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
+    },
+    [width, height] as const,
+  )
+  const jpeg = Buffer.from(base64, 'base64')
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) as a SHORT.
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ])
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff])
+  const app1 = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ])
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)])
+}
+
 /** Chooses a picture through the action sheet item `item`, answering the picker with `png`. */
-export async function choosePicture(page: Page, item: string, png: Buffer, confirm?: string) {
+export async function choosePicture(page: Page, item: string, png: Buffer, type = 'image/png') {
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet__item', { hasText: item }).click()
-  if (confirm) await page.locator('.van-dialog__confirm', { hasText: confirm }).click()
-  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: png })
+  await (await chooser).setFiles({ name: 'picture', mimeType: type, buffer: png })
 }
 
 /** Runs the service's admin command against the database of this run; gives what it printed. */

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test'
-import { choosePicture, freshStart, pngFixture, screen, signIn, snap, toast } from './helpers'
+import {
+  choosePicture,
+  freshStart,
+  jpegWithOrientation,
+  pngFixture,
+  screen,
+  signIn,
+  snap,
+  toast,
+} from './helpers'
 
 const PROFILE = 'pages/setting/setting'
 
@@ -53,6 +62,21 @@ test.describe('profile', () => {
       .locator('[data-test="avatar"] img')
       .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
     expect(size).toEqual([1280, 960])
+  })
+
+  test('sends a photo upright as the camera held it', async ({ page }) => {
+    await freshStart(page, 2)
+    await signIn(page)
+    await page.goto(`/${PROFILE}`)
+    const profile = screen(page, PROFILE)
+    await profile.getByRole('button', { name: 'Change avatar' }).click()
+    await choosePicture(page, 'Take Photo', await jpegWithOrientation(page, 300, 200, 6), 'image/jpeg')
+    await expect(toast(page)).toHaveText('Upload successful')
+    const avatar = profile.locator('[data-test="avatar"] img')
+    await expect(avatar).toHaveAttribute('src', /^\/uploads\//)
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([200, 300])
   })
 
   test('a file that is not a picture changes nothing', async ({ page }) => {

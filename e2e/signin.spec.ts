@@ -59,6 +59,7 @@ test.describe('sign-in', () => {
     await logOut(page)
     await expect(login.getByRole('button', { name: '首页' })).toBeVisible()
     await expect(login.locator('.title-bar__back')).toHaveCount(0)
+    await snap(page, 'login-alone-zh')
 
     // Log in with the password.
     await login.getByPlaceholder('请输入手机号/邮箱').fill(phone)

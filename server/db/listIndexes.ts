@@ -126,3 +126,8 @@ export const listIndexes = `
     WHERE user_id IN (SELECT h.user_id FROM sound_history h WHERE h.sound_id = NEW.id);
   END;
 `
+
+/** Removing an effect removes its downloads; without this each removal would read the whole table. */
+export const downloadsBySound = `
+  CREATE INDEX sound_downloads_sound ON sound_downloads(sound_id);
+`

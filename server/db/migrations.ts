@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
-import { listIndexes } from './listIndexes'
+import { downloadsBySound, listIndexes } from './listIndexes'
+import { nameGramIndex } from './nameGrams'
 
 /** Schema steps in order; a database records how many it has run in `user_version`. */
 export const migrations: readonly string[] = [
@@ -131,6 +132,7 @@ export const migrations: readonly string[] = [
   UPDATE verification_codes SET number = phone;
   CREATE INDEX verification_codes_number ON verification_codes(number, created_at);
   `,
+  nameGramIndex + downloadsBySound,
 ]
 
 export const schemaVersion = migrations.length

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { GRAM_SEPARATOR, ODD_MARK } from '../db/nameGrams'
 
 export type ReviewStatus = '0' | '1' | '2' | '3'
 export type SortColumn = '' | 'downloadCount' | 'favoriteCount' | 'rating'
@@ -57,12 +58,28 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** The trigram index finds pieces of three characters or more; shorter searches read names in order. */
-export const indexedSearchLength = 3
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`
 
-/** `text` as one literal phrase of the name index's query language. */
-export function phraseOf(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`
+/** The name index's query for names that contain `text`, in its own language, every character literal. */
+export function nameQuery(text: string): string {
+  const chars = [...text]
+  if (chars.length >= 3) return `name : ${quoted(text)}`
+  const spelled =
+    chars.length === 1 ? `${GRAM_SEPARATOR}${text}${GRAM_SEPARATOR}` : chars.join(GRAM_SEPARATOR)
+  return `grams : ${quoted(spelled)}`
+}
+
+const caseless = (c: string) => c.toLowerCase() === c && c.toUpperCase() === c
+const asciiLetter = /[A-Za-z]/
+
+/**
+ * How far the index's matches for `text` can differ from a plain substring test, which folds ASCII case
+ * only: not at all (no letter with a case), only in names marked odd (ASCII letters), or anywhere.
+ */
+export function foldingOf(text: string): 'none' | 'odd' | 'any' {
+  const chars = [...text]
+  if (chars.some((c) => !asciiLetter.test(c) && !caseless(c))) return 'any'
+  return chars.some((c) => asciiLetter.test(c)) ? 'odd' : 'none'
 }
 
 export type CommunityRepository = ReturnType<typeof createCommunityRepository>
@@ -75,35 +92,47 @@ export function createCommunityRepository(db: Db) {
     Object.fromEntries(
       (Object.keys(orderings) as SortColumn[]).map((key) => [key, build(orderings[key], orderIndexes[key])]),
     ) as Record<SortColumn, T>
-  // Pages read in index order: the whole list, or a search that reads names until the page is full.
+  // Pages read in index order.
   const approved = byOrder((order, index) =>
     db.prepare(`SELECT ${columns} FROM community_sounds s INDEXED BY ${index} LEFT JOIN users u ON u.id = s.user_id
                 WHERE s.review_status = '2' ORDER BY ${order} LIMIT @limit OFFSET @offset`),
   )
+  // Many matches: the list in order, reading names until the page is full; they come soon.
   const approvedScan = byOrder((order, index) =>
     db.prepare(`SELECT ${columns} FROM community_sounds s INDEXED BY ${index} LEFT JOIN users u ON u.id = s.user_id
                 WHERE s.review_status = '2' AND ${likeName('s.name')} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
   )
   // A search with few matches: the name index finds them, only they are sorted, then the page is read.
-  // The LIKE keeps the answer exactly that of a plain substring test (the index also folds non-ASCII case).
+  // The LIKE keeps the answer exactly that of a plain substring test.
   const approvedMatches = byOrder((order) =>
     db.prepare(`SELECT ${columns} FROM (
                   SELECT s.id FROM community_names f CROSS JOIN community_sounds s ON s.id = f.rowid
-                  WHERE community_names MATCH @phrase AND f.review_status = '2' AND ${likeName('f.name')}
+                  WHERE community_names MATCH @query AND ${likeName('s.name')}
                   ORDER BY ${order} LIMIT @limit OFFSET @offset
                 ) p CROSS JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
                 ORDER BY ${order}`),
   )
-  const matchCount = db
-    .prepare(
-      `SELECT COUNT(*) FROM community_names
-              WHERE community_names MATCH @phrase AND review_status = '2' AND ${likeName('name')}`,
+  // Counting from the index alone; the LIKE reads the names, so it runs only where folding may differ.
+  const indexCount = db
+    .prepare<[string], number>('SELECT COUNT(*) FROM community_names WHERE community_names MATCH ?')
+    .pluck()
+  const likeCount = db
+    .prepare<{ query: string; pattern: string }, number>(
+      `SELECT COUNT(*) FROM community_names WHERE community_names MATCH @query AND ${likeName('name')}`,
     )
     .pluck()
-  // Short searches count by reading the index's own table of names, far smaller than the effects.
-  const scanCount = db
-    .prepare(`SELECT COUNT(*) FROM community_names WHERE review_status = '2' AND ${likeName('name')}`)
-    .pluck()
+  const countMatches = (text: string, pattern: string): number => {
+    const query = nameQuery(text)
+    const folding = foldingOf(text)
+    if (folding === 'none') return indexCount.get(query) ?? 0
+    if (folding === 'any') return likeCount.get({ query, pattern }) ?? 0
+    const odd = `(${query}) AND odd : ${`"${ODD_MARK}"`}`
+    return (
+      (indexCount.get(query) ?? 0) -
+      (indexCount.get(odd) ?? 0) +
+      (likeCount.get({ query: odd, pattern }) ?? 0)
+    )
+  }
   const namesVersion = db.prepare<[], number>('SELECT v FROM community_names_version').pluck()
   // Match counts per search text, valid while the approved names stay as they were. Never kept from
   // inside a transaction: a rollback would move the version back under a count it did not make.
@@ -172,10 +201,9 @@ export function createCommunityRepository(db: Db) {
 
   return {
     /**
-     * A page of the approved effects. A search of three characters or more counts its matches through the
-     * name index, then either sorts just those (few matches) or reads the list in order until the page is
-     * full (many matches, so they come soon); each way the page is the same. A shorter search reads the
-     * list in order and counts by reading the names once; counts of a search last until an approved name
+     * A page of the approved effects. A search counts its matches through the name index, then either sorts
+     * just those (few matches) or reads the list in order until the page is full (many matches, so they
+     * come soon); each way the page is the same. The count of a search lasts until an approved name
      * changes, so likes and applies, which empty the answer cache, do not count again.
      */
     listApproved(name: string, sort: SortColumn, page: Page, viewer: number | null) {
@@ -186,16 +214,14 @@ export function createCommunityRepository(db: Db) {
         }
       }
       const args = { pattern: containsPattern(name), viewer, ...page }
-      if ([...name].length < indexedSearchLength) {
-        const total = searchTotal(name, () => scanCount.get(args) as number)
-        return { rows: total <= page.offset ? [] : (approvedScan[sort].all(args) as CommunityRow[]), total }
-      }
-      const phrase = phraseOf(name)
-      const total = searchTotal(name, () => matchCount.get({ phrase, pattern: args.pattern }) as number)
+      const total = searchTotal(name, () => countMatches(name, args.pattern))
       if (total <= page.offset) return { rows: [], total }
       const all = statusTotal.get('2') ?? 0
       const sortMatches = total * total <= (page.offset + page.limit) * all
-      const rows = sortMatches ? approvedMatches[sort].all({ ...args, phrase }) : approvedScan[sort].all(args)
+      const rows = (sortMatches ? approvedMatches : approvedScan)[sort].all({
+        ...args,
+        query: nameQuery(name),
+      })
       return { rows: rows as CommunityRow[], total }
     },
     listOwn(userId: number, name: string, status: ReviewStatus | '', page: Page) {

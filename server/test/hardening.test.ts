@@ -72,7 +72,7 @@ describe('a damaged database', () => {
       },
       dir,
     )
-    await expect(startServer(config)).rejects.toThrow(/damaged .*Restore it from a backup/)
+    await expect(startServer(config)).rejects.toThrow(/damaged [\s\S]*Restore it from a backup/)
   })
 
   it.each([

@@ -5,8 +5,10 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
 import { migrations, schemaVersion } from '../db/migrations'
+import { MAX_INDEXED_NAME } from '../db/nameGrams'
 import { seedDatabase } from '../db/seed'
 import { createRepositories } from '../repositories'
+import { nameIndexOf } from './nameIndex'
 
 const tables = [
   'users',
@@ -47,7 +49,16 @@ beforeAll(() => {
     `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, review_status,
        download_count, favorite_count, created_at, reviewed_at) VALUES (?, ?, 'd', '[]', 'Phone', ?, ?, 0, ?, ?)`,
   )
-  const names = ['低音增强 Pro', 'ボーカル・クリア', 'Bass 100%_max', 'bass', '重低音', 'Live 现场', 'ab']
+  const names = [
+    '低音增强 Pro',
+    'ボーカル・クリア',
+    'Bass 100%_max',
+    'bass',
+    '重低音',
+    'Live 现场',
+    'ab',
+    '🎧 夜',
+  ]
   for (let i = 0; i < 40; i++) {
     const status = ['0', '1', '2', '2', '3'][i % 5] as string
     sound.run(
@@ -92,11 +103,9 @@ describe('migrating a database of the first schema in place', () => {
   })
 
   it('fills the name index and the totals from the rows already there', () => {
-    db.prepare("INSERT INTO community_names (community_names, rank) VALUES ('integrity-check', 1)").run()
+    const index = nameIndexOf(db)
+    expect(index.actual).toEqual(index.expected)
     const all = (sql: string) => db.prepare(sql).all()
-    expect(all('SELECT rowid AS id, name, review_status FROM community_names ORDER BY 1')).toEqual(
-      all('SELECT id, name, review_status FROM community_sounds ORDER BY 1'),
-    )
     expect(all('SELECT review_status, n FROM community_totals ORDER BY 1')).toEqual(
       all('SELECT review_status, COUNT(*) AS n FROM community_sounds GROUP BY 1 ORDER BY 1'),
     )
@@ -153,6 +162,13 @@ describe('migrating a database of the first schema in place', () => {
     expect(
       repos.community.listApproved('しい低', '', { offset: 0, limit: 10 }, null).rows.map((r) => r.id),
     ).toEqual([id])
+    const long = {
+      name: 'n'.repeat(MAX_INDEXED_NAME + 1),
+      description: 'd',
+      soundData: '[]',
+      effectType: 'PC',
+    }
+    expect(() => repos.community.create(1, long, 11)).toThrow(/at most/)
     expect(repos.community.deleteOwn(1, id)).toBe(true)
     expect(repos.community.listApproved('しい低', '', { offset: 0, limit: 10 }, null).total).toBe(0)
   })

@@ -1,16 +1,35 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
+import { FOLDS_INTO_ASCII } from '../db/nameGrams'
 import { containsPattern, createCommunityRepository, type SortColumn } from '../repositories/community'
 
 // Pieces of effect names as people write them: Chinese, Japanese, Latin in both cases, full-width and
-// accented letters, LIKE's own metacharacters, and letters that fold only outside ASCII (Kelvin sign, ſ).
+// accented letters, LIKE's own metacharacters, letters that fold only outside ASCII (Kelvin sign, ſ), and
+// the separator the index spells names with.
 const pieces = [
   ...['低音', '增强', '人声', '清澈', '电竞', '脚步', '环绕', '影院', '温暖', '现场', '音', '低'],
   ...['重低音', 'ボーカル', 'クリア', 'ゲーム', '足音', 'サラウンド', '映画', 'ライブ', 'の', 'ア'],
   ...['Bass', 'bass', 'BASS', 'Vocal', 'Rock', 'rock', 'Studio', 'Pro', 'max', 'Live', 'a', 'B'],
   ...['ＢＡＳＳ', 'ｂａｓｓ', 'Café', 'CAFÉ', 'Ärger', 'ärger', 'Kelvin', '\u212Aelvin', 'ſtudio', 'Σ', 'σ'],
-  ...['100%', '50_50', '%', '_', '\\', 'a\\b', '"quoted"', "it's", ' ', '  ', '-', '·', '🎧', '🎧🎧'],
+  ...[
+    '100%',
+    '50_50',
+    '%',
+    '_',
+    '\\',
+    'a\\b',
+    '"quoted"',
+    "it's",
+    ' ',
+    '  ',
+    '-',
+    '·',
+    '🎧',
+    '🎧🎧',
+    '\u001f',
+    'x\u001fy',
+  ],
 ] as const
 
 const sorts: SortColumn[] = ['', 'downloadCount', 'favoriteCount', 'rating']
@@ -126,5 +145,27 @@ describe('name search through the trigram index', () => {
       }),
       { numRuns: 200 },
     )
+  })
+})
+
+describe('the index folding', () => {
+  it('folds into ASCII letters no characters but the Kelvin sign and the long s', () => {
+    const probe = openDatabase(':memory:')
+    probe.exec(
+      "CREATE VIRTUAL TABLE t USING fts5(x, tokenize = 'trigram case_sensitive 0 remove_diacritics 0')",
+    )
+    const insert = probe.prepare('INSERT INTO t (rowid, x) VALUES (?, ?)')
+    probe.transaction(() => {
+      for (let c = 0x80; c <= 0xffff; c++) {
+        if (c < 0xd800 || c > 0xdfff) insert.run(c, `\u0001${String.fromCharCode(c)}\u0001`)
+      }
+    })()
+    const folded = [...'abcdefghijklmnopqrstuvwxyz0123456789'].flatMap((a) =>
+      (
+        probe.prepare('SELECT rowid FROM t WHERE t MATCH ?').pluck().all(`"\u0001${a}\u0001"`) as number[]
+      ).map((c) => String.fromCharCode(c)),
+    )
+    probe.close()
+    expect(folded.sort()).toEqual([...FOLDS_INTO_ASCII].sort())
   })
 })

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
 import { createRepositories } from '../repositories'
 import type { ReviewStatus } from '../repositories/community'
+import { nameIndexOf } from './nameIndex'
 
 const status = fc.constantFrom<ReviewStatus>('0', '1', '2', '3')
 const user = fc.integer({ min: 1, max: 3 })
@@ -24,7 +25,7 @@ const operation = fc.oneof(
   fc.record({ op: fc.constant('forget' as const), user, sound }),
   fc.record({ op: fc.constant('clearHistory' as const), user }),
   fc.record({ op: fc.constant('removeUser' as const), user }),
-  fc.record({ op: fc.constant('rename' as const), sound, name: fc.constantFrom('Rock', '清澈') }),
+  fc.record({ op: fc.constant('rename' as const), sound, name: fc.constantFrom('Rock', '清澈', '\u212aey') }),
 )
 type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never
 
@@ -91,7 +92,6 @@ function figures(db: Db) {
       ),
       history: all('SELECT user_id, n FROM sound_history_totals WHERE n <> 0 ORDER BY 1'),
       likes: all('SELECT id, favorite_count AS n FROM community_sounds ORDER BY 1'),
-      names: all('SELECT rowid AS id, name, review_status FROM community_names ORDER BY 1'),
     },
     counted: {
       statuses: all('SELECT review_status, COUNT(*) AS n FROM community_sounds GROUP BY 1 ORDER BY 1'),
@@ -102,7 +102,6 @@ function figures(db: Db) {
                     GROUP BY 1 HAVING n <> 0 ORDER BY 1`),
       likes: all(`SELECT s.id, (SELECT COUNT(*) FROM sound_likes l WHERE l.sound_id = s.id) AS n
                   FROM community_sounds s ORDER BY 1`),
-      names: all('SELECT id, name, review_status FROM community_sounds ORDER BY 1'),
     },
   }
 }
@@ -118,9 +117,8 @@ describe('maintained totals', () => {
           run(db, ops)
           const { maintained, counted } = figures(db)
           expect(maintained).toEqual(counted)
-          db.prepare(
-            "INSERT INTO community_names (community_names, rank) VALUES ('integrity-check', 1)",
-          ).run()
+          const index = nameIndexOf(db)
+          expect(index.actual).toEqual(index.expected)
         } finally {
           db.close()
         }

@@ -1,5 +1,5 @@
 import { onUnmounted, reactive } from 'vue'
-import { onHide, onShow, warn } from '@/platform'
+import { onHide, onShow, onUnload, warn } from '@/platform'
 import {
   createDeviceLink,
   SCREEN_PROFILES,
@@ -10,7 +10,7 @@ import {
 } from '@/device'
 
 export interface UseDeviceLinkOptions {
-  /** Last words to the device when the screen is hidden; the link closes once it has ended. */
+  /** Last words to the device when the screen is hidden or closed; the link closes once they have ended. */
   beforeDisconnect?: () => Promise<unknown>
 }
 
@@ -39,7 +39,7 @@ export function useDeviceLink(
     stopNotices = link.plugin()?.onAttachChange?.(() => void link.checkAndConnectDevice())
     void link.checkAndConnectDevice()
   })
-  onHide(() => {
+  function hidden() {
     stopFollowing()
     const before = options.beforeDisconnect
     if (!before) return link.disconnectDevice()
@@ -49,7 +49,10 @@ export function useDeviceLink(
       .then(() => {
         if (shows === seen) link.disconnectDevice()
       })
-  })
+  }
+  onHide(hidden)
+  // Going back closes the screen without hiding it: its last words are said then too.
+  if (options.beforeDisconnect) onUnload(hidden)
   onUnmounted(stopFollowing)
   return link
 }

@@ -3,6 +3,7 @@ import { createEventBus } from './events'
 import { createFetchHttp } from './http'
 import { browserConsole } from './logger'
 import { browserMedia } from './media'
+import { browserTextFiles } from './textFiles'
 import { syncHistory } from './navigator/history'
 import { createNavigator, type RouteInfo } from './navigator/stack'
 import type { Platform } from './current'
@@ -10,7 +11,7 @@ import { createStorage, prefixedLocalStore } from './storage'
 import { browserSystemInfo } from './system'
 import { vantUi } from './ui/vant'
 
-export const STORAGE_PREFIX = 'tarnova:'
+const STORAGE_PREFIX = 'tarnova:'
 
 /** The platform of the web app. */
 export function createBrowserPlatform(routes: readonly RouteInfo[], win: Window = window): Platform {
@@ -24,6 +25,7 @@ export function createBrowserPlatform(routes: readonly RouteInfo[], win: Window 
     http: createFetchHttp(),
     ui: vantUi,
     media: browserMedia,
+    files: browserTextFiles,
     console: browserConsole,
     systemInfo: () => browserSystemInfo(win),
     plugins: new Map(),

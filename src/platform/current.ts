@@ -1,6 +1,6 @@
 import type { EventBus } from './events'
 import type { Navigator } from './navigator/stack'
-import type { Console, HttpClient, KeyValueStorage, Media, SystemInfo, UiFeedback } from './types'
+import type { Console, HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback } from './types'
 
 /** Everything the app reaches of its host, swapped whole between the browser and tests. */
 export interface Platform {
@@ -10,6 +10,7 @@ export interface Platform {
   http: HttpClient
   ui: UiFeedback
   media: Media
+  files: TextFiles
   console: Console
   systemInfo(): SystemInfo
   /** Native plugins by module name (the HID plugin among them). */

@@ -5,7 +5,7 @@
 import { platform } from './current'
 import type { EventBus } from './events'
 import { createLogger } from './logger'
-import type { HttpClient, KeyValueStorage, Media, SystemInfo, UiFeedback } from './types'
+import type { HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback } from './types'
 
 export { installPlatform, platform, type Platform } from './current'
 export * from './types'
@@ -78,6 +78,12 @@ export const media: Media = {
   previewImage: (u, c) => platform().media.previewImage(u, c),
   openUrl: (u) => platform().media.openUrl(u),
   openSettings: (a) => platform().media.openSettings(a),
+}
+
+export const files: TextFiles = {
+  pickText: (accept) => platform().files.pickText(accept),
+  saveText: (name, text) => platform().files.saveText(name, text),
+  copyText: (text) => platform().files.copyText(text),
 }
 
 export function systemInfo(): SystemInfo {

@@ -9,7 +9,9 @@ import type {
   LogLevel,
   Media,
   PickedImage,
+  PickedText,
   SystemInfo,
+  TextFiles,
   UploadRequest,
 } from './types'
 import { createMemoryUi } from './ui/memory'
@@ -58,6 +60,14 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     openUrl: (url) => void opened.push(url),
     openSettings: (action) => void settingsOpened.push(action),
   }
+  const textPicks: (PickedText | null)[] = []
+  const savedTexts: { name: string; text: string }[] = []
+  const clipboard: string[] = []
+  const files: TextFiles = {
+    pickText: async () => textPicks.shift() ?? null,
+    saveText: (name, text) => void savedTexts.push({ name, text }),
+    copyText: async (text) => void clipboard.push(text),
+  }
   const info: SystemInfo = {
     windowWidth: 390,
     windowHeight: 844,
@@ -75,6 +85,7 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     http,
     ui: ui.ui,
     media,
+    files,
     console: { write: (level, line) => void lines.push({ level, line }) },
     systemInfo: () => ({ ...info }),
     plugins: new Map(),
@@ -98,6 +109,12 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     settingsOpened,
     /** Every upload started. */
     uploads,
+    /** Text files the picker hands out next, in order (null: the user cancels). */
+    textPicks,
+    /** Text files the app handed to the user to save. */
+    savedTexts,
+    /** Texts copied to the clipboard, in order. */
+    clipboard,
     system: info,
     quits: () => quits,
   }

@@ -120,6 +120,23 @@ export interface Media {
   openSettings(action: string): void
 }
 
+export interface PickedText {
+  name: string
+  /** Size of the whole file in bytes; `text` holds at most its first megabyte. */
+  size: number
+  text: string
+}
+
+/** Text files the user opens or saves, and the clipboard. */
+export interface TextFiles {
+  /** One text file from the system's picker; null when the user closes it without one. */
+  pickText(accept: string): Promise<PickedText | null>
+  /** Hands the text to the user as a file of that name (a download in a browser). */
+  saveText(name: string, text: string): void
+  /** Rejects when the system refuses the clipboard. */
+  copyText(text: string): Promise<void>
+}
+
 export type LogLevel = 'log' | 'warn' | 'error'
 
 export interface Console {

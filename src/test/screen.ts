@@ -52,3 +52,12 @@ export function topText(): string {
   const route = platform().nav.top()?.route
   return document.querySelector(`section[data-route="${route}"]`)?.textContent ?? ''
 }
+
+/** Polls until the condition holds, for work that runs on real timers (the apply's pauses, debounces). */
+export async function until(condition: () => boolean, timeout = 3000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}

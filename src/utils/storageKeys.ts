@@ -1,4 +1,5 @@
 import { storage } from '@/platform'
+import { numberOf } from './numeric'
 import type { CustomPreset, EqBand, Id, SliderRow, SoundSource, UserInfo } from './records'
 
 /**
@@ -28,15 +29,14 @@ function defineKey<T>(name: string, accepts: Guard<T>): StorageKey<T> {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const isFilledText = (v: unknown): v is string => typeof v === 'string' && v !== ''
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean'
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v)
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
 
 /** A number or the same number as text (ids, language codes). */
-export function isNumeric(v: unknown): v is number | string {
-  if (typeof v === 'number') return Number.isFinite(v)
-  return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
-}
+const isNumeric = (v: unknown): v is number | string =>
+  (typeof v === 'number' || typeof v === 'string') && Number.isFinite(numberOf(v))
 
 const isId = (v: unknown): v is Id => typeof v === 'number' || typeof v === 'string'
 const isIdOrNull = (v: unknown): v is Id | null => v === null || isId(v)
@@ -68,8 +68,8 @@ export const STORAGE = {
   userInfo: defineKey('userInfo', isUserInfo),
   /** The language code 1, 2 or 3, as a number or its text. */
   language: defineKey('language', isNumeric),
+  /** Whether the editor's sliders write to the device while they move; absent means on. */
+  livePreview: defineKey('livePreview', isBoolean),
   /** The version the update check reports; nothing in the app writes it. */
   version: defineKey('version', isFilledText),
 } as const
-
-export type StorageKeyName = (typeof STORAGE)[keyof typeof STORAGE]['name']

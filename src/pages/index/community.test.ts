@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { platform, registerNativePlugin, storage, type HttpRequest } from '@/platform'
 import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
-import { openScreens, settle } from '@/test/screen'
+import { openScreens, settle, until } from '@/test/screen'
 import './community.vue'
 
 const band = (freq: number, gain: number, q = 1) => ({ freq, gain, q })
@@ -62,13 +62,6 @@ async function openCommunity(routes: Record<string, Route> = {}, { device = true
   return { w, sim, seen }
 }
 
-async function until(condition: () => boolean, timeout = 3000) {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const titles = () => [...document.querySelectorAll('.card__name')].map((e) => e.textContent)
 const toastTitles = () => memory().ui.toasts.map((t) => t.title)
@@ -517,6 +510,15 @@ describe('applying a community effect', () => {
       data: { soundId: 7 },
     })
     expect(document.querySelector('[data-test="card-apply"]')?.textContent?.trim()).toBe('Applied')
+
+    // The mark lives only as long as the screen: reopened, the card offers Apply again.
+    platform().nav.back()
+    platform().nav.push('/pages/index/community')
+    await settle()
+    const reopened = document.querySelector(
+      'section[data-route="pages/index/community"] [data-test="card-apply"]',
+    )
+    expect(reopened?.textContent?.trim()).toBe('Apply')
   })
 
   it('while not connected only says so: no frame, no report', async () => {

@@ -3,7 +3,7 @@ import { platform, registerNativePlugin, storage } from '@/platform'
 import { setLanguage } from '@/locale'
 import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
-import { fakeService, openScreens, settle } from '@/test/screen'
+import { fakeService, openScreens, settle, until } from '@/test/screen'
 import './game.vue'
 
 const bands = (gains: number[]) =>
@@ -56,13 +56,6 @@ async function openGames(list: () => unknown = () => ({ code: 200, data: LIST })
   const w = await openScreens('/pages/index/index', '/pages/index/game')
   await until(() => sim.simulation.state().open)
   return { w, sim, seen }
-}
-async function until(condition: () => boolean, timeout = 3000) {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
 }
 const rows = () =>
   [...document.querySelectorAll('[data-test="game-list"] li')].map(

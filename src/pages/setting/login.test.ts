@@ -210,6 +210,20 @@ describe('login and registration', () => {
     expect(sent(seen, '/front/register')).toHaveLength(2)
   })
 
+  it('moves between the tabs with the arrow keys, as a tab list does', async () => {
+    service()
+    await openLogin()
+    expect($('tab-login').attributes()).toMatchObject({ role: 'tab', 'aria-selected': 'true', tabindex: '0' })
+    await $('tab-login').trigger('keydown', { key: 'ArrowRight' })
+    await settle()
+    expect($('tab-register').attributes()).toMatchObject({ 'aria-selected': 'true', tabindex: '0' })
+    expect($('tab-login').attributes('tabindex')).toBe('-1')
+    expect($('register-form').exists()).toBe(true)
+    await $('tab-register').trigger('keydown', { key: 'ArrowLeft' })
+    await settle()
+    expect($('login-form').exists()).toBe(true)
+  })
+
   it('keeps what was typed across methods and tabs', async () => {
     service()
     await openLogin()

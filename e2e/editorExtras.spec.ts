@@ -1,0 +1,112 @@
+import { expect, type Page, test } from '@playwright/test'
+import { freshStart, screen, simState, snap, toast } from './helpers'
+
+const EDITOR = 'pages/index/customize/customize'
+const editor = (page: Page) => screen(page, EDITOR)
+
+async function openEditor(page: Page, language: number) {
+  await freshStart(page, language)
+  await screen(page, 'pages/index/index').locator('[data-test="device-card"]').click({ timeout: 5000 })
+  await screen(page, 'pages/index/detail').locator('[data-test="entry-customize"]').click()
+  await expect(editor(page).getByRole('slider')).toHaveCount(10)
+  await expect.poll(async () => (await simState(page)).open).toBe(true)
+}
+
+const TEN_FILTERS = `Preamp: -6.4 dB
+Filter 1: ON LSC Fc 105 Hz Gain 5.8 dB Q 0.70
+Filter 2: ON PK Fc 38 Hz Gain -1.6 dB Q 1.10
+Filter 3: ON PK Fc 210 Hz Gain -3.1 dB Q 0.85
+Filter 4: ON PK Fc 880 Hz Gain 1.9 dB Q 1.40
+Filter 5: ON PK Fc 2150 Hz Gain -2.7 dB Q 2.20
+Filter 6: ON PK Fc 3400 Hz Gain 3.6 dB Q 1.80
+Filter 7: ON PK Fc 5600 Hz Gain -4.2 dB Q 3.50
+Filter 8: ON PK Fc 7900 Hz Gain 2.4 dB Q 4.00
+Filter 9: ON PK Fc 11000 Hz Gain -1.8 dB Q 2.00
+Filter 10: ON HSC Fc 10000 Hz Gain -2.5 dB Q 0.70`
+
+test.describe('editor: live preview and EQ files', () => {
+  test('a drag lands in live only; going back without Apply puts live back to flash', async ({ page }) => {
+    await openEditor(page, 2)
+    const e = editor(page)
+    // Something applied first, so flash and live hold an effect to come back to.
+    await e.getByRole('button', { name: 'Apply', exact: true }).click()
+    await expect(toast(page)).toHaveText('Settings saved')
+    // The toast sits over the middle sliders until it goes.
+    await expect(toast(page)).toBeHidden()
+    await expect(e.getByRole('switch', { name: /Live preview/ })).toHaveAttribute('aria-checked', 'true')
+
+    const gain = e.getByRole('slider', { name: '1000 Hz gain' })
+    const box = (await gain.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let y = 1; y <= 20; y++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - y * 2)
+    await page.mouse.up()
+    const dragged = Number(await gain.getAttribute('aria-valuenow'))
+    expect(dragged).toBeGreaterThan(3)
+    await expect.poll(async () => (await simState(page)).live[2]?.gain).toBe(dragged)
+    expect((await simState(page)).flash?.[2]?.gain).toBe(0)
+    await snap(page, 'editor-live-preview-en')
+
+    await page.goBack()
+    await expect(screen(page, 'pages/index/detail')).toBeVisible()
+    await expect.poll(async () => (await simState(page)).live[2]?.gain).toBe(0)
+    const s = await simState(page)
+    expect(s.live).toEqual(s.flash)
+  })
+
+  test('paste a ten-filter file, see the deviation, apply the fit, export it', async ({ page }) => {
+    await openEditor(page, 2)
+    const e = editor(page)
+    await e.getByRole('button', { name: 'Import or export an EQ file' }).click()
+    await page.getByRole('button', { name: 'Import from pasted text' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Paste a parametric EQ' })
+    await dialog.locator('textarea').fill(TEN_FILTERS)
+    await snap(page, 'eq-paste-en')
+    await dialog.getByRole('button', { name: 'Import' }).click()
+    const deviation = await e.locator('[data-test="eq-deviation"]').innerText()
+    expect(Number(/RMS (\d+\.\d) dB/.exec(deviation)?.[1])).toBeLessThan(1.5)
+    await expect(e.locator('[data-test="eq-curve-compare"]')).toHaveCount(1)
+    await snap(page, 'eq-fitted-en')
+
+    const gains = await e
+      .locator('[data-test^="gain-"] [role="slider"]')
+      .evaluateAll((els) => els.map((el) => Number(el.getAttribute('aria-valuenow'))))
+    expect(gains.some((g) => g !== 0)).toBe(true)
+    expect((await simState(page)).flash).toBeNull()
+
+    await e.getByRole('button', { name: 'Apply', exact: true }).click()
+    await expect(toast(page)).toHaveText('Settings saved')
+    const s = await simState(page)
+    expect(s.flash?.map((b) => b.gain)).toEqual(gains)
+    expect(s.live).toEqual(s.flash)
+
+    await e.getByRole('button', { name: 'Import or export an EQ file' }).click()
+    await page.getByRole('button', { name: 'Export as EQ text' }).click()
+    const text = await page.locator('[data-test="eq-export-text"]').innerText()
+    const lines = text.trim().split('\n')
+    expect(lines).toHaveLength(6)
+    expect(lines[0]).toMatch(/^Preamp: -\d+\.\d dB$/)
+    s.flash!.forEach((b, i) => {
+      const q = (b.q ?? 0).toFixed(2)
+      expect(lines[i + 1]).toBe(`Filter ${i + 1}: ON PK Fc ${b.freq} Hz Gain ${b.gain.toFixed(1)} dB Q ${q}`)
+    })
+    await snap(page, 'eq-export-en')
+  })
+
+  for (const [code, lang] of [
+    [1, 'zh'],
+    [3, 'ja'],
+  ] as const) {
+    test(`the EQ file menu and fit read in ${lang}`, async ({ page }) => {
+      await openEditor(page, code)
+      const e = editor(page)
+      await e.locator('[data-test="eq-file"]').click()
+      await snap(page, `eq-menu-${lang}`)
+      await page.locator('.van-action-sheet__item').first().click()
+      await page.locator('[data-test="eq-paste-text"] textarea').fill(TEN_FILTERS)
+      await page.locator('[data-test="eq-paste-import"]').click()
+      await expect(e.locator('[data-test="eq-deviation"]')).toBeVisible()
+      await snap(page, `eq-fitted-${lang}`)
+    })
+  }
+})

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { nav, registerNativePlugin, storage } from '@/platform'
+import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { defaultEqSettings, defaultGainSettings } from '@/device'
+import type { SliderRow } from '@/utils/records'
+import { TEN_FILTER_CORRECTION } from '@/eq/eqFile.fixture'
+import { memory } from '@/test/setup'
+import { fakeService, openScreens, settle } from '@/test/screen'
+import './customize.vue'
+
+const ROUTE = '/pages/index/customize/customize'
+const SAVE_FRAME = [0x4b, 0, 0, 0, 0, 0x53, 0, 0, 0, 0, 0]
+
+async function openEditor(options: { livePreview?: boolean } = {}) {
+  storage.set('language', 2)
+  if (options.livePreview !== undefined) storage.set('livePreview', options.livePreview)
+  fakeService({})
+  const sim = createSimulatedDevice({ delayMs: 0 })
+  registerNativePlugin('Orvanel-Hid', sim)
+  storage.set('vid', sim.simulation.vid)
+  storage.set('pid', sim.simulation.pid)
+  const w = await openScreens('/pages/index/index', '/pages/index/detail', ROUTE)
+  await until(() => sim.simulation.state().open)
+  return { w, sim: sim.simulation }
+}
+
+async function until(condition: () => boolean, timeout = 3000) {
+  const end = Date.now() + timeout
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+const root = () => document.querySelector(`section[data-route="${ROUTE.slice(1)}"]`)!
+const slider = (i: number) => root().querySelectorAll<HTMLElement>('[data-test^="gain-"] [role="slider"]')[i]!
+const press = (el: HTMLElement, key: string) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+const toasts = () => memory().ui.toasts.map((t) => t.title)
+const sliderValues = (prefix: 'gain' | 'q') =>
+  [...root().querySelectorAll(`[data-test^="${prefix}-"] [role="slider"]`)].map((s) =>
+    Number(s.getAttribute('aria-valuenow')),
+  )
+
+describe('live preview in the editor', () => {
+  it('writes a moved band to live only, and Apply still commits', async () => {
+    const { w, sim } = await openEditor()
+    press(slider(1), 'PageUp')
+    await until(() => sim.state().live[1]?.gain === 1)
+    expect(sim.state().flash).toBeNull()
+    expect(sim.state().frames).not.toContainEqual(SAVE_FRAME)
+    expect(storage.get('GainSettings')).toBe('')
+    await w.find('[data-test="apply"]').trigger('click')
+    await until(() => toasts().includes('Settings saved'))
+    expect(sim.state().flash![1]).toMatchObject({ gain: 1 })
+  })
+
+  it.each([
+    ['the stored current effect', 2.5],
+    ['the defaults when none is stored', 0],
+  ])('going back without Apply puts %s back on live', async (_, applied) => {
+    if (applied) {
+      const rows = (list: SliderRow[]) => list.map((r) => ({ ...r, value: applied }))
+      storage.set('GainSettings', rows(defaultGainSettings()))
+      storage.set('eqSettings', defaultEqSettings())
+    }
+    const { sim } = await openEditor()
+    press(slider(0), 'End')
+    await until(() => sim.state().frames.length === 2)
+    expect(sim.state().live[0]?.gain).toBe(12)
+    nav.back()
+    await settle()
+    await until(() => !sim.state().open)
+    expect(sim.state().live.map((b) => b.gain)).toEqual([applied, applied, applied, applied, applied])
+    expect(sim.state().frames.length).toBe(2 + 10)
+    expect(sim.state().frames).not.toContainEqual(SAVE_FRAME)
+  })
+
+  it('switched off sends nothing until Apply, and the choice is kept', async () => {
+    const { w, sim } = await openEditor({ livePreview: false })
+    expect(w.find('[data-test="live-preview"]').attributes('aria-checked')).toBe('false')
+    press(slider(2), 'ArrowUp')
+    await settle()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(sim.state().frames).toEqual([])
+    await w.find('[data-test="live-preview"]').trigger('click')
+    expect(storage.get('livePreview')).toBe(true)
+  })
+
+  it('a failing preview write shows one toast and stores nothing', async () => {
+    const { sim } = await openEditor()
+    sim.faults.refuseAtFrame = 1
+    press(slider(0), 'ArrowUp')
+    press(slider(0), 'ArrowUp')
+    press(slider(3), 'ArrowUp')
+    await until(() => toasts().length > 0)
+    await new Promise((r) => setTimeout(r, 80))
+    expect(toasts()).toEqual(['Live preview stopped: The device refused the setting'])
+    expect(storage.keys().sort()).toEqual(['language', 'pid', 'vid'])
+  })
+})
+
+describe('EQ files in the editor', () => {
+  it('imports pasted text into the sliders, shows the deviation, and writes nothing until Apply', async () => {
+    const { w, sim } = await openEditor()
+    memory().ui.sheetAnswers.push(0)
+    await w.find('[data-test="eq-file"]').trigger('click')
+    await settle()
+    await w.find('[data-test="eq-paste-text"] textarea').setValue(TEN_FILTER_CORRECTION)
+    await w.find('[data-test="eq-paste"]').trigger('submit')
+    await settle()
+    expect(w.find('[data-test="eq-deviation"]').text()).toMatch(/RMS 0\.\d dB/)
+    expect(w.find('[data-test="eq-curve-compare"]').exists()).toBe(true)
+    expect(sliderValues('gain')).not.toEqual([0, 0, 0, 0, 0])
+    expect(sim.state().frames).toEqual([])
+    expect(storage.keys().sort()).toEqual(['language', 'pid', 'vid'])
+  })
+
+  it.each([
+    ['a file with no filter', 'hello', 'No enabled filter found'],
+    ['a binary file', '\u0000\u0001PK', 'This is not a text file'],
+  ])('refuses %s with a toast and leaves the sliders', async (_, text, toast) => {
+    const { w } = await openEditor()
+    memory().textPicks.push({ name: 'x.txt', size: text.length, text })
+    memory().ui.sheetAnswers.push(1)
+    await w.find('[data-test="eq-file"]').trigger('click')
+    await settle()
+    expect(toasts()).toEqual([toast])
+    expect(sliderValues('gain')).toEqual([0, 0, 0, 0, 0])
+  })
+
+  it('exports the sliders as text and copies it', async () => {
+    const { w } = await openEditor()
+    press(slider(0), 'PageUp')
+    await settle()
+    memory().ui.sheetAnswers.push(2)
+    await w.find('[data-test="eq-file"]').trigger('click')
+    await settle()
+    const text = w.find('[data-test="eq-export-text"]').text()
+    expect(text.split('\n')[0]).toMatch(/^Preamp: -1\.0 dB$/)
+    expect(text).toContain('Filter 1: ON PK Fc 60 Hz Gain 1.0 dB Q 1.00')
+    await w.findAll('[data-test="eq-export"] button')[1]!.trigger('click')
+    await settle()
+    expect(memory().clipboard).toEqual([text + '\n'])
+  })
+})

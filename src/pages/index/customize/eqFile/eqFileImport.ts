@@ -1,0 +1,62 @@
+import { t } from '@/locale'
+import type { SliderRow } from '@/utils/records'
+import { parseEqFile, writeEqFile, type EqFilter, type SkippedLine } from '@/eq/eqFile'
+import { fitFiveBands, type FitResult, type FittedBand } from '@/eq/fit'
+import { responseCurve, type CurveBand } from '@/eq/response'
+
+export interface EqImport {
+  fit: FitResult
+  /** The file's enabled filters, to draw its own curve beside the fitted one. */
+  fileBands: CurveBand[]
+  preamp: number | null
+  skipped: SkippedLine[]
+}
+
+export type ImportOutcome = { ok: true; value: EqImport } | { ok: false; message: string }
+
+const curveBandsOf = (filters: readonly EqFilter[]): CurveBand[] =>
+  filters.filter((f) => f.enabled).map(({ type, freq, gain, q }) => ({ type, freq, gain, q }))
+
+/** Reads a file's text and fits it to the device's five bands. */
+export function importEqText(text: string): ImportOutcome {
+  const parsed = parseEqFile(text)
+  if (!parsed.ok) return { ok: false, message: t(`eqFile.refusal.${parsed.refusal}`) }
+  return {
+    ok: true,
+    value: {
+      fit: fitFiveBands(parsed.filters),
+      fileBands: curveBandsOf(parsed.filters),
+      preamp: parsed.preamp,
+      skipped: parsed.skipped,
+    },
+  }
+}
+
+/** The fitted bands as the editor's rows: gain rows carry the frequency, Q rows do not. */
+export function rowsOfBands(bands: readonly FittedBand[]): {
+  GainSettings: SliderRow[]
+  eqSettings: SliderRow[]
+} {
+  return {
+    GainSettings: bands.map((b) => ({ freq: b.freq, min: -12, max: 12, step: 0.1, value: b.gain })),
+    eqSettings: bands.map((b) => ({ freq: null, min: 0, max: 10, step: 0.1, value: b.q })),
+  }
+}
+
+const num = (v: unknown) => (typeof v === 'number' ? v : Number(v))
+
+/** The editor's five bands as a file, with a preamp that keeps the curve's peak from clipping. */
+export function exportEqText(bands: readonly CurveBand[]): string {
+  const peak = Math.max(0, ...responseCurve(bands, 512).db)
+  return writeEqFile(
+    bands.map((b) => ({ freq: num(b.freq), gain: num(b.gain), q: num(b.q) })),
+    peak,
+  )
+}
+
+/** "line 3 (not understood), line 7 (...)" in the current language. */
+export function skippedText(skipped: readonly SkippedLine[]): string {
+  return skipped
+    .map((s) => t('eqFile.skippedLine', { line: s.line, reason: t(`eqFile.reason.${s.reason}`) }))
+    .join(t('eqFile.listSeparator'))
+}
