@@ -4,7 +4,57 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'location', 'history', 'fetch']
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+  'fetch',
+]
+
+/**
+ * The app's layers, lowest first; each may import only its own and lower ones:
+ * pages → common (and the shell) → device / api / locale (and eq) → utils → platform.
+ * Pure layers' TypeScript modules also import no Vue and no UI library.
+ */
+const layers = [
+  { rank: 0, folders: ['platform'] },
+  { rank: 1, folders: ['utils', 'config'], pure: true },
+  { rank: 2, folders: ['device', 'locale', 'eq'], pure: true },
+  { rank: 2, folders: ['api'] },
+  { rank: 3, folders: ['common', 'shell'] },
+  { rank: 4, folders: ['pages'] },
+]
+const pureImports = [
+  { name: 'vue', message: 'Pure module.', allowTypeImports: true },
+  { name: 'vant', message: 'Pure module.' },
+]
+
+function layerRules() {
+  return layers.flatMap((layer) => {
+    const above = layers.filter((l) => l.rank > layer.rank).flatMap((l) => l.folders)
+    const patterns = above.length
+      ? [
+          {
+            regex: `^(@/|(\\.\\./)+)(${above.join('|')})(/|\\.|$)`,
+            message:
+              'Imports run down the layers: pages → common → device / api / locale → utils → platform.',
+          },
+        ]
+      : []
+    const filesOf = (ext) =>
+      layer.folders.map((f) => (f === 'config' ? `src/config.${ext}` : `src/${f}/**/*.${ext}`))
+    const block = (ext, paths) => ({
+      files: filesOf(ext),
+      ignores: ['src/**/*.test.ts'],
+      rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] },
+    })
+    return [block('ts', layer.pure ? pureImports : []), block('vue', [])]
+  })
+}
 
 export default tseslint.config(
   {
@@ -48,23 +98,8 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Pure modules: no Vue, no UI library.
-    files: ['src/utils/**/*.ts', 'src/locale/**/*.ts', 'src/device/**/*.ts', 'src/eq/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'vue', message: 'Pure module.', allowTypeImports: true },
-            { name: 'vant', message: 'Pure module.' },
-          ],
-          patterns: [{ group: ['@/pages/*', '@/shell/*'], message: 'Pure module.' }],
-        },
-      ],
-    },
-  },
+  // Pure modules (utils, device, locale) also import no Vue and no UI library.
+  ...layerRules(),
   {
     files: ['server/**/*.ts'],
     rules: {

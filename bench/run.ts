@@ -5,8 +5,10 @@ import { benchFit } from './fit'
 import { benchPreview } from './preview'
 import { reportScale } from './scale'
 import { benchService } from './service'
+import { benchSliderMove } from './slider'
 
 const APPLY_BUDGET = 1.05
+const SLIDER_BUDGET = 0.06
 const PREVIEW_BUDGET = 1.1
 const FIT_BUDGET_MS = 300
 const CARD_BUDGET = 2.5
@@ -47,6 +49,15 @@ async function main() {
     `five-band fit of a ten-filter correction file: ${fit.medianMs.toFixed(0)} ms (median of 15),` +
       ` ${fit.medianMs <= FIT_BUDGET_MS ? 'within' : 'OVER'} the ${FIT_BUDGET_MS} ms budget;` +
       ` RMS deviation ${fit.rmsDb.toFixed(2)} dB, maximum ${fit.maxDb.toFixed(2)} dB`,
+  )
+  const slider = await benchSliderMove()
+  const sliderOk = slider.ratio <= SLIDER_BUDGET
+  failed ||= !sliderOk
+  console.log(
+    `one slider move in the editor (pointer event to curve redrawn, Chromium, CPU slowed 4x, median of ${slider.moves}):` +
+      ` ${slider.medianMs.toFixed(2)} ms, ratio ${slider.ratio.toFixed(3)} of a 16.7 ms frame,` +
+      ` ${sliderOk ? 'within' : 'OVER'} the ${SLIDER_BUDGET} budget` +
+      ` (a bare rewrite of the curve's path, measured the same way: ${slider.floorMs.toFixed(2)} ms)`,
   )
   const card = await benchDeviceCard()
   failed ||= card.ratio > CARD_BUDGET

@@ -16,7 +16,11 @@ export interface SliderBenchResult {
   medianMs: number
   /** Median over one frame. */
   ratio: number
+  /** The same measurement around a bare rewrite of the curve's path, milliseconds. */
+  floorMs: number
 }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 async function builtApp() {
   const script = join(projectRoot, 'scripts/build-app.mjs')
@@ -27,10 +31,11 @@ async function builtApp() {
 /**
  * Runs in the page: one pointer move on the 60 Hz gain track, timed from the event until the curve's
  * path has been patched and the page's style and layout are up to date. Moves go 2 px up and down in
- * turn, so each one changes the value. Plain JavaScript text: the TypeScript runner would add helpers
+ * turn, so each one changes the value. With \`floor\`, the curve's path is only rewritten by hand: what the
+ * page and the measurement cost without the app. Plain JavaScript text: the TypeScript runner would add helpers
  * to a function that the page does not have.
  */
-const TIME_MOVES = `async (moves) => {
+const TIME_MOVES = `async (moves, floor) => {
   const track = document.querySelector('[data-test="gain-0"] [role="slider"]')
   const line = document.querySelector('.eq-curve__line')
   if (!track || !line) throw new Error('editor not on screen')
@@ -52,7 +57,8 @@ const TIME_MOVES = `async (moves) => {
       setTimeout(() => reject(new Error('move ' + i + ' did not redraw the curve')), 2000)
     })
     const start = performance.now()
-    track.dispatchEvent(pointer('pointermove'))
+    if (floor) line.setAttribute('d', line.getAttribute('d') + ' ')
+    else track.dispatchEvent(pointer('pointermove'))
     await redrawn
     track.getBoundingClientRect()
     times.push(performance.now() - start)
@@ -88,11 +94,11 @@ export async function benchSliderMove(moves = 240): Promise<SliderBenchResult> {
     await page.locator('[data-test="gain-0"] [role="slider"]').waitFor()
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const all = (await page.evaluate(`(${TIME_MOVES})(${moves + WARM_UP})`)) as number[]
-    const times = all.slice(WARM_UP)
-    const sorted = [...times].sort((a, b) => a - b)
-    const medianMs = sorted[Math.floor(sorted.length / 2)]!
-    return { moves: times.length, medianMs, ratio: medianMs / FRAME_MS }
+    const run = async (floor: boolean) =>
+      ((await page.evaluate(`(${TIME_MOVES})(${moves + WARM_UP}, ${floor})`)) as number[]).slice(WARM_UP)
+    const times = await run(false)
+    const medianMs = median(times)
+    return { moves: times.length, medianMs, ratio: medianMs / FRAME_MS, floorMs: median(await run(true)) }
   } finally {
     await browser.close()
     await service.close()

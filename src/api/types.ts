@@ -1,25 +1,9 @@
 /** Shapes of what the service operations send and of the answers they resolve with. */
 
+import type { ApiEnvelope, RowsEnvelope } from '@/utils/envelope'
 import type { Id, UserInfo } from '@/utils/records'
 
-export type { Id, UserInfo }
-
-/** The JSON body of every answer with HTTP status 200. `code` 200 means success. */
-export interface ApiEnvelope<T = unknown> {
-  code: number
-  /** The service's text about the outcome. */
-  msg?: string
-  /** The same kind of text under the name the community screen reads. */
-  message?: string
-  /** Payload of single records and unpaged lists. */
-  data?: T
-}
-
-/** The envelope of a paged list: its payload comes in `rows`. */
-export interface RowsEnvelope<R> extends ApiEnvelope<never> {
-  rows?: R[]
-  total?: number
-}
+export type { ApiEnvelope, Id, RowsEnvelope, UserInfo }
 
 /** The answer of the login operations and of the registration. */
 export type LoginEnvelope = ApiEnvelope<{ token: string; userInfo: UserInfo }>

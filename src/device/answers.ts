@@ -1,7 +1,8 @@
+import { numberOf } from '@/utils/numeric'
+
 /** 0 as a number, or text that reads as 0. */
 export function isZero(value: unknown): boolean {
-  if (typeof value === 'number') return value === 0
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0
+  return numberOf(value) === 0
 }
 
 export function parse(text: unknown): unknown {

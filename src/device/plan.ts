@@ -1,4 +1,5 @@
 import { BAND_COUNT } from '@/utils/effectsManager'
+import { numberOf } from '@/utils/numeric'
 import { parseSoundData, slidersOf } from './bands'
 import type { CurrentEffect } from './currentEffect'
 import type { ApplyProfile } from './profiles'
@@ -28,9 +29,8 @@ export type ApplyInput =
 /** Loose id equality: a number equals the same number as text. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === b) return a !== null && a !== undefined
-  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
-  if (typeof a === 'number' && typeof b === 'string') return a === text(b)
-  if (typeof a === 'string' && typeof b === 'number') return text(a) === b
+  if (typeof a === 'number' && typeof b === 'string') return a === numberOf(b)
+  if (typeof a === 'string' && typeof b === 'number') return numberOf(a) === b
   return false
 }
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
 import EqCurve from './EqCurve.vue'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
-import { bandsOfRows, type CurveBand } from './response'
+import { areaPath, curvePath, curvePaths } from './geometry'
+import { bandsOfRows, responseCurve, type CurveBand } from './response'
 
 const flat = bandsOfRows(defaultGainSettings(), defaultEqSettings())
 const boosted: CurveBand[] = flat.map((b, i) => (i === 2 ? { ...b, gain: 12 } : b))
@@ -63,5 +64,13 @@ describe('EqCurve', () => {
   it('leaves out the mark of a band whose frequency is being typed', () => {
     const typing = flat.map((b, i) => (i === 0 ? { ...b, freq: '' } : b))
     expect(mount(EqCurve, { props: { bands: typing } }).findAll('circle')).toHaveLength(4)
+  })
+})
+
+describe('curve paths', () => {
+  it('draws the line and the area from the same points', () => {
+    const box = { left: 30, top: 8, width: 302, height: 140 }
+    const curve = responseCurve(boosted, 16)
+    expect(curvePaths(curve, box)).toEqual({ line: curvePath(curve, box), area: areaPath(curve, box) })
   })
 })

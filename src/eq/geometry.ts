@@ -24,13 +24,13 @@ export function yOf(db: number, box: PlotBox): number {
   return box.top + ((DB_RANGE - d) / (2 * DB_RANGE)) * box.height
 }
 
-const n = (v: number) => Math.round(v * 10) / 10
+const n1 = (v: number) => Math.round(v * 10) / 10
 
 /** The curve as the `d` of an SVG path. */
 export function curvePath(curve: ResponseCurve, box: PlotBox): string {
   let d = ''
   curve.freqs.forEach((f, i) => {
-    d += `${i === 0 ? 'M' : 'L'}${n(xOf(f, box))} ${n(yOf(curve.db[i]!, box))}`
+    d += `${i === 0 ? 'M' : 'L'}${n1(xOf(f, box))} ${n1(yOf(curve.db[i]!, box))}`
   })
   return d
 }
@@ -38,8 +38,20 @@ export function curvePath(curve: ResponseCurve, box: PlotBox): string {
 /** The area between the curve and the 0 dB line, as the `d` of an SVG path. */
 export function areaPath(curve: ResponseCurve, box: PlotBox): string {
   if (curve.freqs.length === 0) return ''
-  const zero = n(yOf(0, box))
-  const first = n(xOf(curve.freqs[0]!, box))
-  const last = n(xOf(curve.freqs[curve.freqs.length - 1]!, box))
+  const zero = n1(yOf(0, box))
+  const first = n1(xOf(curve.freqs[0]!, box))
+  const last = n1(xOf(curve.freqs[curve.freqs.length - 1]!, box))
   return `M${first} ${zero}${curvePath(curve, box).replace(/^M/, 'L')}L${last} ${zero}Z`
+}
+
+/** The line and the area together, from one pass over the points. */
+export function curvePaths(curve: ResponseCurve, box: PlotBox): { line: string; area: string } {
+  const n = curve.freqs.length
+  if (n === 0) return { line: '', area: '' }
+  const zero = n1(yOf(0, box))
+  let points = ''
+  for (let i = 0; i < n; i++) points += `L${n1(xOf(curve.freqs[i]!, box))} ${n1(yOf(curve.db[i]!, box))}`
+  const first = n1(xOf(curve.freqs[0]!, box))
+  const last = n1(xOf(curve.freqs[n - 1]!, box))
+  return { line: `M${points.slice(1)}`, area: `M${first} ${zero}${points}L${last} ${zero}Z` }
 }

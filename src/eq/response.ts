@@ -205,7 +205,16 @@ export function responseAt(
   freqs: readonly number[],
   sampleRate = SAMPLE_RATE,
 ): Float64Array {
-  return sumOver(bands, gridOf(freqs, sampleRate), sampleRate).db
+  return sumOver(bands, lastGrid(freqs, sampleRate), sampleRate).db
+}
+
+// The band centres are asked for again on every move while only a gain changes: keep the last grid.
+let last: { id: string; grid: Grid } | null = null
+
+function lastGrid(freqs: readonly number[], sampleRate: number): Grid {
+  const id = `${freqs.join(',')}@${sampleRate}`
+  if (last?.id !== id) last = { id, grid: gridOf([...freqs], sampleRate) }
+  return last.grid
 }
 
 /** Slider rows as the curve's bands: band i is gain row i (frequency, gain) with Q row i. */

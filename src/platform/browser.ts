@@ -11,7 +11,7 @@ import { createStorage, prefixedLocalStore } from './storage'
 import { browserSystemInfo } from './system'
 import { vantUi } from './ui/vant'
 
-export const STORAGE_PREFIX = 'tarnova:'
+const STORAGE_PREFIX = 'tarnova:'
 
 /** The platform of the web app. */
 export function createBrowserPlatform(routes: readonly RouteInfo[], win: Window = window): Platform {

@@ -1,3 +1,4 @@
+import { numberOf } from './numeric'
 import { log } from '@/platform'
 
 /** Every frame is this many bytes. */
@@ -23,8 +24,8 @@ export type Frame = number[]
 /** A value the frame builder accepts: a number, or text that reads as one. Anything else counts as 0. */
 export type BandValue = number | string | null | undefined
 
-function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
+function bandNumber(value: unknown): number {
+  const n = numberOf(value)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -43,9 +44,9 @@ function scaled(value: number, digits: number): number {
   return Number(`${mantissa}e${Number(exponent) + digits}`)
 }
 
-export const gainCode = (gainDb: unknown) => code16(scaled(numberOf(gainDb), 1))
-export const freqCode = (freqHz: unknown) => code16(numberOf(freqHz))
-export const qCode = (q: unknown) => code16(scaled(numberOf(q), 3))
+export const gainCode = (gainDb: unknown) => code16(scaled(bandNumber(gainDb), 1))
+export const freqCode = (freqHz: unknown) => code16(bandNumber(freqHz))
+export const qCode = (q: unknown) => code16(scaled(bandNumber(q), 3))
 
 function writeFrame(register: number, low: number, high = 0): Frame {
   return [FRAME_START, register, 0, 0, 0, CMD_WRITE, 0, low & 0xff, low >> 8, high & 0xff, high >> 8]

@@ -1,6 +1,6 @@
 import { http, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
 import { baseUrl } from '@/config'
-import type { ApiEnvelope } from '@/api/types'
+import type { ApiEnvelope } from './envelope'
 import { STORAGE } from './storageKeys'
 
 const DEFAULT_TIMEOUT = 10000

@@ -1,4 +1,5 @@
 import { storage } from '@/platform'
+import { numberOf } from './numeric'
 import type { CustomPreset, EqBand, Id, SliderRow, SoundSource, UserInfo } from './records'
 
 /**
@@ -34,10 +35,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
 
 /** A number or the same number as text (ids, language codes). */
-export function isNumeric(v: unknown): v is number | string {
-  if (typeof v === 'number') return Number.isFinite(v)
-  return typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
-}
+const isNumeric = (v: unknown): v is number | string =>
+  (typeof v === 'number' || typeof v === 'string') && Number.isFinite(numberOf(v))
 
 const isId = (v: unknown): v is Id => typeof v === 'number' || typeof v === 'string'
 const isIdOrNull = (v: unknown): v is Id | null => v === null || isId(v)
@@ -74,5 +73,3 @@ export const STORAGE = {
   /** The version the update check reports; nothing in the app writes it. */
   version: defineKey('version', isFilledText),
 } as const
-
-export type StorageKeyName = (typeof STORAGE)[keyof typeof STORAGE]['name']

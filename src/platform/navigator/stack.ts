@@ -1,4 +1,4 @@
-import { shallowReactive, shallowRef, type ShallowRef } from 'vue'
+import { shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { formatUrl, parseUrl } from './url'
 
 export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
@@ -11,6 +11,8 @@ export interface RouteInfo {
   ownTitleBar: boolean
   isQuit?: boolean
   pullDownRefresh?: boolean
+  /** Loads the screen's component; the renderer asks the open entry for it. */
+  load?: () => Promise<{ default: Component }>
 }
 
 /** One open screen. */
@@ -100,6 +102,8 @@ export function createNavigator(routes: readonly RouteInfo[], onError: (e: unkno
   return {
     stack,
     top,
+    /** The first route of the table, where the app starts. */
+    entryRoute: routes[0]?.route ?? '',
     onChange(l: (c: StackChange) => void) {
       listeners.add(l)
       return () => listeners.delete(l)

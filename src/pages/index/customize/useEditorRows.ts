@@ -59,3 +59,5 @@ export function useEditorRows(options: EditorRowsOptions = {}) {
     loadDefaultRows,
   }
 }
+
+export type EditorRows = ReturnType<typeof useEditorRows>

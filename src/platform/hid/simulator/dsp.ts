@@ -33,7 +33,7 @@ function encodeFactory(): number[] {
 const signed16 = (n: number) => (n & 0x8000 ? n - 0x10000 : n)
 
 /** Decodes the ten band registers (38..47, in order) into five bands. */
-export function decodeRegisters(registers: readonly number[]): DecodedBand[] {
+function decodeRegisters(registers: readonly number[]): DecodedBand[] {
   return Array.from({ length: BAND_COUNT }, (_, i) => {
     const first = registers[2 * i] ?? 0
     const second = registers[2 * i + 1] ?? 0
@@ -42,7 +42,7 @@ export function decodeRegisters(registers: readonly number[]): DecodedBand[] {
 }
 
 /** Why a frame (bytes 0..255) is malformed, or null when the device accepts it. */
-export function checkFrame(bytes: readonly number[]): FrameVerdict {
+function checkFrame(bytes: readonly number[]): FrameVerdict {
   if (bytes.length !== FRAME_LENGTH)
     return { ok: false, reason: `length ${bytes.length}, expected ${FRAME_LENGTH}` }
   if (bytes[AT.start] !== FRAME_START) return { ok: false, reason: `start byte ${bytes[AT.start]}` }
