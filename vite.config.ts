@@ -73,5 +73,9 @@ export default defineConfig({
     proxy: { '/front': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' },
   },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // What every start needs travels as one file: fewer requests, and it compresses better than many.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+  },
 })

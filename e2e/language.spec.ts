@@ -44,3 +44,24 @@ test.describe('one language per dialog', () => {
     expect(await page.evaluate(() => localStorage.getItem('tarnova:language'))).toBe('{"v":3}')
   })
 })
+
+test('the first screen brings only its own language table; the other two follow when idle', async ({
+  page,
+}) => {
+  await freshStart(page, 2)
+  const tables: string[] = []
+  page.on('request', (r) => {
+    const m = /\/assets\/(zh-Hans|en|ja)-[\w-]+\.js$/.exec(r.url())
+    if (m) tables.push(m[1]!)
+  })
+  await page.reload()
+  await expect(
+    home(page).locator('[data-test="empty-state"], [data-test="device-card"]').first(),
+  ).toBeVisible()
+  await expect.poll(() => [...new Set(tables)].sort()).toEqual(['en', 'ja', 'zh-Hans'])
+  expect(tables[0]).toBe('en')
+  // With every table at hand, a switch changes the texts at once.
+  await openLanguageDialog(page)
+  await page.locator('[data-test="language-3"]').click()
+  await expect(page.locator('[data-test="dialog-1"]')).toContainText('言語設定')
+})

@@ -69,10 +69,22 @@ export async function securityHeaders(appDir: string | null): Promise<Record<str
 
 const ordinaryHeaders = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
 
+/**
+ * API answers are JSON that no browser renders as a page: they carry only what applies to them (no
+ * sniffing, no framing or loading anything, no referrer, not readable across origins), which keeps the
+ * list operations as fast as the rest.
+ */
+export const apiHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, appDir: string | null): Promise<void> {
-  const headers = await securityHeaders(appDir)
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  const appHeaders = await securityHeaders(appDir)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/front/') ? apiHeaders : appHeaders)
     done()
   })
 }

@@ -3,6 +3,7 @@ import { createApp, nextTick } from 'vue'
 import { Locale } from 'vant'
 import { storage } from '@/platform'
 import { setLanguage } from '@/locale'
+import { prepareAppLanguage } from '@/platform/ui/vantLocale'
 import { initialUrls, installLocalisation } from './startup'
 
 const known = (r: string) => r.startsWith('pages/')
@@ -28,6 +29,8 @@ describe('initialUrls', () => {
 
 describe('the platform controls follow the app language', () => {
   it('from the start, on a switch, and after the storage is cleared', async () => {
+    // As in the app, where a language's table and the platform's texts arrive together.
+    await Promise.all(['en', 'ja'].map(prepareAppLanguage))
     storage.set('language', 3)
     const app = createApp({ render: () => null })
     installLocalisation(app)

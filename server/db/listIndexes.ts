@@ -131,3 +131,18 @@ export const listIndexes = `
 export const downloadsBySound = `
   CREATE INDEX sound_downloads_sound ON sound_downloads(sound_id);
 `
+
+/**
+ * The order indexes carry the id and the name as well, so a search with many matches tests names on the
+ * index entries while it walks the order, and reads only the rows of its page.
+ */
+export const namedOrders = `
+  DROP INDEX community_sounds_status;
+  CREATE INDEX community_sounds_status ON community_sounds(review_status, reviewed_at, id, name);
+  DROP INDEX community_sounds_downloads;
+  CREATE INDEX community_sounds_downloads ON community_sounds(review_status, download_count, id, name);
+  DROP INDEX community_sounds_favorites;
+  CREATE INDEX community_sounds_favorites ON community_sounds(review_status, favorite_count, id, name);
+  DROP INDEX community_sounds_created;
+  CREATE INDEX community_sounds_created ON community_sounds(review_status, created_at, id, name);
+`

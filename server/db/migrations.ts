@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { downloadsBySound, listIndexes } from './listIndexes'
+import { downloadsBySound, listIndexes, namedOrders } from './listIndexes'
 import { nameGramIndex } from './nameGrams'
 
 /** Schema steps in order; a database records how many it has run in `user_version`. */
@@ -133,6 +133,7 @@ export const migrations: readonly string[] = [
   CREATE INDEX verification_codes_number ON verification_codes(number, created_at);
   `,
   nameGramIndex + downloadsBySound,
+  namedOrders,
 ]
 
 export const schemaVersion = migrations.length

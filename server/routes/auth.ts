@@ -29,6 +29,13 @@ const nicknameLetters = 'abcdefghjkmnpqrstuvwxyz'
 const defaultNickname = (): string =>
   `用户${Array.from({ length: 6 }, () => nicknameLetters[randomInt(nicknameLetters.length)]).join('')}`
 
+const operationNames: Record<string, string> = {
+  '/front/register': 'registration',
+  '/front/phone/pwd/login': 'password login',
+  '/front/phone/code/login': 'code login',
+  '/front/reset/password': 'password reset',
+}
+
 /** Thrown inside a transaction to undo what it did so far. */
 class Undo extends Error {}
 
@@ -56,7 +63,13 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
         text: 'Too many attempts from this network; please try again in a minute',
       },
     ],
-    (request, reason) => logRefusal(request, request.routeOptions.url ?? 'login', accountOf(request), reason),
+    (request, reason) =>
+      logRefusal(
+        request,
+        operationNames[request.routeOptions.url ?? ''] ?? 'login',
+        accountOf(request),
+        reason,
+      ),
   )
   const codeGate = rateGate(
     app,

@@ -119,6 +119,18 @@ describe('password guessing', () => {
     expect(refused.headers['retry-after']).toBeDefined()
     expect((await login('guess', '13500000000', '10.0.0.2')).body.code).toBe(401)
   })
+
+  it('logs a login refused by the address budget with its operation and the number masked', async () => {
+    const { lines, logger } = capturedLog()
+    await start({ loginAttemptsPerMinute: 1 }, logger)
+    await login('guess', '13500000001')
+    await login('guess', '13500000002')
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'refused password login for 135******02 from 127.0.0.1: over 1 per 60 s from this address',
+      ]),
+    )
+  })
 })
 
 describe('code flooding', () => {

@@ -56,8 +56,8 @@ describe('serving the app', () => {
 })
 
 describe('security headers', () => {
-  it.each(['/', '/pages/index/detail', '/static/logo.png', '/front/product/list', '/front/no/such/thing'])(
-    '%s carries them',
+  it.each(['/', '/pages/index/detail', '/static/logo.png', '/nothing-here'])(
+    'the app: %s carries them',
     async (url) => {
       const { headers } = await svc.app.inject({ method: 'GET', url })
       const csp = String(headers['content-security-policy'])
@@ -73,6 +73,19 @@ describe('security headers', () => {
         'referrer-policy': 'no-referrer',
         'permissions-policy': 'hid=(self)',
         'x-frame-options': 'DENY',
+      })
+    },
+  )
+
+  it.each(['/front/product/list', '/front/sound/official/list', '/front/no/such/thing'])(
+    'the API: %s may load, frame and refer to nothing, and is not sniffed',
+    async (url) => {
+      const { headers } = await svc.app.inject({ method: 'GET', url })
+      expect(headers).toMatchObject({
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-resource-policy': 'same-origin',
       })
     },
   )

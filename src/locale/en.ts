@@ -638,4 +638,8 @@ export default {
     like: 'Like',
     unlike: 'Unlike',
   },
+  a11y: {
+    back: 'Back',
+    menu: 'Menu',
+  },
 } satisfies MessageTable

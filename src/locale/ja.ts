@@ -638,4 +638,8 @@ export default {
     like: 'いいね',
     unlike: 'いいねを取り消す',
   },
+  a11y: {
+    back: '戻る',
+    menu: 'メニュー',
+  },
 } satisfies MessageTable

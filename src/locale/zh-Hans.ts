@@ -625,4 +625,8 @@ export default {
     like: '点赞',
     unlike: '取消点赞',
   },
+  a11y: {
+    back: '返回',
+    menu: '菜单',
+  },
 } satisfies MessageTable

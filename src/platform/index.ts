@@ -66,6 +66,7 @@ export const ui: UiFeedback = {
   hideLoading: () => platform().ui.hideLoading(),
   confirm: (o) => platform().ui.confirm(o),
   actionSheet: (o) => platform().ui.actionSheet(o),
+  prepareLanguage: (l) => platform().ui.prepareLanguage?.(l) ?? Promise.resolve(),
 }
 
 export const http: HttpClient = {

@@ -1,4 +1,3 @@
-import { compressImage } from './imageCompression'
 import { browserConsole } from './logger'
 import type { Media, PickedImage } from './types'
 
@@ -33,6 +32,8 @@ export const browserMedia: Media = {
   async pickImage(source): Promise<PickedImage | null> {
     const file = await choose(source)
     if (!file) return null
+    // Loaded on first use, after the picker has opened within the tap.
+    const { compressImage } = await import('./imageCompression')
     const blob = await compressImage(file)
     return { path: URL.createObjectURL(blob), size: blob.size }
   },

@@ -90,6 +90,8 @@ export interface UiFeedback {
   confirm(options: ConfirmOptions): Promise<boolean>
   /** Resolves with the chosen index, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** Fetches the texts of the platform's own controls in an app language ("zh-Hans", "en", "ja"). */
+  prepareLanguage?(language: string): Promise<void>
 }
 
 export interface SystemInfo {

@@ -1,6 +1,6 @@
 import { registerNativePlugin, requireNativePlugin } from '@/platform'
 import { createSimulatedDevice, simulationOf, type SimulatedDevice } from './simulator/device'
-import { simulatorAsked, simulatorAvailable, simulatorChosen } from './select'
+import { SIMULATOR_IN_BUILD, simulatorAsked, simulatorAvailable, simulatorChosen } from './select'
 import { HID_MODULE, type HidPlugin } from './types'
 import { createUnavailableHidPlugin, createWebHidPlugin } from './webhid'
 import type { WebHid } from './webhidTypes'
@@ -48,7 +48,7 @@ export function installHid(win: Window = window, env: ImportMetaEnv = import.met
   if (available && asked !== null) remember(win, asked)
   const simulated = simulatorChosen({ ...build, search, remembered: available ? remembered(win) : null })
   choice = { available, simulated, win }
-  if (simulated) {
+  if (simulated && SIMULATOR_IN_BUILD) {
     const plugin = createSimulatedDevice()
     registerNativePlugin(HID_MODULE, plugin)
     win.simulatedDevice = plugin.simulation

@@ -3,6 +3,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { UiFeedback } from '../types'
 import { settleSheet, sheetState } from './sheetState'
+import { prepareAppLanguage } from './vantLocale'
 
 let loadingOpen = false
 
@@ -39,6 +40,7 @@ export const vantUi: UiFeedback = {
       () => false,
     )
   },
+  prepareLanguage: prepareAppLanguage,
   actionSheet(options) {
     if (sheetState.resolve) settleSheet(null)
     return new Promise((resolve) => {
