@@ -24,7 +24,7 @@ function linesOf(page: Page, selector: string): Promise<string[]> {
         if (!rect) continue
         if (Math.abs(rect.top - top) > rect.height / 2) lines.push('')
         top = rect.top
-        lines[lines.length - 1] += text[i]
+        lines[lines.length - 1] = (lines.at(-1) ?? '') + (text[i] ?? '')
       }
     }
     return lines.map((l) => l.trim()).filter(Boolean)
