@@ -22,7 +22,7 @@ function linesOf(page: Page, selector: string): Promise<string[]> {
         range.setEnd(node, i + 1)
         const rect = range.getClientRects()[0]
         if (!rect) continue
-        if (Math.abs(rect.top - top) > rect.height / 2) lines.push('')
+        if (Number.isNaN(top) || Math.abs(rect.top - top) > rect.height / 2) lines.push('')
         top = rect.top
         lines[lines.length - 1] = (lines.at(-1) ?? '') + (text[i] ?? '')
       }
