@@ -3,8 +3,24 @@ import { freshStart, screen } from './helpers'
 
 // Icon-only controls carry a name in the language the user chose.
 const languages = [
-  { code: 1, back: '返回', menu: '菜单', home: '首页', check: '检测设备' },
-  { code: 2, back: 'Back', menu: 'Menu', home: 'Home', check: 'Check Device' },
+  {
+    code: 1,
+    back: '返回',
+    menu: '菜单',
+    home: '首页',
+    check: '检测设备',
+    close: '关闭',
+    eqFile: '导入或导出EQ文件',
+  },
+  {
+    code: 2,
+    back: 'Back',
+    menu: 'Menu',
+    home: 'Home',
+    check: 'Check Device',
+    close: 'Close',
+    eqFile: 'Import or export an EQ file',
+  },
 ] as const
 
 test.describe('icon-only controls are named buttons', () => {
@@ -36,6 +52,24 @@ test.describe('icon-only controls are named buttons', () => {
       await expect(login.getByRole('button', { name: l.back, exact: true })).toHaveCount(0)
       await login.getByRole('button', { name: l.home, exact: true }).click()
       await expect(home).toBeVisible()
+    })
+
+    test(`the backdrop that closes a drawer or sheet is named, in language ${l.code}`, async ({ page }) => {
+      await freshStart(page, l.code)
+      const home = screen(page, 'pages/index/index')
+      await home.getByRole('button', { name: l.menu, exact: true }).click()
+      const drawer = page.locator('.drawer')
+      await expect(drawer).toBeVisible()
+      // The backdrop fills the screen; the drawer covers its left part.
+      await page.getByRole('button', { name: l.close, exact: true }).click({ position: { x: 370, y: 400 } })
+      await expect(drawer).toBeHidden()
+
+      await page.goto('/pages/index/customize/customize')
+      await page.getByRole('button', { name: l.eqFile, exact: true }).click()
+      const sheet = page.locator('.van-action-sheet')
+      await expect(sheet).toBeVisible()
+      await page.getByRole('button', { name: l.close, exact: true }).click({ position: { x: 195, y: 100 } })
+      await expect(sheet).toBeHidden()
     })
   }
 })

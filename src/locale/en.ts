@@ -641,5 +641,6 @@ export default {
   a11y: {
     back: 'Back',
     menu: 'Menu',
+    closePopup: 'Close',
   },
 } satisfies MessageTable

@@ -641,5 +641,6 @@ export default {
   a11y: {
     back: '戻る',
     menu: 'メニュー',
+    closePopup: '閉じる',
   },
 } satisfies MessageTable

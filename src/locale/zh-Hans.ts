@@ -628,5 +628,6 @@ export default {
   a11y: {
     back: '返回',
     menu: '菜单',
+    closePopup: '关闭',
   },
 } satisfies MessageTable

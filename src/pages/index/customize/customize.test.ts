@@ -147,6 +147,22 @@ describe('start-up', () => {
   })
 })
 
+describe('preset list', () => {
+  it('opens and closes from the header, closes on a tap beside it, and turns its mark', async () => {
+    const { w } = await openEditor({ presets: [preset('A'), preset('B')] })
+    const header = () => root().querySelector('[data-test="preset-header"]')!
+    expect(header().getAttribute('aria-expanded')).toBe('false')
+    await openList(w)
+    expect(header().getAttribute('aria-expanded')).toBe('true')
+    expect(root().querySelector('.editor__mark--open')).not.toBeNull()
+    await click(w, '[data-test="preset-backdrop"]')
+    expect(rows()).toHaveLength(0)
+    await openList(w)
+    await click(w, '[data-test="preset-header"]')
+    expect(rows()).toHaveLength(0)
+  })
+})
+
 describe('saving locally', () => {
   const long = 'x'.repeat(26)
   it.each([
