@@ -27,14 +27,19 @@ describe('initialUrls', () => {
   })
 })
 
+function mountLocalised() {
+  const app = createApp({ render: () => null })
+  installLocalisation(app)
+  app.mount(document.createElement('div'))
+  return app
+}
+
 describe('the platform controls follow the app language', () => {
   it('from the start, on a switch, and after the storage is cleared', async () => {
     // As in the app, where a language's table and the platform's texts arrive together.
     await Promise.all(['en', 'ja'].map(prepareAppLanguage))
     storage.set('language', 3)
-    const app = createApp({ render: () => null })
-    installLocalisation(app)
-    app.mount(document.createElement('div'))
+    const app = mountLocalised()
     expect(Locale.messages().cancel).toBe('キャンセル')
     setLanguage(2)
     await nextTick()
@@ -46,5 +51,18 @@ describe('the platform controls follow the app language', () => {
     setLanguage(2)
     await nextTick()
     expect(Locale.messages().cancel).toBe('取消')
+  })
+
+  it('the page declares the language, so assistive technology reads it in the right voice', async () => {
+    storage.set('language', 3)
+    const app = mountLocalised()
+    expect(document.documentElement.lang).toBe('ja')
+    setLanguage(2)
+    await nextTick()
+    expect(document.documentElement.lang).toBe('en')
+    storage.clear()
+    await nextTick()
+    expect(document.documentElement.lang).toBe('zh-CN')
+    app.unmount()
   })
 })

@@ -1,6 +1,7 @@
 import { effectScope, watchEffect, type App } from 'vue'
 import { getCurrentLanguage, t } from '@/locale'
 import { fontAuto } from '@/locale/fontAuto'
+import { declareDocumentLanguage } from '@/platform/documentLanguage'
 import { followAppLanguage } from '@/platform/ui/vantLocale'
 
 declare module 'vue' {
@@ -12,13 +13,20 @@ declare module 'vue' {
 
 /**
  * Makes `t` the text lookup of every screen, registers the "font-auto" directive, and keeps the platform's
- * own controls in the app's language (the stored language is reactive, so a switch or a logout reaches them).
+ * own controls and the page's declared language in the app's language (the stored language is reactive, so a
+ * switch or a logout reaches them).
  */
 export function installLocalisation(app: App): void {
   app.config.globalProperties.t = t
   app.directive('font-auto', fontAuto)
   const scope = effectScope(true)
-  scope.run(() => watchEffect(() => followAppLanguage(getCurrentLanguage())))
+  scope.run(() =>
+    watchEffect(() => {
+      const language = getCurrentLanguage()
+      followAppLanguage(language)
+      declareDocumentLanguage(language)
+    }),
+  )
   app.onUnmount(() => scope.stop())
 }
 

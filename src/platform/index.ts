@@ -11,6 +11,7 @@ export { installPlatform, platform, type Platform } from './current'
 export * from './types'
 export type { EventBus, EventHandler } from './events'
 export type { PageEntry, PageEvent, RouteInfo, Navigator } from './navigator/stack'
+export { namedBackdrop } from './ui/backdrop'
 export {
   onLoad,
   onShow,
