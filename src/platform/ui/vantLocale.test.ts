@@ -6,15 +6,14 @@ const buttons = (locale = Locale) => [locale.messages().confirm, locale.messages
 
 describe('platform locale', () => {
   it.each([
-    ['zh-Hans', 'zh-CN', '确认', '取消', 'zh-CN'],
-    ['en', 'en-US', 'Confirm', 'Cancel', 'en'],
-    ['ja', 'ja-JP', '確認', 'キャンセル', 'ja'],
-    ['fr', 'zh-CN', '确认', '取消', 'zh-CN'],
-  ])('the app language %s gives %s', async (language, lang, confirm, cancel, documentLang) => {
+    ['zh-Hans', 'zh-CN', '确认', '取消'],
+    ['en', 'en-US', 'Confirm', 'Cancel'],
+    ['ja', 'ja-JP', '確認', 'キャンセル'],
+    ['fr', 'zh-CN', '确认', '取消'],
+  ])('the app language %s gives %s', async (language, lang, confirm, cancel) => {
     await prepareAppLanguage(language)
     expect(followAppLanguage(language)).toBe(lang)
     expect(buttons()).toEqual([confirm, cancel])
-    expect(document.documentElement.lang).toBe(documentLang)
   })
 
   it('a language whose texts are still on their way follows when they arrive, unless overtaken', async () => {

@@ -9,8 +9,6 @@ const PACKS: Record<string, readonly [string, () => Promise<VantMessages>]> = {
   en: ['en-US', () => import('vant/es/locale/lang/en-US').then((m) => m.default)],
   ja: ['ja-JP', () => import('vant/es/locale/lang/ja-JP').then((m) => m.default)],
 }
-/** The document's language tag of each app language: line breaking and screen readers follow it. */
-const DOCUMENT_LANG: Record<string, string> = { 'zh-Hans': 'zh-CN', en: 'en', ja: 'ja' }
 const ready = new Map<string, VantMessages>([['zh-CN', zhCN]])
 let wanted = ''
 
@@ -24,12 +22,11 @@ export async function prepareAppLanguage(language: string): Promise<void> {
 
 /**
  * The platform's own controls (default dialog buttons, pull-down hints, list footers) speak the app's
- * language, so that no dialog mixes two, and the document says which language it is in. Takes the app's language name; returns the locale chosen. A
+ * language, so that no dialog mixes two. Takes the app's language name; returns the locale chosen. A
  * language whose texts have not arrived yet follows as soon as they have.
  */
 export function followAppLanguage(language: string): string {
   const [lang] = packOf(language)
-  if (typeof document !== 'undefined') document.documentElement.lang = DOCUMENT_LANG[language] ?? 'zh-CN'
   wanted = lang
   const messages = ready.get(lang)
   if (messages) Locale.use(lang, messages)
