@@ -14,7 +14,9 @@ export interface HidSelectionInput {
  * Whether this build carries the simulator's code at all. A constant of the build, so that a build
  * without the setting leaves the simulator and its inspector out entirely.
  */
-export const SIMULATOR_IN_BUILD: boolean = import.meta.env.DEV || import.meta.env.VITE_SIMULATOR === '1'
+// Outside Vite (the benchmark under tsx) there is no build environment: no simulator offered.
+export const SIMULATOR_IN_BUILD: boolean =
+  import.meta.env?.DEV === true || import.meta.env?.VITE_SIMULATOR === '1'
 
 /** What the address says: true for ?simulator=1, false for ?simulator=0, null when it says nothing. */
 export function simulatorAsked(search = ''): boolean | null {
