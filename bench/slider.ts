@@ -90,8 +90,13 @@ export async function benchSliderMove(moves = 240): Promise<SliderBenchResult> {
   })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    // As a user drags: the simulated device attached and open, so live preview writes each move to it.
+    await page.goto(`${service.address}/`)
+    await page.evaluate(`localStorage.setItem('tarnova:vid', '{"v":12722}');
+      localStorage.setItem('tarnova:pid', '{"v":27395}')`)
     await page.goto(`${service.address}/pages/index/customize/customize`)
     await page.locator('[data-test="gain-0"] [role="slider"]').waitFor()
+    await page.waitForFunction('window.simulatedDevice?.state().open === true')
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const run = async (floor: boolean) =>
