@@ -63,6 +63,11 @@ test.describe('icon-only controls are named buttons', () => {
       // The backdrop fills the screen; the drawer covers its left part.
       await page.getByRole('button', { name: l.close, exact: true }).click({ position: { x: 370, y: 400 } })
       await expect(drawer).toBeHidden()
+      // The keyboard presses it too.
+      await home.getByRole('button', { name: l.menu, exact: true }).click()
+      await expect(drawer).toBeVisible()
+      await page.getByRole('button', { name: l.close, exact: true }).press('Enter')
+      await expect(drawer).toBeHidden()
 
       await page.goto('/pages/index/customize/customize')
       await page.getByRole('button', { name: l.eqFile, exact: true }).click()
