@@ -73,3 +73,27 @@ test.describe('icon-only controls are named buttons', () => {
     })
   }
 })
+
+test('the editor’s three actions share the row evenly, each label on one line, in every language', async ({
+  page,
+}) => {
+  for (const code of [1, 2, 3]) {
+    await freshStart(page, code)
+    await page.goto('/pages/index/customize/customize')
+    const buttons = screen(page, 'pages/index/customize/customize').locator('.editor__actions button')
+    await expect(buttons).toHaveCount(3)
+    const shapes = await buttons.evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+        return { lines, width: Math.round(el.getBoundingClientRect().width) }
+      }),
+    )
+    expect(
+      shapes.map((s) => s.lines),
+      `language ${code}`,
+    ).toEqual([1, 1, 1])
+    expect(new Set(shapes.map((s) => s.width)).size, `language ${code}`).toBe(1)
+  }
+})
