@@ -1,9 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { loadConfig, projectRoot } from '../server/config'
-import { startServer } from '../server/server'
+import { median, withAppInBrowser } from './appInBrowser'
 
 /** One frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60
@@ -18,14 +13,6 @@ export interface SliderBenchResult {
   ratio: number
   /** The same measurement around a bare rewrite of the curve's path, milliseconds. */
   floorMs: number
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
-async function builtApp() {
-  const script = join(projectRoot, 'scripts/build-app.mjs')
-  const { ensureAppBuilt } = (await import(script)) as { ensureAppBuilt: (root: string) => void }
-  ensureAppBuilt(projectRoot)
 }
 
 /**
@@ -70,31 +57,14 @@ const TIME_MOVES = `async (moves, floor) => {
 }`
 
 /** Median time to handle one slider move in the editor, in Chromium with the CPU slowed 4×. */
-export async function benchSliderMove(moves = 240): Promise<SliderBenchResult> {
-  await builtApp()
-  const dir = mkdtempSync(join(tmpdir(), 'tarnova-bench-slider-'))
-  const service = await startServer(
-    loadConfig(
-      {
-        PORT: '0',
-        DATABASE_PATH: join(dir, 'bench.db'),
-        UPLOAD_DIR: join(dir, 'uploads'),
-        LOG_LEVEL: 'warn',
-      },
-      projectRoot,
-    ),
-  )
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
-  try {
+export function benchSliderMove(moves = 240): Promise<SliderBenchResult> {
+  return withAppInBrowser(async (address, browser) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     // As a user drags: the simulated device attached and open, so live preview writes each move to it.
-    await page.goto(`${service.address}/`)
+    await page.goto(`${address}/`)
     await page.evaluate(`localStorage.setItem('tarnova:vid', '{"v":12722}');
       localStorage.setItem('tarnova:pid', '{"v":27395}')`)
-    await page.goto(`${service.address}/pages/index/customize/customize`)
+    await page.goto(`${address}/pages/index/customize/customize`)
     await page.locator('[data-test="gain-0"] [role="slider"]').waitFor()
     await page.waitForFunction('window.simulatedDevice?.state().open === true')
     const cdp = await page.context().newCDPSession(page)
@@ -104,9 +74,5 @@ export async function benchSliderMove(moves = 240): Promise<SliderBenchResult> {
     const times = await run(false)
     const medianMs = median(times)
     return { moves: times.length, medianMs, ratio: medianMs / FRAME_MS, floorMs: median(await run(true)) }
-  } finally {
-    await browser.close()
-    await service.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
