@@ -1,6 +1,5 @@
 export * from './types'
 export { installHid, installedSimulator, simulatorSwitchOffered, switchToSimulator } from './install'
-export { SIMULATOR_IN_BUILD } from './select'
 export {
   createSimulatedDevice,
   simulationOf,
