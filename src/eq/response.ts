@@ -2,6 +2,7 @@
  * Frequency response of an equaliser: each band is a biquad filter (audio EQ cookbook, 48 kHz), and the
  * curve is the sum of the bands' magnitudes in dB at log-spaced frequencies. Pure: no Vue, no DOM.
  */
+import { numberOf } from '@/utils/numeric'
 
 /** Sample rate the device's filters run at. */
 export const SAMPLE_RATE = 48000
@@ -92,17 +93,14 @@ export const FILTER_DESIGNS: Record<FilterType, FilterDesign> = {
   highShelf: highShelfBiquad,
 }
 
-const toNumber = (v: unknown) =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-
 /**
  * The band as numbers, or null when it cannot be drawn (a frequency being typed, text that is not a
  * number, a frequency at or above half the sample rate). Such a band contributes 0 dB.
  */
 export function filterSpecOf(band: CurveBand, sampleRate = SAMPLE_RATE): FilterSpec | null {
-  const freq = toNumber(band.freq)
-  const gain = toNumber(band.gain)
-  const q = toNumber(band.q)
+  const freq = numberOf(band.freq)
+  const gain = numberOf(band.gain)
+  const q = numberOf(band.q)
   if (!Number.isFinite(freq) || !Number.isFinite(gain) || !Number.isFinite(q)) return null
   if (freq <= 0 || freq >= sampleRate / 2 || q < 0) return null
   return { freq, gain, q }
