@@ -102,3 +102,19 @@ test('the editor’s three actions share the row evenly, each label on one line,
     expect(new Set(shapes.map((s) => s.width)).size, `language ${code}`).toBe(1)
   }
 })
+
+test('the text fields that draw no outline show where the keyboard is', async ({ page }) => {
+  await freshStart(page, 2)
+  const marks = async (loc: import('@playwright/test').Locator, prop: 'boxShadow' | 'borderBottomColor') => {
+    const before = await loc.evaluate((el, p) => getComputedStyle(el)[p], prop)
+    await loc.locator('input').focus()
+    const after = await loc.evaluate((el, p) => getComputedStyle(el)[p], prop)
+    await loc.locator('input').blur()
+    return before !== after
+  }
+  await page.goto('/pages/index/community')
+  expect(await marks(page.locator('label.search'), 'boxShadow')).toBe(true)
+  await page.goto('/pages/setting/login')
+  const fields = screen(page, 'pages/setting/login').locator('.field:visible')
+  for (const field of await fields.all()) expect(await marks(field, 'borderBottomColor')).toBe(true)
+})
