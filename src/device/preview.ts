@@ -46,6 +46,7 @@ export function createLivePreview(link: DeviceLink, options: LivePreviewOptions 
   let pump: Promise<void> | null = null
   let dirty = false
   let failing = false
+  let offline = false
 
   function failed(e: unknown) {
     pending.clear()
@@ -58,10 +59,13 @@ export function createLivePreview(link: DeviceLink, options: LivePreviewOptions 
   async function drain(): Promise<void> {
     while (pending.size > 0) {
       if (!link.isConnected) {
-        log('live preview: device not connected, values dropped')
+        // Said once per stretch without a device: a drag would otherwise log on every move.
+        if (!offline) log('live preview: device not connected, values dropped')
+        offline = true
         pending.clear()
         return
       }
+      offline = false
       const [index, band] = pending.entries().next().value as [number, EqBand]
       pending.delete(index)
       try {
