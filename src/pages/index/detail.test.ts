@@ -97,6 +97,26 @@ describe('device detail', () => {
     )
   })
 
+  it('draws the shape of the current effect, flat when nothing was applied', async () => {
+    const curve = () =>
+      document.querySelector('[data-route="pages/index/detail"] .eq-curve__line')?.getAttribute('d')
+    await openDetail()
+    const flat = curve()
+    storage.set(
+      'GainSettings',
+      [60, 125, 1000, 3500, 8000].map((freq, i) => ({
+        freq,
+        min: -12,
+        max: 12,
+        step: 0.1,
+        value: i === 0 ? 6 : 0,
+      })),
+    )
+    await settle()
+    expect(flat).toBeTruthy()
+    expect(curve()).not.toBe(flat)
+  })
+
   it('leaves the title empty when the detail fails', async () => {
     storage.set('productID', 7)
     fakeService({ 'GET /front/product/7': () => ({ code: 500, msg: 'no' }) })
