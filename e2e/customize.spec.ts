@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, type Page, test } from '@playwright/test'
-import { freshStart, screen, simState, snap, toast } from './helpers'
+import { dragUp, freshStart, screen, simState, snap, toast } from './helpers'
 
 const EDITOR = 'pages/index/customize/customize'
 const editor = (page: Page) => screen(page, EDITOR)
@@ -64,11 +64,7 @@ test.describe('custom effect editor', () => {
     const curve = e.locator('.eq-curve__line')
     const before = await curve.getAttribute('d')
     const gain60 = e.getByRole('slider', { name: '60 Hz gain' })
-    const box = (await gain60.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    for (let y = 1; y <= 20; y++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - y * 2)
-    await page.mouse.up()
+    await dragUp(page, gain60)
     const dragged = Number(await gain60.getAttribute('aria-valuenow'))
     expect(dragged).toBeGreaterThan(3)
     expect(await curve.getAttribute('d')).not.toBe(before)

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test'
-import { freshStart, screen, simState, snap, toast } from './helpers'
+import { dragUp, freshStart, screen, simState, snap, toast } from './helpers'
+import { TEN_FILTER_CORRECTION as TEN_FILTERS } from '../src/eq/eqFile.fixture'
 
 const EDITOR = 'pages/index/customize/customize'
 const editor = (page: Page) => screen(page, EDITOR)
@@ -11,18 +12,6 @@ async function openEditor(page: Page, language: number) {
   await expect(editor(page).getByRole('slider')).toHaveCount(10)
   await expect.poll(async () => (await simState(page)).open).toBe(true)
 }
-
-const TEN_FILTERS = `Preamp: -6.4 dB
-Filter 1: ON LSC Fc 105 Hz Gain 5.8 dB Q 0.70
-Filter 2: ON PK Fc 38 Hz Gain -1.6 dB Q 1.10
-Filter 3: ON PK Fc 210 Hz Gain -3.1 dB Q 0.85
-Filter 4: ON PK Fc 880 Hz Gain 1.9 dB Q 1.40
-Filter 5: ON PK Fc 2150 Hz Gain -2.7 dB Q 2.20
-Filter 6: ON PK Fc 3400 Hz Gain 3.6 dB Q 1.80
-Filter 7: ON PK Fc 5600 Hz Gain -4.2 dB Q 3.50
-Filter 8: ON PK Fc 7900 Hz Gain 2.4 dB Q 4.00
-Filter 9: ON PK Fc 11000 Hz Gain -1.8 dB Q 2.00
-Filter 10: ON HSC Fc 10000 Hz Gain -2.5 dB Q 0.70`
 
 test.describe('editor: live preview and EQ files', () => {
   test('a drag lands in live only; going back without Apply puts live back to flash', async ({ page }) => {
@@ -36,11 +25,7 @@ test.describe('editor: live preview and EQ files', () => {
     await expect(e.getByRole('switch', { name: /Live preview/ })).toHaveAttribute('aria-checked', 'true')
 
     const gain = e.getByRole('slider', { name: '1000 Hz gain' })
-    const box = (await gain.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    for (let y = 1; y <= 20; y++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - y * 2)
-    await page.mouse.up()
+    await dragUp(page, gain)
     const dragged = Number(await gain.getAttribute('aria-valuenow'))
     expect(dragged).toBeGreaterThan(3)
     await expect.poll(async () => (await simState(page)).live[2]?.gain).toBe(dragged)

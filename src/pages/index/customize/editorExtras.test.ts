@@ -5,7 +5,7 @@ import { defaultEqSettings, defaultGainSettings } from '@/device'
 import type { SliderRow } from '@/utils/records'
 import { TEN_FILTER_CORRECTION } from '@/eq/eqFile.fixture'
 import { memory } from '@/test/setup'
-import { fakeService, openScreens, settle } from '@/test/screen'
+import { fakeService, openScreens, settle, until } from '@/test/screen'
 import './customize.vue'
 
 const ROUTE = '/pages/index/customize/customize'
@@ -22,14 +22,6 @@ async function openEditor(options: { livePreview?: boolean } = {}) {
   const w = await openScreens('/pages/index/index', '/pages/index/detail', ROUTE)
   await until(() => sim.simulation.state().open)
   return { w, sim: sim.simulation }
-}
-
-async function until(condition: () => boolean, timeout = 3000) {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
 }
 
 const root = () => document.querySelector(`section[data-route="${ROUTE.slice(1)}"]`)!
