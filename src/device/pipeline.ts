@@ -1,10 +1,6 @@
-import { log, timers, ui, warn } from '@/platform'
-import {
-  buildCorrectEqFrames,
-  buildSaveToFlashFrame,
-  toSignedByteArray,
-  type BandValue,
-} from '@/utils/effectsManager'
+import { log, ui, warn } from '@/platform'
+import { buildSaveToFlashFrame, toSignedByteArray } from '@/utils/effectsManager'
+import { writeBand } from './bandWrite'
 import { storeCurrentEffect } from './currentEffect'
 import { exclusive } from './exclusive'
 import type { DeviceLink } from './deviceLink'
@@ -12,8 +8,7 @@ import { planOf, type AppliedRecord, type ApplyInput, type Plan } from './plan'
 import { SCREEN_PROFILES, type ApplyProfile } from './profiles'
 import { reasonOf, textOf, type ScreenName } from './texts'
 
-/** Pause after each band frame. */
-export const FRAME_PAUSE_MS = 10
+export { FRAME_PAUSE_MS } from './bandWrite'
 /** The applying toast disappears by itself after this long. */
 export const APPLYING_TOAST_MS = 15000
 
@@ -37,17 +32,8 @@ export interface EffectApplier {
   apply(input: ApplyInput): Promise<ApplyOutcome>
 }
 
-const value = (v: unknown) => v as BandValue
-
 async function writeBands(link: DeviceLink, plan: Plan): Promise<void> {
-  for (let i = 0; i < plan.count; i++) {
-    const band = plan.band(i)
-    const { frame1, frame2 } = buildCorrectEqFrames(i, value(band.gain), value(band.freq), value(band.q))
-    await link.sendData(toSignedByteArray(frame1))
-    await timers.sleep(FRAME_PAUSE_MS)
-    await link.sendData(toSignedByteArray(frame2))
-    await timers.sleep(FRAME_PAUSE_MS)
-  }
+  for (let i = 0; i < plan.count; i++) await writeBand(link, i, plan.band(i))
   await link.sendData(toSignedByteArray(buildSaveToFlashFrame()))
 }
 

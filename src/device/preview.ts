@@ -1,8 +1,7 @@
-import { log, timers, warn } from '@/platform'
-import { buildCorrectEqFrames, toSignedByteArray, type BandValue } from '@/utils/effectsManager'
+import { log, warn } from '@/platform'
+import { writeBand } from './bandWrite'
 import type { DeviceLink } from './deviceLink'
 import { exclusive } from './exclusive'
-import { FRAME_PAUSE_MS } from './pipeline'
 import type { EqBand } from './sliders'
 
 export interface LivePreviewOptions {
@@ -28,17 +27,6 @@ export interface LivePreview {
   restore(bands: readonly EqBand[]): Promise<boolean>
   /** Resolves when nothing is in flight or waiting. */
   idle(): Promise<void>
-}
-
-const value = (v: unknown) => v as BandValue
-
-async function writeBand(link: DeviceLink, index: number, band: EqBand): Promise<void> {
-  const { frame1, frame2 } = buildCorrectEqFrames(index, value(band.gain), value(band.freq), value(band.q))
-  await link.sendData(toSignedByteArray(frame1))
-  await timers.sleep(FRAME_PAUSE_MS)
-  await link.sendData(toSignedByteArray(frame2))
-  // The pause the device needs before the next frame, whoever sends it.
-  await timers.sleep(FRAME_PAUSE_MS)
 }
 
 export function createLivePreview(link: DeviceLink, options: LivePreviewOptions = {}): LivePreview {
