@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { ui } from '@/platform'
 import { t } from '@/locale'
+import { numberOf } from '@/utils/numeric'
 import { STORAGE } from '@/utils/storageKeys'
 import type { SliderRow } from '@/utils/records'
 import { useDeviceLink } from '@/common/useDeviceLink'
@@ -12,7 +13,7 @@ interface Rows {
   eqSettings: { value: readonly SliderRow[] }
 }
 
-const numeric = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && Number.isFinite(Number(v))
+const numeric = (v: unknown) => Number.isFinite(numberOf(v))
 
 /** Band `i` of two slider lists, or null while a value cannot be sent (a frequency being typed). */
 function bandOf(gainRows: readonly SliderRow[], qRows: readonly SliderRow[], i: number): EqBand | null {

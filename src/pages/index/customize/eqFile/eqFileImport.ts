@@ -1,4 +1,5 @@
 import { t } from '@/locale'
+import { numberOf } from '@/utils/numeric'
 import type { SliderRow } from '@/utils/records'
 import { parseEqFile, writeEqFile, type EqFilter, type SkippedLine } from '@/eq/eqFile'
 import { fitFiveBands, type FitResult, type FittedBand } from '@/eq/fit'
@@ -43,13 +44,11 @@ export function rowsOfBands(bands: readonly FittedBand[]): {
   }
 }
 
-const num = (v: unknown) => (typeof v === 'number' ? v : Number(v))
-
 /** The editor's five bands as a file, with a preamp that keeps the curve's peak from clipping. */
 export function exportEqText(bands: readonly CurveBand[]): string {
   const peak = Math.max(0, ...responseCurve(bands, 512).db)
   return writeEqFile(
-    bands.map((b) => ({ freq: num(b.freq), gain: num(b.gain), q: num(b.q) })),
+    bands.map((b) => ({ freq: numberOf(b.freq), gain: numberOf(b.gain), q: numberOf(b.q) })),
     peak,
   )
 }
