@@ -1,3 +1,4 @@
+import { openFilePicker } from './filePicker'
 import { browserConsole } from './logger'
 import type { Media, PickedImage } from './types'
 
@@ -9,22 +10,11 @@ function choose(source: 'camera' | 'album'): Promise<File | null> {
   // Without a tap to answer, the browser ignores the click and the picker would never report back.
   if (navigator.userActivation && !navigator.userActivation.isActive)
     return Promise.reject(new Error('chooseImage:fail no permission to open the picker without a tap'))
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
+  return openFilePicker((input) => {
     input.accept = 'image/*'
     if (source === 'camera') input.setAttribute('capture', 'environment')
     input.dataset.test = 'image-picker'
     input.dataset.source = source
-    input.style.display = 'none'
-    const done = (f: File | null) => {
-      input.remove()
-      resolve(f)
-    }
-    input.addEventListener('change', () => done(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => done(null))
-    document.body.appendChild(input)
-    input.click()
   })
 }
 
