@@ -78,6 +78,19 @@ test.describe('editor: live preview and EQ files', () => {
     await snap(page, 'eq-export-en')
   })
 
+  test('imports a correction file picked from disk', async ({ page }) => {
+    await openEditor(page, 2)
+    const e = editor(page)
+    await e.getByRole('button', { name: 'Import or export an EQ file' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Import from a file' }).click()
+    await (
+      await chooser
+    ).setFiles({ name: 'headphones.txt', mimeType: 'text/plain', buffer: Buffer.from(TEN_FILTERS) })
+    await expect(e.locator('[data-test="eq-deviation"]')).toBeVisible()
+    await expect(e.locator('[data-test="eq-curve-compare"]')).toHaveCount(1)
+  })
+
   for (const [code, lang] of [
     [1, 'zh'],
     [3, 'ja'],
