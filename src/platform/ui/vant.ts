@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -6,6 +7,21 @@ import { settleSheet, sheetState } from './sheetState'
 import { prepareAppLanguage } from './vantLocale'
 
 let loadingOpen = false
+
+/**
+ * Vant's confirm dialog puts its title text where the id of the element naming it belongs; this names the
+ * dialog by its title element instead (or by its message when it has no title).
+ */
+function nameConfirmDialogs() {
+  for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    const named =
+      dialog.querySelector<HTMLElement>('.van-dialog__header') ?? dialog.querySelector('.van-dialog__message')
+    if (!named) continue
+    named.id ||= `van-dialog-title-${Math.random().toString(36).slice(2, 9)}`
+    dialog.setAttribute('aria-labelledby', named.id)
+    dialog.setAttribute('aria-modal', 'true')
+  }
+}
 
 /** Toasts and dialogs drawn by Vant. */
 export const vantUi: UiFeedback = {
@@ -29,7 +45,7 @@ export const vantUi: UiFeedback = {
     loadingOpen = false
   },
   confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-    return showConfirmDialog({
+    const answer = showConfirmDialog({
       title,
       message: content,
       confirmButtonText: confirmText,
@@ -39,6 +55,8 @@ export const vantUi: UiFeedback = {
       () => true,
       () => false,
     )
+    void nextTick(nameConfirmDialogs)
+    return answer
   },
   prepareLanguage: prepareAppLanguage,
   actionSheet(options) {
