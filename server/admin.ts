@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig, projectRoot } from './config'
 import { formatTime } from './context'
-import { DamagedDatabaseError, openDatabase, type Db } from './db/database'
+import { DamagedDatabaseError, openServiceDatabase, type Db } from './db/database'
 import { seedDatabase } from './db/seed'
 import { createRepositories } from './repositories'
 import type { ReviewStatus } from './repositories/community'
@@ -165,7 +165,7 @@ function main(): void {
   const config = loadConfig(process.env, projectRoot)
   let db: Db
   try {
-    db = openDatabase(config.databasePath, { check: true })
+    db = openServiceDatabase(config)
   } catch (err) {
     if (!(err instanceof DamagedDatabaseError)) throw err
     console.error(err.message)

@@ -98,7 +98,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
 
   const session = (user: UserRow, text: string) => {
     repos.sessions.purgeExpired(deps.now())
-    const token = repos.sessions.issue(user.id, deps.now(), lifetimeMs)
+    const token = repos.sessions.issue(user.id, deps.now(), lifetimeMs, limits.sessionsPerUser)
     return ok({ token, userInfo: userInfoOf(user) }, text)
   }
   /** Logs a refusal (anything but success) of an account operation and passes the answer on. */
