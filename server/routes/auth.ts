@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { logRefusal } from '../audit'
 import { accountKey } from '../auth/accounts'
 import { sendCode, spendCode, wrongCode } from '../auth/codes'
+import { defaultNickname } from '../auth/nickname'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
 import type { Deps } from '../context'
 import { Code, envelopeSchema, fail, ok, record, s, type Envelope } from '../envelope'
@@ -23,11 +23,6 @@ const plainReply = { 200: envelopeSchema() }
 
 const badPhone = () => fail(Code.invalid, 'Please enter a valid phone number or e-mail address')
 const minute = 60_000
-
-// Letters only: the default nickname is shown to others and must not give away any digit of the phone.
-const nicknameLetters = 'abcdefghjkmnpqrstuvwxyz'
-const defaultNickname = (): string =>
-  `用户${Array.from({ length: 6 }, () => nicknameLetters[randomInt(nicknameLetters.length)]).join('')}`
 
 const operationNames: Record<string, string> = {
   '/front/register': 'registration',
@@ -138,7 +133,12 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           const refused = spendCode(deps, phone, code, request.ip)
           if (refused) return refused
           if (repos.users.findByPhone(phone)) throw new Undo()
-          const id = repos.users.create(phone, hash, defaultNickname(), deps.now())
+          const id = repos.users.create(
+            phone,
+            hash,
+            defaultNickname(request.headers['accept-language']),
+            deps.now(),
+          )
           const user = repos.users.findById(id)
           if (!user) throw new Error('registered user not found')
           return session(user, 'Registration successful')

@@ -32,4 +32,4 @@ export {
   type EqBand,
   type SliderRow,
 } from './sliders'
-export { fixed, key, reasonOf, textOf, type ScreenName, type ScreenText } from './texts'
+export { key, reasonOf, textOf, type ScreenName, type ScreenText } from './texts'
