@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { logRefusal } from '../audit'
 import { accountKey } from '../auth/accounts'
 import { sendCode, spendCode, wrongCode } from '../auth/codes'
@@ -81,15 +81,15 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
         per: 'address',
         text: 'Too many codes were requested from this network today; please try again tomorrow',
       },
-      {
-        max: limits.codesPerMinute,
-        windowMs: minute,
-        per: 'service',
-        text: 'The service is sending too many codes right now; please try again in a minute',
-      },
     ],
     (request, reason) => logRefusal(request, 'code request', accountOf(request), reason),
   )
+  // A request that cannot be sent spends no budget at all.
+  const wellFormed = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isAccountName(accountOf(request))) return undefined
+    logRefusal(request, 'code request', accountOf(request), 'not a phone number or e-mail address')
+    return reply.code(200).send(badPhone())
+  }
 
   const session = (user: UserRow, text: string) => {
     repos.sessions.purgeExpired(deps.now())
@@ -104,11 +104,11 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { phone: string } }>(
     '/front/send/:phone',
-    { schema: { params: body('phone'), response: plainReply }, preHandler: codeGate },
+    { schema: { params: body('phone'), response: plainReply }, preHandler: [wellFormed, codeGate] },
     async (request) => {
       const { phone } = request.params
       if (!isAccountName(phone)) return badPhone()
-      const refused = await sendCode(deps, phone)
+      const refused = await sendCode(deps, phone, request.ip)
       return refused
         ? logged(request, 'code request', phone, refused)
         : ok(undefined, 'Verification code sent')
@@ -130,7 +130,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       let answer: Envelope
       try {
         answer = repos.db.transaction(() => {
-          const refused = spendCode(deps, phone, code)
+          const refused = spendCode(deps, phone, code, request.ip)
           if (refused) return refused
           if (repos.users.findByPhone(phone)) throw new Undo()
           const id = repos.users.create(
@@ -197,7 +197,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const { phone, code } = request.body
       const answer = repos.db.transaction(() => {
         const user = repos.users.findByPhone(phone)
-        const refused = spendCode(deps, phone, code)
+        const refused = spendCode(deps, phone, code, request.ip)
         if (refused) return refused
         if (!user) return wrongCode()
         repos.loginFailures.clear(accountKey(phone))
@@ -217,7 +217,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const hash = await hashPassword(newPassword)
       const answer = repos.db.transaction(() => {
         const user = repos.users.findByPhone(phone)
-        const refused = spendCode(deps, phone, code)
+        const refused = spendCode(deps, phone, code, request.ip)
         if (refused) return refused
         if (!user) return wrongCode()
         repos.users.setPassword(user.id, hash)
