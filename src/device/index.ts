@@ -22,14 +22,25 @@ export {
   type EffectApplier,
 } from './pipeline'
 export { sameId, type AppliedRecord, type ApplyInput, type EditorRows } from './plan'
-export { parseSoundData, slidersOf } from './bands'
+export { parseSoundData } from './bands'
+export { committedEffect, recordCommitted, type DeviceIds } from './committed'
 export { deviceListOf, type ListedDevice } from './answers'
 export { SCREEN_PROFILES, type ApplyProfile, type LinkTexts, type ScreenProfile } from './profiles'
 export {
+  BAND_LIMITS,
+  bandOfRows,
+  bandsOfRows,
   DEFAULT_FREQUENCIES,
   defaultEqSettings,
   defaultGainSettings,
+  deviceBand,
+  gainRow,
+  qRow,
+  rowsOfBands,
+  sameBands,
+  type BandField,
   type EqBand,
+  type SliderLists,
   type SliderRow,
-} from './sliders'
+} from './bandRows'
 export { fixed, key, reasonOf, textOf, type ScreenName, type ScreenText } from './texts'

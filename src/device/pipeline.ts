@@ -2,6 +2,8 @@ import { log, ui, warn } from '@/platform'
 import { buildSaveToFlashFrame, toSignedByteArray } from '@/utils/effectsManager'
 import { writeBand } from './bandWrite'
 import { storeCurrentEffect } from './currentEffect'
+import { recordCommitted } from './committed'
+import type { EqBand } from './bandRows'
 import { exclusive } from './exclusive'
 import type { DeviceLink } from './deviceLink'
 import { planOf, type AppliedRecord, type ApplyInput, type Plan } from './plan'
@@ -32,9 +34,16 @@ export interface EffectApplier {
   apply(input: ApplyInput): Promise<ApplyOutcome>
 }
 
-async function writeBands(link: DeviceLink, plan: Plan): Promise<void> {
-  for (let i = 0; i < plan.count; i++) await writeBand(link, i, plan.band(i))
+/** Writes the plan's bands and commits them; gives the bands as they were written. */
+async function writeBands(link: DeviceLink, plan: Plan): Promise<EqBand[]> {
+  const written: EqBand[] = []
+  for (let i = 0; i < plan.count; i++) {
+    const band = plan.band(i)
+    written.push(band)
+    await writeBand(link, i, band)
+  }
   await link.sendData(toSignedByteArray(buildSaveToFlashFrame()))
+  return written
 }
 
 /**
@@ -74,10 +83,13 @@ export function createEffectApplier(
     ui.toast({ title: textOf(profile.applying), icon: 'none', duration: APPLYING_TOAST_MS })
     try {
       const plan = planOf(input, profile)
-      await exclusive(link.plugin(), () => writeBands(link, plan))
+      const device = link.openDevice()
+      const written = await exclusive(link.plugin(), () => writeBands(link, plan))
       ui.hideToast()
       select(plan)
-      storeCurrentEffect(plan.effect())
+      const effect = plan.effect()
+      storeCurrentEffect(effect)
+      recordCommitted(device, effect.currentSoundName, written)
       ui.toast({ title: textOf(profile.success), icon: 'success' })
       follow(plan)
       return 'applied'

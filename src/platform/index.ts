@@ -12,6 +12,7 @@ export * from './types'
 export type { EventBus, EventHandler } from './events'
 export type { PageEntry, PageEvent, RouteInfo, Navigator } from './navigator/stack'
 export { namedBackdrop } from './ui/backdrop'
+export { onKeyDown } from './keyboard'
 export {
   onLoad,
   onShow,
