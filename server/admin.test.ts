@@ -5,7 +5,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseUsbId, runAdmin } from './admin'
 import { projectRoot } from './config'
+import { formatTime } from './context'
 import { openDatabase, type Db } from './db/database'
+import { fillAccounts } from './db/migrations'
 import { seedDatabase } from './db/seed'
 
 let dir = ''
@@ -33,6 +35,36 @@ const status = (id: number) =>
   (db.prepare('SELECT review_status AS s FROM community_sounds WHERE id = ?').get(id) as { s: string }).s
 
 describe('admin command', () => {
+  it('lists the accounts that older versions let in under several spellings of one number, keeping them', () => {
+    expect(run('duplicates').out).toBe('No account shares its number or address with another.')
+    const insert = db.prepare(
+      'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, 0)',
+    )
+    for (const [id, phone] of [
+      [20, '+8613900000400'],
+      [21, '13900000400'],
+      [22, '008613900000400'],
+      [23, 'Mia@Example.com'],
+      [24, 'mia@example.com.'],
+    ] as const) {
+      insert.run(id, phone, 'x', `u${id}`)
+    }
+    fillAccounts(db)
+    const { code, out } = run('duplicates')
+    expect(code).toBe(0)
+    expect(out.split('\n')).toEqual([
+      '13900000400:',
+      `  #20 +8613900000400 "u20" registered ${formatTime(0)}`,
+      `  #21 13900000400 "u21" registered ${formatTime(0)}`,
+      `  #22 008613900000400 "u22" registered ${formatTime(0)}`,
+      'mia@example.com:',
+      `  #23 Mia@Example.com "u23" registered ${formatTime(0)}`,
+      `  #24 mia@example.com. "u24" registered ${formatTime(0)}`,
+    ])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id BETWEEN 20 AND 24').get()).toEqual({ n: 5 })
+    db.exec('DELETE FROM users WHERE id BETWEEN 20 AND 24')
+  })
+
   it('lists submissions under review by default', () => {
     const { code, out } = run('sounds')
     expect(code).toBe(0)

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig, projectRoot } from './config'
 import { formatTime } from './context'
-import { DamagedDatabaseError, openDatabase, type Db } from './db/database'
+import { DamagedDatabaseError, openServiceDatabase, type Db } from './db/database'
 import { seedDatabase } from './db/seed'
 import { createRepositories } from './repositories'
 import type { ReviewStatus } from './repositories/community'
@@ -16,6 +16,7 @@ export const usage = `Usage: npm run admin -- <command>
   reject <id>                        reject a submission (review status 1)
   feedback [--all]                   list feedback awaiting a reply (--all: every item)
   reply <id> <text> [--resolved]     answer a feedback item (marked replied, or resolved)
+  duplicates                         list accounts registered under several spellings of one number or address
   products                           list the supported products
   add-product --name <name> --vid <id> --pid <id> [--image <address>]
                                      add a product; ids in decimal or 0x hexadecimal`
@@ -121,6 +122,19 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       out(`Replied to feedback #${id}.`)
       return 0
     }
+    case 'duplicates': {
+      const rows = repos.users.listDuplicates()
+      if (rows.length === 0) out('No account shares its number or address with another.')
+      let group = ''
+      for (const u of rows) {
+        if (u.account !== group) {
+          group = u.account
+          out(`${shown(group)}:`)
+        }
+        out(`  #${u.id} ${shown(u.phone)} "${shown(u.nickname)}" registered ${formatTime(u.created_at)}`)
+      }
+      return 0
+    }
     case 'products':
       for (const p of repos.products.list()) {
         out(
@@ -165,7 +179,7 @@ function main(): void {
   const config = loadConfig(process.env, projectRoot)
   let db: Db
   try {
-    db = openDatabase(config.databasePath, { check: true })
+    db = openServiceDatabase(config)
   } catch (err) {
     if (!(err instanceof DamagedDatabaseError)) throw err
     console.error(err.message)

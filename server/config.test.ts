@@ -8,6 +8,7 @@ describe('loadConfig', () => {
       port: 3000,
       host: '127.0.0.1',
       databasePath: path.resolve('/srv/app/data/tarnova.db'),
+      databaseNew: false,
       uploadDir: path.resolve('/srv/app/data/uploads'),
       appDir: path.resolve('/srv/app/dist'),
       codeTransport: 'console',
@@ -25,6 +26,7 @@ describe('loadConfig', () => {
         codesPerMinute: 100,
         uploadsPerHour: 30,
         uploadQuotaMb: 200,
+        sessionsPerUser: 20,
         requestIdleTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         keepAliveTimeoutMs: 5_000,
@@ -43,6 +45,7 @@ describe('loadConfig', () => {
         PORT: '8080',
         HOST: '0.0.0.0',
         DATABASE_PATH: '/var/lib/t.db',
+        DATABASE_NEW: '1',
         UPLOAD_DIR: 'up',
         CODE_TRANSPORT: 'memory',
         TOKEN_TTL_HOURS: '2',
@@ -57,6 +60,7 @@ describe('loadConfig', () => {
       port: 8080,
       host: '0.0.0.0',
       databasePath: '/var/lib/t.db',
+      databaseNew: true,
       uploadDir: path.resolve('/srv/app/up'),
       appDir: null,
       codeTransport: 'memory',
@@ -79,6 +83,8 @@ describe('loadConfig', () => {
     ['LOGIN_FAILURE_LIMIT', '0'],
     ['UPLOAD_QUOTA_MB', 'lots'],
     ['KEEP_ALIVE_TIMEOUT_MS', '5'],
+    ['DATABASE_NEW', 'yes'],
+    ['SESSIONS_PER_USER', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(name)

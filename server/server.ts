@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { createTransport } from './auth/codeTransport'
 import { ConfigError, loadConfig, projectRoot, type ServerConfig } from './config'
-import { DamagedDatabaseError, openDatabase } from './db/database'
+import { DamagedDatabaseError, openServiceDatabase } from './db/database'
 import { seedDatabase } from './db/seed'
 import { readableLogStream } from './logStream'
 
@@ -16,7 +16,7 @@ export interface RunningServer {
 
 /** Opens the database (migrating and seeding it when new), listens, and stops cleanly on SIGINT or SIGTERM. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const db = openDatabase(config.databasePath, { check: true })
+  const db = openServiceDatabase(config)
   seedDatabase(db, Date.now())
   const app = await buildApp({
     config,

@@ -43,4 +43,4 @@ export {
   type SliderLists,
   type SliderRow,
 } from './bandRows'
-export { fixed, key, reasonOf, textOf, type ScreenName, type ScreenText } from './texts'
+export { key, reasonOf, textOf, type ScreenName, type ScreenText } from './texts'

@@ -212,7 +212,7 @@ describe('per-screen profiles', () => {
   it.each([
     {
       screen: 'game' as const,
-      shown: ['Applying...', '音效已保存'],
+      shown: ['Applying...', 'Audio effect saved'],
       keys: { currentSound: 7, currentSoundName: '低音增强', soundSource: 'community' },
       selectIndex: 7,
     },
@@ -234,7 +234,7 @@ describe('per-screen profiles', () => {
   })
 
   it.each([
-    ['game', '应用失败: The device refused the setting'],
+    ['game', 'Apply failed: The device refused the setting'],
     ['community', 'Apply failed: The device refused the setting'],
     ['custom', 'Apply failed: The device refused the setting'],
   ] as const)('%s failure prefix', async (screen, text) => {

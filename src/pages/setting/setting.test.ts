@@ -176,13 +176,17 @@ describe('profile save', () => {
       () => ({ code: 400, msg: 'Nickname too long' }),
       'Nickname too long',
     ],
-    ['the answer has another status', () => ({ statusCode: 500, data: '', header: {} }), 'HTTP错误: 500'],
+    [
+      'the answer has another status',
+      () => ({ statusCode: 500, data: '', header: {} }),
+      'Service error (HTTP 500)',
+    ],
     [
       'no answer comes',
       () => {
         throw { errMsg: 'request:fail timeout', kind: 'timeout' }
       },
-      '系统接口请求超时',
+      'The service did not answer in time',
     ],
   ])('shows a toast when %s, and the screen keeps what was typed', async (_, update, text) => {
     const { w } = await openProfile(STORED, update)
