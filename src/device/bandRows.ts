@@ -15,8 +15,6 @@ export const BAND_LIMITS = {
   q: { min: 0, max: 10, step: 0.1 },
 } as const
 
-export type BandField = 'freq' | 'gain' | 'q'
-
 /** Centre frequencies of the five bands, as text until the user edits one. */
 export const DEFAULT_FREQUENCIES = ['60', '125', '1000', '3500', '8000'] as const
 export const DEFAULT_GAIN = 0

@@ -157,5 +157,3 @@ export function usePresets({ store, currentSoundName, onSettled }: PresetsOption
     confirmSave,
   }
 }
-
-export type Presets = ReturnType<typeof usePresets>
