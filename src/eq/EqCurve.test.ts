@@ -3,14 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
 import EqCurve from './EqCurve.vue'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
-<<<<<<< HEAD
 import { shapePath } from './geometry'
-import { bandsOfRows, responseCurve, type CurveBand } from './response'
-=======
-import { areaPath, curvePath, curvePaths } from './geometry'
 import { bandsOfRows } from '@/device/bandRows'
 import { responseCurve, type CurveBand } from './response'
->>>>>>> main
 
 const flat = bandsOfRows(defaultGainSettings(), defaultEqSettings())
 const boosted: CurveBand[] = flat.map((b, i) => (i === 2 ? { ...b, gain: 12 } : b))
