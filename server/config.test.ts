@@ -8,6 +8,7 @@ describe('loadConfig', () => {
       port: 3000,
       host: '127.0.0.1',
       databasePath: path.resolve('/srv/app/data/tarnova.db'),
+      databaseUrl: '',
       uploadDir: path.resolve('/srv/app/data/uploads'),
       appDir: path.resolve('/srv/app/dist'),
       codeTransport: 'console',
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
         PORT: '8080',
         HOST: '0.0.0.0',
         DATABASE_PATH: '/var/lib/t.db',
+        DATABASE_URL: 'postgres://tarnova@db.internal:5432/tarnova',
         UPLOAD_DIR: 'up',
         CODE_TRANSPORT: 'memory',
         TOKEN_TTL_HOURS: '2',
@@ -57,6 +59,7 @@ describe('loadConfig', () => {
       port: 8080,
       host: '0.0.0.0',
       databasePath: '/var/lib/t.db',
+      databaseUrl: 'postgres://tarnova@db.internal:5432/tarnova',
       uploadDir: path.resolve('/srv/app/up'),
       appDir: null,
       codeTransport: 'memory',
@@ -79,6 +82,7 @@ describe('loadConfig', () => {
     ['LOGIN_FAILURE_LIMIT', '0'],
     ['UPLOAD_QUOTA_MB', 'lots'],
     ['KEEP_ALIVE_TIMEOUT_MS', '5'],
+    ['DATABASE_URL', 'mysql://root:secret@localhost/tarnova'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(name)

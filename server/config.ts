@@ -11,6 +11,8 @@ export interface ServerConfig {
   port: number
   host: string
   databasePath: string
+  /** A postgres:// address: PostgreSQL instead of the SQLite file at `databasePath`; empty for SQLite. */
+  databaseUrl: string
   uploadDir: string
   /** Folder of the built app served at "/"; null serves the API only. */
   appDir: string | null
@@ -134,6 +136,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
   if (downloadUrl !== '' && !isHttpsUrl(downloadUrl)) {
     throw new ConfigError(`DOWNLOAD_URL must be an https address, got "${downloadUrl}"`)
   }
+  const databaseUrl = readText(env, 'DATABASE_URL', '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for the SQLite file)')
+  }
   const appDir = readText(env, 'APP_DIR', 'dist')
   const logLevel = readText(env, 'LOG_LEVEL', 'info')
   if (!(logLevels as readonly string[]).includes(logLevel)) {
@@ -143,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     port: readInt(env, 'PORT', 3000, 0, 65535),
     host: readText(env, 'HOST', '127.0.0.1'),
     databasePath: path.resolve(rootDir, readText(env, 'DATABASE_PATH', 'data/tarnova.db')),
+    databaseUrl,
     uploadDir: path.resolve(rootDir, readText(env, 'UPLOAD_DIR', 'data/uploads')),
     appDir: appDir === 'none' ? null : path.resolve(rootDir, appDir),
     codeTransport: transport,

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { codePolicy } from '../config'
 import type { Deps } from '../context'
 import { Code, fail, type Envelope } from '../envelope'
+import type { Stores } from '../repositories'
 import { accountKey } from './accounts'
 
 const codeShape = /^\d{6}$/
@@ -15,17 +16,17 @@ export async function sendCode(deps: Deps, phone: string): Promise<Envelope | nu
   const now = deps.now()
   const number = accountKey(phone)
   const resendAfterMs = (deps.config.codeResendSeconds ?? codePolicy.resendAfterMs / 1000) * 1000
-  const last = codes.lastIssuedAt(number)
+  const last = await codes.lastIssuedAt(number)
   if (last !== undefined && now - last < resendAfterMs) {
     const wait = Math.ceil((resendAfterMs - (now - last)) / 1000)
     return fail(Code.tooMany, `Please wait ${wait} seconds before requesting another code`)
   }
-  if (codes.countIssuedSince(number, now - 3_600_000) >= codePolicy.maxPerHour) {
+  if ((await codes.countIssuedSince(number, now - 3_600_000)) >= codePolicy.maxPerHour) {
     return fail(Code.tooMany, 'Too many codes were requested for this number; please try again later')
   }
   const code = String(randomInt(0, 10 ** codePolicy.digits)).padStart(codePolicy.digits, '0')
-  codes.issue(phone, number, code, now, codePolicy.lifetimeMs)
-  codes.purgeOlderThan(now - 24 * 3_600_000)
+  await codes.issue(phone, number, code, now, codePolicy.lifetimeMs)
+  await codes.purgeOlderThan(now - 24 * 3_600_000)
   await deps.transport.send(phone, code)
   return null
 }
@@ -33,9 +34,14 @@ export async function sendCode(deps: Deps, phone: string): Promise<Envelope | nu
 export const wrongCode = (): Envelope => fail(Code.invalid, 'The verification code is incorrect')
 
 /** Checks and spends the code of `phone`; null when it was right, else the refusal to send. */
-export function spendCode(deps: Deps, phone: string, code: string): Envelope | null {
+export async function spendCode(
+  stores: Pick<Stores, 'codes'>,
+  now: number,
+  phone: string,
+  code: string,
+): Promise<Envelope | null> {
   if (!codeShape.test(code)) return wrongCode()
-  switch (deps.repos.codes.check(phone, code, deps.now(), codePolicy.maxWrongAttempts)) {
+  switch (await stores.codes.check(phone, code, now, codePolicy.maxWrongAttempts)) {
     case 'ok':
       return null
     case 'wrong':

@@ -38,7 +38,9 @@ export function createUsersRepository(db: Db) {
   }
 }
 
-/** Whether an error is SQLite refusing a duplicate key. */
+/** Whether an error is the database (SQLite or PostgreSQL) refusing a duplicate key. */
 export function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  return (
+    err instanceof Error && 'code' in err && (err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505')
+  )
 }

@@ -140,13 +140,13 @@ describe('registration and login', () => {
 
   it('keeps passwords and tokens only as hashes', async () => {
     const token = await svc.register(phone, 'secret123')
-    const user = svc.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }
-    expect(user.password_hash).toMatch(/^scrypt\$/)
-    expect(user.password_hash).not.toContain('secret123')
-    const sessions = svc.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const [user] = await svc.sql<{ password_hash: string }>('SELECT password_hash FROM users')
+    expect(user?.password_hash).toMatch(/^scrypt\$/)
+    expect(user?.password_hash).not.toContain('secret123')
+    const sessions = await svc.sql<{ token_hash: string }>('SELECT token_hash FROM sessions')
     expect(sessions.map((s) => s.token_hash)).not.toContain(token)
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const codes = svc.db.prepare('SELECT code_hash FROM verification_codes').all() as { code_hash: string }[]
+    const codes = await svc.sql<{ code_hash: string }>('SELECT code_hash FROM verification_codes')
     expect(codes.map((c) => c.code_hash)).not.toContain(svc.transport.latest(phone))
   })
 
@@ -154,7 +154,7 @@ describe('registration and login', () => {
     await svc.register(phone, 'secret123')
     await svc.register('13900000002', 'secret123')
     const hashes = (
-      svc.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]
+      await svc.sql<{ password_hash: string }>('SELECT password_hash FROM users ORDER BY id')
     ).map((r) => r.password_hash)
     expect(hashes[0]).not.toBe(hashes[1])
   })
