@@ -9,6 +9,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       databasePath: path.resolve('/srv/app/data/tarnova.db'),
       databaseUrl: '',
+      databaseNew: false,
       uploadDir: path.resolve('/srv/app/data/uploads'),
       appDir: path.resolve('/srv/app/dist'),
       codeTransport: 'console',
@@ -26,6 +27,7 @@ describe('loadConfig', () => {
         codesPerMinute: 100,
         uploadsPerHour: 30,
         uploadQuotaMb: 200,
+        sessionsPerUser: 20,
         requestIdleTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         keepAliveTimeoutMs: 5_000,
@@ -45,6 +47,7 @@ describe('loadConfig', () => {
         HOST: '0.0.0.0',
         DATABASE_PATH: '/var/lib/t.db',
         DATABASE_URL: 'postgres://tarnova@db.internal:5432/tarnova',
+        DATABASE_NEW: '1',
         UPLOAD_DIR: 'up',
         CODE_TRANSPORT: 'memory',
         TOKEN_TTL_HOURS: '2',
@@ -60,6 +63,7 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       databasePath: '/var/lib/t.db',
       databaseUrl: 'postgres://tarnova@db.internal:5432/tarnova',
+      databaseNew: true,
       uploadDir: path.resolve('/srv/app/up'),
       appDir: null,
       codeTransport: 'memory',
@@ -83,6 +87,8 @@ describe('loadConfig', () => {
     ['UPLOAD_QUOTA_MB', 'lots'],
     ['KEEP_ALIVE_TIMEOUT_MS', '5'],
     ['DATABASE_URL', 'mysql://root:secret@localhost/tarnova'],
+    ['DATABASE_NEW', 'yes'],
+    ['SESSIONS_PER_USER', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(name)

@@ -1,6 +1,6 @@
 import { createRepositories, type Repositories } from '../repositories'
 import { createPgRepositories } from '../repositories/postgres'
-import { openDatabase } from './database'
+import { DamagedDatabaseError, holdsStoredData, openServiceDatabase } from './database'
 import { isPostgresUrl, openPostgres } from './postgres'
 import { seedDatabase } from './seed'
 import { seedPostgres } from './seedPostgres'
@@ -9,6 +9,10 @@ export interface EngineChoice {
   /** A postgres:// address selects PostgreSQL; empty keeps the SQLite file. */
   databaseUrl: string
   databasePath: string
+  /** A new, empty database is meant (else one that was lost is refused). */
+  databaseNew?: boolean
+  /** Stored pictures there show that a database existed. */
+  uploadDir?: string
 }
 
 /**
@@ -21,7 +25,12 @@ export async function openRepositories(
 ): Promise<Repositories> {
   const now = options.now ?? Date.now()
   if (choice.databaseUrl !== '' && isPostgresUrl(choice.databaseUrl)) {
-    const pool = await openPostgres(choice.databaseUrl, { max: options.poolSize })
+    const expected = choice.uploadDir !== undefined && holdsStoredData(choice.uploadDir)
+    const pool = await openPostgres(choice.databaseUrl, {
+      max: options.poolSize,
+      // An empty database where this service has stored pictures: the database was lost or is the wrong one.
+      refuseEmpty: expected && !choice.databaseNew ? lostDatabase : undefined,
+    })
     try {
       if (options.seed) await seedPostgres(pool, now)
     } catch (err) {
@@ -30,7 +39,18 @@ export async function openRepositories(
     }
     return createPgRepositories(pool)
   }
-  const db = openDatabase(choice.databasePath, { check: true })
+  const db = openServiceDatabase({
+    databasePath: choice.databasePath,
+    databaseNew: choice.databaseNew ?? false,
+    uploadDir: choice.uploadDir ?? '',
+  })
   if (options.seed) seedDatabase(db, now)
   return createRepositories(db)
 }
+
+const lostDatabase = () =>
+  new DamagedDatabaseError(
+    'The PostgreSQL database named by DATABASE_URL is empty although this service has stored data beside it; ' +
+      'the service will not start a new one in its place. Restore it from a backup, or set DATABASE_NEW=1 to ' +
+      'begin with a new, empty database.',
+  )

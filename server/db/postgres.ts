@@ -18,11 +18,20 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** Opens a pool on `url` and brings the schema up to date (several instances may start at once). */
-export async function openPostgres(url: string, options: { max?: number } = {}): Promise<PgPool> {
+export async function openPostgres(
+  url: string,
+  options: { max?: number; refuseEmpty?: () => Error } = {},
+): Promise<PgPool> {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: pgTypes })
   // A connection that fails while idle in the pool must not end the process; the next query reconnects.
   pool.on('error', () => undefined)
   try {
+    if (options.refuseEmpty) {
+      const schema = await pool.query<{ t: string | null }>(
+        "SELECT to_regclass('schema_migrations')::text AS t",
+      )
+      if (schema.rows[0]?.t === null) throw options.refuseEmpty()
+    }
     await migratePostgres(pool)
   } catch (err) {
     await pool.end()

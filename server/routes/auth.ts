@@ -99,7 +99,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
 
   const session = async (stores: Stores, user: UserRow, text: string) => {
     await stores.sessions.purgeExpired(deps.now())
-    const token = await stores.sessions.issue(user.id, deps.now(), lifetimeMs)
+    const token = await stores.sessions.issue(user.id, deps.now(), lifetimeMs, limits.sessionsPerUser)
     return ok({ token, userInfo: userInfoOf(user) }, text)
   }
   /** Logs a refusal (anything but success) of an account operation and passes the answer on. */

@@ -179,6 +179,21 @@ describe('tokens', () => {
     expect((await svc.call('GET', '/front/getInfo', { token: second })).body.code).toBe(200)
   })
 
+  it('are at most 20 live per user: a new login revokes the oldest', async () => {
+    const tokens = [await svc.register(phone, 'secret123')]
+    for (let i = 1; i < 25; i++) {
+      svc.advance(1000)
+      const res = await svc.call('POST', '/front/phone/pwd/login', { body: { phone, password: 'secret123' } })
+      tokens.push(tokenOf(res))
+    }
+    const live = await Promise.all(
+      tokens.map(async (token) => (await svc.call('GET', '/front/getInfo', { token })).body.code === 200),
+    )
+    expect(live).toEqual(tokens.map((_t, i) => i >= 5))
+    const other = await svc.register('13900000002')
+    expect((await svc.call('GET', '/front/getInfo', { token: other })).body.code).toBe(200)
+  })
+
   it('all end when the password is reset', async () => {
     const token = await svc.register(phone, 'secret123')
     svc.advance(codePolicy.resendAfterMs)

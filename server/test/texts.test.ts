@@ -39,6 +39,12 @@ const crafted = [
   ['a C1 control', 'a\u009bb'],
   ['a right-to-left override', 'abc\u202egpj.exe'],
   ['a bidirectional isolate', 'a\u2066b\u2069'],
+  ['a zero-width space', 'ad\u200bmin'],
+  ['a zero-width joiner', 'a\u200db'],
+  ['a tag character', 'a\u{e0041}b'],
+  ['a line separator', 'one\u2028two'],
+  ['a lone high surrogate', 'a\ud800b'],
+  ['a lone low surrogate', 'a\udc00'],
 ]
 
 describe('control characters', () => {
@@ -103,13 +109,13 @@ describe('what the operator reads', () => {
       `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, created_at)
        VALUES (?, ?, 'd', '[]', 'Phone', 0)`,
       userId,
-      'x" by Official\r#1 [featured] "y\u202e',
+      'x" by Official\r#1 [featured] "y\u202e\u200b\u{e0041}',
     )
   })
 
   it.each([
     ['feedback', ['feedback'], ['\\n#999', '\\u{1b}[2J']],
-    ['sounds', ['sounds'], ['\\r#1 [featured]', '\\u{202e}']],
+    ['sounds', ['sounds'], ['\\r#1 [featured]', '\\u{202e}', '\\u{200b}', '\\u{e0041}']],
   ])('the %s listing shows controls as escapes, one line per item', async (_name, args, expected) => {
     const lines: string[] = []
     await svc.admin(args, (line) => lines.push(line))
@@ -148,6 +154,9 @@ describe('what the operator reads', () => {
     ['tab\there', 'tab\\there'],
     ['\u0000', '\\u{00}'],
     ['\u2028', '\\u{2028}'],
+    ['a\u200bb', 'a\\u{200b}b'],
+    ['\u{e0041}', '\\u{e0041}'],
+    ['x\udc00', 'x\\u{dc00}'],
   ])('escapeControls(%j) is %j', (text, shown) => {
     expect(escapeControls(text)).toBe(shown)
     expect(hasControls(shown)).toBe(false)

@@ -164,6 +164,51 @@ describe('a screen hidden while its check runs', () => {
   })
 })
 
+describe('the device belongs to the screen that opened it last', () => {
+  async function twoScreens() {
+    const sim = createSimulatedDevice({ delayMs: 1 })
+    registerNativePlugin(HID_MODULE, sim)
+    const editor = createDeviceLink(SCREEN_PROFILES.custom.link)
+    const presets = official()
+    await editor.checkAndConnectDevice()
+    expect(editor.ownerToken).not.toBeNull()
+    return { sim, editor, presets }
+  }
+  const frame = [75, 38, 0, 0, 0, 87, 0, 0, 0, 60, 0]
+
+  it("a left screen's late close and writes never touch what the next screen opened", async () => {
+    const { sim, editor, presets } = await twoScreens()
+    // The editor has gone back and is still saying its last words when the presets screen opens.
+    await presets.checkAndConnectDevice()
+    expect([editor.isConnected, editor.ownerToken]).toEqual([false, null])
+    await expect(editor.sendData(frame)).rejects.toBe('Device not connected')
+    editor.disconnectDevice()
+    expect(sim.simulation.state().open).toBe(true)
+    await expect(presets.sendData(frame)).resolves.toMatchObject({ return: 0 })
+    expect(presets.openDevice()).toEqual(DSP)
+  })
+
+  it('the owner closes the device; a later open by another screen hands out a new token', async () => {
+    const { sim, editor, presets } = await twoScreens()
+    const first = editor.ownerToken
+    editor.disconnectDevice()
+    expect(sim.simulation.state().open).toBe(false)
+    await presets.checkAndConnectDevice()
+    expect(presets.ownerToken).not.toBe(first)
+    presets.disconnectDevice()
+    expect(sim.simulation.state().open).toBe(false)
+  })
+
+  it('a screen that opens again keeps the device without giving itself up', async () => {
+    const { sim, editor } = await twoScreens()
+    await editor.checkAndConnectDevice()
+    expect(editor.isConnected).toBe(true)
+    await expect(editor.sendData(frame)).resolves.toMatchObject({ return: 0 })
+    editor.disconnectDevice()
+    expect(sim.simulation.state().open).toBe(false)
+  })
+})
+
 describe('open', () => {
   it.each([
     ['return 0', '{"return":0}', true],

@@ -5,6 +5,7 @@ import type { LinkTexts } from './profiles'
 import { deviceListOf, isZero, parse } from './answers'
 import { textOf, type ScreenText } from './texts'
 import { createWatchdog } from './watchdog'
+import { claimDevice, type DeviceOwnership } from './owner'
 
 /** How long the link waits for any plugin answer before it gives up. */
 export const ANSWER_TIMEOUT_MS = 3000
@@ -28,6 +29,10 @@ export interface DeviceLink {
   readonly isConnected: boolean
   readonly state: LinkFlags
   readonly texts: LinkTexts
+  /** This link's owner token while it holds the device; null once closed or taken over by another link. */
+  readonly ownerToken: symbol | null
+  /** The USB ids of the device this link holds, or null. */
+  openDevice(): { vid: number; pid: number } | null
   /** The plugin the link talks through, when the platform has one. */
   plugin(): HidPlugin | undefined
   /** Lists the devices, picks the remembered one and opens it; the outcome is left in `isConnected`. */
@@ -77,13 +82,30 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
   const toast = (text: ScreenText) => ui.toast({ title: textOf(text), icon: 'none' })
   /** Between a check and the next disconnect, the screen wants the device open. */
   let wanted = false
+  let ownership: DeviceOwnership | null = null
+  let held: { vid: number; pid: number } | null = null
+  const owns = () => ownership?.owns() === true
+
+  /** Another link opened the device since: this one lets go without closing what is now theirs. */
+  function lost() {
+    log('HID device taken over by another screen')
+    ownership = null
+    held = null
+    state.isConnected = false
+    watchdog.idle()
+  }
 
   function close() {
-    try {
-      requirePlugin().CloseDevice()
-    } catch (e) {
-      warn('HID close failed', e)
+    if (owns()) {
+      try {
+        requirePlugin().CloseDevice()
+      } catch (e) {
+        warn('HID close failed', e)
+      }
     }
+    ownership?.release()
+    ownership = null
+    held = null
     state.isConnected = false
     watchdog.idle()
   }
@@ -101,6 +123,10 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
     state,
     texts,
     plugin,
+    get ownerToken() {
+      return owns() ? ownership!.token : null
+    },
+    openDevice: () => (owns() ? held : null),
 
     async checkAndConnectDevice() {
       wanted = true
@@ -141,7 +167,13 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
           requirePlugin().OpenDevice(device.vid, device.pid, done),
         )
         log('HID open result', text)
-        return (parse(text) as { return?: unknown } | null)?.return === 0
+        const opened = (parse(text) as { return?: unknown } | null)?.return === 0
+        if (opened) {
+          ownership?.release()
+          ownership = claimDevice(requirePlugin(), lost)
+          held = { vid: device.vid, pid: device.pid }
+        }
+        return opened
       } catch (e) {
         warn('HID open failed', e)
         return false
@@ -157,7 +189,7 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
 
     sendData(frame) {
       return new Promise((resolve, reject) => {
-        if (!state.isConnected) return reject(textOf(texts.notConnected))
+        if (!state.isConnected || !owns()) return reject(textOf(texts.notConnected))
         link.sendDataInternal(frame, resolve, reject)
       })
     },

@@ -195,15 +195,16 @@ describe('one apply at a time', () => {
     expect(storage.get('currentSound')).toBe(7)
   })
 
-  it("queues another screen's apply behind the running one", async () => {
+  it("queues the next screen's apply behind the running one, which loses the device it left", async () => {
     const one = createEffectApplier('official', await connectedLink())
+    const first = one.apply({ record: record() })
+    // The next screen opens the device while the first apply still writes.
     const other = createEffectApplier('community', await connectedLink('community'))
-    const both = await Promise.all([
-      one.apply({ record: record() }),
-      other.apply({ record: record(FIVE_BANDS, { id: 9 }) }),
-    ])
-    expect(both).toEqual(['applied', 'applied'])
-    expect(device.state().frames).toEqual([...FIVE_BAND_FRAMES, ...FIVE_BAND_FRAMES])
+    const both = await Promise.all([first, other.apply({ record: record(FIVE_BANDS, { id: 9 }) })])
+    expect(both).toEqual(['failed', 'applied'])
+    const frames = device.state().frames
+    expect(frames.slice(-FIVE_BAND_FRAMES.length)).toEqual(FIVE_BAND_FRAMES)
+    expect(frames.length).toBeLessThan(2 * FIVE_BAND_FRAMES.length - 1)
   })
 })
 

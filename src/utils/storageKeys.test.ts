@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
-import { STORAGE } from './storageKeys'
+import { KEPT_AT_LOGOUT, STORAGE, defineKeyFamily, removeAccountData } from './storageKeys'
 
 describe('storage keys', () => {
   it.each([
@@ -31,5 +31,47 @@ describe('storage keys', () => {
     expect(storage.get('pid')).toBe(3)
     STORAGE.pid.remove()
     expect(storage.get('pid')).toBe('')
+  })
+})
+
+describe('what the account takes with it', () => {
+  it('keeps the phone’s own data and names it in one list', () => {
+    expect([...KEPT_AT_LOGOUT].sort()).toEqual(
+      [
+        'GainSettings',
+        'currentSound',
+        'currentSoundEffects',
+        'currentSoundName',
+        'eqSettings',
+        'language',
+        'livePreview',
+        'pid',
+        'productID',
+        'savedPresets',
+        'soundSource',
+        'version',
+        'vid',
+      ].sort(),
+    )
+  })
+
+  it('removes the token, the profile and unknown keys; keeps the rest, a device-local family included', () => {
+    const memo = defineKeyFamily('testMemo:', (v): v is number => typeof v === 'number', 'device')
+    const session = defineKeyFamily('testSession:', (v): v is number => typeof v === 'number', 'account')
+    STORAGE.token.write('tok')
+    STORAGE.userInfo.write({ nickname: 'Ann' })
+    STORAGE.language.write(2)
+    STORAGE.savedPresets.write([{ name: 'Mine', eqSettings: [], gainSettings: [] }])
+    STORAGE.vid.write(12722)
+    STORAGE.livePreview.write(false)
+    memo.of('12722:27395').write(1)
+    session.of('x').write(2)
+    storage.set('leftByAnOlderBuild', 'x')
+    removeAccountData()
+    expect(storage.keys().sort()).toEqual(
+      ['language', 'livePreview', 'savedPresets', 'testMemo:12722:27395', 'vid'].sort(),
+    )
+    expect(STORAGE.language.read()).toBe(2)
+    expect(memo.of('12722:27395').read()).toBe(1)
   })
 })

@@ -32,14 +32,25 @@ export function pgUsers({ q }: Runner): Stores['users'] {
   }
 }
 
-export function pgSessions({ q }: Runner): Stores['sessions'] {
+export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
   return {
-    async issue(userId, now, lifetimeMs) {
+    async issue(userId, now, lifetimeMs, maxLive = Infinity) {
       const token = randomBytes(32).toString('base64url')
-      await q.query(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-        [hashToken(token), userId, now, now + lifetimeMs],
-      )
+      const hash = hashToken(token)
+      await tx(async (c) => {
+        await c.query(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+          [hash, userId, now, now + lifetimeMs],
+        )
+        if (!Number.isFinite(maxLive)) return
+        // The new session and the newest others up to `maxLive`; the rest (and expired ones) go.
+        await c.query(
+          `DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND token_hash NOT IN (
+             SELECT token_hash FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND expires_at > $3
+             ORDER BY created_at DESC, token_hash DESC LIMIT $4)`,
+          [userId, hash, now, maxLive - 1],
+        )
+      })
       return token
     },
     async userIdFor(token, now) {

@@ -358,8 +358,9 @@ describe('home dialogs', () => {
     expect(storage.keys()).not.toContain('language')
   })
 
-  it('logs out: ends the session, keeps the local presets, clears the rest, opens login', async () => {
+  it('logs out: ends the session, removes the account, keeps the phone’s own data, opens login', async () => {
     storage.set('token', 'tok')
+    storage.set('userInfo', { nickname: 'Mei' })
     storage.set('savedPresets', [{ name: 'Mine' }])
     storage.set('currentSoundName', 'x')
     storage.set('language', 2)
@@ -369,18 +370,22 @@ describe('home dialogs', () => {
     )
     await click('dialog-confirm')
     expect(seen.some((r) => r.url.endsWith('/front/logout') && r.header?.Authorization === 'tok')).toBe(true)
-    expect(storage.keys()).toEqual(['savedPresets'])
+    expect(storage.keys().sort()).toEqual(['currentSoundName', 'language', 'savedPresets'])
     expect(storage.get('savedPresets')).toEqual([{ name: 'Mine' }])
     expect(platform().nav.stack.map((e) => e.route)).toEqual(['pages/setting/login'])
+    expect(topText()).toContain('Login')
   })
 
   it('deletes the account only when the service agrees', async () => {
     storage.set('token', 'tok')
+    storage.set('userInfo', { nickname: 'Mei' })
     storage.set('savedPresets', [{ name: 'Mine' }])
+    storage.set('language', 3)
+    storage.set('vid', 12722)
     deletion = () => ({ code: 200 })
     await openDialog('delete-account')
     await click('dialog-confirm')
-    expect(storage.keys()).toEqual([])
+    expect(storage.keys().sort()).toEqual(['language', 'savedPresets', 'vid'])
     expect(platform().nav.stack.map((e) => e.route)).toEqual(['pages/setting/login'])
   })
 
