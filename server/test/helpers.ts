@@ -70,7 +70,9 @@ export const testLimits: Limits = {
 export const testEngine: EngineName = inject('postgresUrl') ? 'postgres' : 'sqlite'
 
 let adminPool: pg.Pool | undefined
-const pgAdmin = () => (adminPool ??= new pg.Pool({ connectionString: inject('postgresUrl'), max: 2 }))
+// Dropping a test database ends the connections still open to it: an idle one's end is no failure.
+const quietPool = (config: pg.PoolConfig) => new pg.Pool(config).on('error', () => undefined)
+const pgAdmin = () => (adminPool ??= quietPool({ connectionString: inject('postgresUrl'), max: 2 }))
 
 /** The PostgreSQL database of a test folder (created when missing), on the project's cluster. */
 export async function testDatabaseUrl(dir: string): Promise<string> {
@@ -197,7 +199,7 @@ export function sqlOn(database: { databaseUrl: string; databasePath: string }) {
   let db: Db | undefined
   const run = async <T>(text: string, ...values: unknown[]): Promise<T[]> => {
     if (database.databaseUrl !== '') {
-      pool ??= new pg.Pool({ connectionString: database.databaseUrl, max: 1, types: pgTypes })
+      pool ??= quietPool({ connectionString: database.databaseUrl, max: 1, types: pgTypes })
       return (await pool.query(numbered(text), values)).rows as T[]
     }
     db ??= openDatabase(database.databasePath)
