@@ -74,7 +74,8 @@ export async function startPgCluster(options: { port?: number } = {}): Promise<P
     const [exe, ...rest] = [...wrap, path.join(bin, cmd), ...args]
     execFileSync(exe as string, rest, { stdio: ['ignore', 'pipe', 'pipe'] })
   }
-  const locale = hasLocale('C.utf8') ? ['--locale=C.UTF-8'] : []
+  // A UTF-8 character classification lets the trigram index see CJK letters as letters.
+  const locale = fs.existsSync('/usr/lib/locale/C.utf8') ? ['--locale=C.UTF-8'] : []
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', ...locale])
   const settings = [
     `-p ${port}`,
@@ -103,9 +104,4 @@ export async function startPgCluster(options: { port?: number } = {}): Promise<P
       }
     },
   }
-}
-
-function hasLocale(name: string): boolean {
-  const probe = spawnSync('locale', ['-a'], { encoding: 'utf8' })
-  return probe.status === 0 && probe.stdout.split('\n').some((l) => l.toLowerCase() === name.toLowerCase())
 }

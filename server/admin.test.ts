@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseUsbId, runAdmin } from './admin'
 import { projectRoot } from './config'
-import { startTestService, type TestService } from './test/helpers'
+import { formatTime } from './context'
+import { openSecondConnection, startTestService, type TestService } from './test/helpers'
 
 let svc: TestService
 beforeAll(async () => {
@@ -26,6 +27,40 @@ const status = async (id: number) =>
   (await svc.sql<{ s: string }>('SELECT review_status AS s FROM community_sounds WHERE id = ?', id))[0]?.s
 
 describe('admin command', () => {
+  it('lists the accounts that older versions let in under several spellings of one number, keeping them', async () => {
+    expect((await run('duplicates')).out).toBe('No account shares its number or address with another.')
+    for (const [id, phone] of [
+      [20, '+8613900000400'],
+      [21, '13900000400'],
+      [22, '008613900000400'],
+      [23, 'Mia@Example.com'],
+      [24, 'mia@example.com.'],
+    ] as const) {
+      await svc.sql(
+        'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, 0)',
+        id,
+        phone,
+        'x',
+        `u${id}`,
+      )
+    }
+    // Opening the database again gives the older rows their one spelling.
+    await (await openSecondConnection(svc.database)).close()
+    const { code, out } = await run('duplicates')
+    expect(code).toBe(0)
+    expect(out.split('\n')).toEqual([
+      '13900000400:',
+      `  #20 +8613900000400 "u20" registered ${formatTime(0)}`,
+      `  #21 13900000400 "u21" registered ${formatTime(0)}`,
+      `  #22 008613900000400 "u22" registered ${formatTime(0)}`,
+      'mia@example.com:',
+      `  #23 Mia@Example.com "u23" registered ${formatTime(0)}`,
+      `  #24 mia@example.com. "u24" registered ${formatTime(0)}`,
+    ])
+    expect(await svc.sql('SELECT COUNT(*) AS n FROM users WHERE id BETWEEN 20 AND 24')).toEqual([{ n: 5 }])
+    await svc.sql('DELETE FROM users WHERE id BETWEEN 20 AND 24')
+  })
+
   it('lists submissions under review by default', async () => {
     const { code, out } = await run('sounds')
     expect(code).toBe(0)

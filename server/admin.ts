@@ -16,6 +16,7 @@ export const usage = `Usage: npm run admin -- <command>
   reject <id>                        reject a submission (review status 1)
   feedback [--all]                   list feedback awaiting a reply (--all: every item)
   reply <id> <text> [--resolved]     answer a feedback item (marked replied, or resolved)
+  duplicates                         list accounts registered under several spellings of one number or address
   products                           list the supported products
   add-product --name <name> --vid <id> --pid <id> [--image <address>]
                                      add a product; ids in decimal or 0x hexadecimal`
@@ -123,6 +124,19 @@ export async function runAdmin(
         return 1
       }
       out(`Replied to feedback #${id}.`)
+      return 0
+    }
+    case 'duplicates': {
+      const rows = await repos.users.listDuplicates()
+      if (rows.length === 0) out('No account shares its number or address with another.')
+      let group = ''
+      for (const u of rows) {
+        if (u.account !== group) {
+          group = u.account
+          out(`${shown(group)}:`)
+        }
+        out(`  #${u.id} ${shown(u.phone)} "${shown(u.nickname)}" registered ${formatTime(u.created_at)}`)
+      }
       return 0
     }
     case 'products':

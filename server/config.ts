@@ -101,7 +101,10 @@ export const codePolicy = {
   lifetimeMs: 5 * 60_000,
   resendAfterMs: 60_000,
   maxPerHour: 10,
+  /** Wrong guesses at one code from one address; that address then no longer reaches the code. */
   maxWrongAttempts: 5,
+  /** Wrong guesses at one code from all addresses together, after which it is spent. */
+  maxWrongAttemptsInAll: 50,
 } as const
 
 export const uploadPolicy = { maxBytes: 5 * 1024 * 1024 } as const

@@ -1,9 +1,8 @@
 import pg from 'pg'
+import { accountKey } from '../auth/accounts'
 import { postgresMigrations } from './postgresMigrations'
 
 export type PgPool = pg.Pool
-/** A pool or one checked-out connection: what a repository sends its statements through. */
-export type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient
 
 // bigint (times in ms, counts) and numeric (sums) come back as numbers: every value stays below 2^53.
 export const pgTypes = {
@@ -33,6 +32,7 @@ export async function openPostgres(
       if (schema.rows[0]?.t === null) throw options.refuseEmpty()
     }
     await migratePostgres(pool)
+    await fillAccounts(pool)
   } catch (err) {
     await pool.end()
     throw err
@@ -93,4 +93,16 @@ export async function inTransaction<T>(
       client.release()
     }
   }
+}
+
+/** Gives every account without one its normalised spelling (rows written before that column existed). */
+async function fillAccounts(pool: PgPool): Promise<void> {
+  const { rows } = await pool.query<{ id: number; phone: string }>(
+    "SELECT id, phone FROM users WHERE account = ''",
+  )
+  if (rows.length === 0) return
+  await pool.query(
+    'UPDATE users u SET account = f.account FROM unnest($1::int[], $2::text[]) AS f(id, account) WHERE u.id = f.id',
+    [rows.map((r) => r.id), rows.map((r) => accountKey(r.phone))],
+  )
 }

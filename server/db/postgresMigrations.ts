@@ -198,4 +198,21 @@ export const postgresMigrations: readonly string[] = [
       AND (OLD.name IS DISTINCT FROM NEW.name OR OLD.review_status IS DISTINCT FROM NEW.review_status))
     EXECUTE FUNCTION community_names_bump();
   `,
+  `
+  -- The account's one spelling (filled from the phone for older rows when the service opens the database).
+  -- Not unique: accounts that older versions let in under several spellings of one number are all kept.
+  ALTER TABLE users ADD COLUMN account text NOT NULL DEFAULT '';
+  CREATE INDEX users_account ON users(account);
+  -- Who asked for a code, so that each address has its own share of a number's and the service's codes.
+  ALTER TABLE verification_codes ADD COLUMN address text NOT NULL DEFAULT '';
+  CREATE INDEX verification_codes_created ON verification_codes(created_at, address);
+  CREATE INDEX verification_codes_number_address ON verification_codes(number, address, created_at);
+  -- Wrong guesses at a code, per guessing address.
+  CREATE TABLE code_guesses (
+    code_id integer NOT NULL REFERENCES verification_codes(id) ON DELETE CASCADE,
+    address text NOT NULL,
+    wrong integer NOT NULL,
+    PRIMARY KEY (code_id, address)
+  );
+  `,
 ]

@@ -35,16 +35,6 @@ type SqliteStores = ReturnType<typeof createSqliteStores>
 
 /** Every table group, as both engines provide it. */
 export type Stores = { [K in keyof SqliteStores]: Async<SqliteStores[K]> }
-export type UsersRepository = Stores['users']
-export type SessionsRepository = Stores['sessions']
-export type CodesRepository = Stores['codes']
-export type LoginFailuresRepository = Stores['loginFailures']
-export type ProductsRepository = Stores['products']
-export type PresetsRepository = Stores['presets']
-export type CommunityRepository = Stores['community']
-export type HistoryRepository = Stores['history']
-export type FeedbackRepository = Stores['feedback']
-export type UploadsRepository = Stores['uploads']
 
 export type EngineName = 'sqlite' | 'postgres'
 

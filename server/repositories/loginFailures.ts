@@ -1,7 +1,5 @@
 import type { Db } from '../db/database'
 
-export type LoginFailuresRepository = ReturnType<typeof createLoginFailuresRepository>
-
 /** Password attempts that did not (or not yet) succeed, per normalised account. */
 export function createLoginFailuresRepository(db: Db) {
   const insert = db.prepare<[string, number]>('INSERT INTO login_failures (account, failed_at) VALUES (?, ?)')

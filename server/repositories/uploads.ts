@@ -12,8 +12,6 @@ export interface UploadLimits {
   quotaBytes: number
 }
 
-export type UploadsRepository = ReturnType<typeof createUploadsRepository>
-
 /** Pictures this service stored, by the user who sent them. */
 export function createUploadsRepository(db: Db) {
   const insert = db.prepare<[string, number, string, number, number]>(

@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { logRefusal } from '../audit'
 import { accountKey } from '../auth/accounts'
 import { sendCode, spendCode, wrongCode } from '../auth/codes'
+import { defaultNickname } from '../auth/nickname'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
 import type { Deps } from '../context'
 import type { Stores } from '../repositories'
@@ -24,11 +24,6 @@ const plainReply = { 200: envelopeSchema() }
 
 const badPhone = () => fail(Code.invalid, 'Please enter a valid phone number or e-mail address')
 const minute = 60_000
-
-// Letters only: the default nickname is shown to others and must not give away any digit of the phone.
-const nicknameLetters = 'abcdefghjkmnpqrstuvwxyz'
-const defaultNickname = (): string =>
-  `用户${Array.from({ length: 6 }, () => nicknameLetters[randomInt(nicknameLetters.length)]).join('')}`
 
 const operationNames: Record<string, string> = {
   '/front/register': 'registration',
@@ -87,15 +82,15 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
         per: 'address',
         text: 'Too many codes were requested from this network today; please try again tomorrow',
       },
-      {
-        max: limits.codesPerMinute,
-        windowMs: minute,
-        per: 'service',
-        text: 'The service is sending too many codes right now; please try again in a minute',
-      },
     ],
     (request, reason) => logRefusal(request, 'code request', accountOf(request), reason),
   )
+  // A request that cannot be sent spends no budget at all.
+  const wellFormed = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isAccountName(accountOf(request))) return undefined
+    logRefusal(request, 'code request', accountOf(request), 'not a phone number or e-mail address')
+    return reply.code(200).send(badPhone())
+  }
 
   const session = async (stores: Stores, user: UserRow, text: string) => {
     await stores.sessions.purgeExpired(deps.now())
@@ -110,11 +105,11 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { phone: string } }>(
     '/front/send/:phone',
-    { schema: { params: body('phone'), response: plainReply }, preHandler: codeGate },
+    { schema: { params: body('phone'), response: plainReply }, preHandler: [wellFormed, codeGate] },
     async (request) => {
       const { phone } = request.params
       if (!isAccountName(phone)) return badPhone()
-      const refused = await sendCode(deps, phone)
+      const refused = await sendCode(deps, phone, request.ip)
       return refused
         ? logged(request, 'code request', phone, refused)
         : ok(undefined, 'Verification code sent')
@@ -136,10 +131,15 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       let answer: Envelope
       try {
         answer = await repos.transaction(async (tx) => {
-          const refused = await spendCode(tx, deps.now(), phone, code)
+          const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
           if (refused) return refused
           if (await tx.users.findByPhone(phone)) throw new Undo()
-          const id = await tx.users.create(phone, hash, defaultNickname(), deps.now())
+          const id = await tx.users.create(
+            phone,
+            hash,
+            defaultNickname(request.headers['accept-language']),
+            deps.now(),
+          )
           const user = await tx.users.findById(id)
           if (!user) throw new Error('registered user not found')
           return session(tx, user, 'Registration successful')
@@ -196,7 +196,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const { phone, code } = request.body
       const answer = await repos.transaction(async (tx) => {
         const user = await tx.users.findByPhone(phone)
-        const refused = await spendCode(tx, deps.now(), phone, code)
+        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
         if (refused) return refused
         if (!user) return wrongCode()
         await tx.loginFailures.clear(accountKey(phone))
@@ -216,7 +216,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const hash = await hashPassword(newPassword)
       const answer = await repos.transaction(async (tx) => {
         const user = await tx.users.findByPhone(phone)
-        const refused = await spendCode(tx, deps.now(), phone, code)
+        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
         if (refused) return refused
         if (!user) return wrongCode()
         await tx.users.setPassword(user.id, hash)

@@ -160,6 +160,47 @@ describe('registration and login', () => {
   })
 })
 
+describe('one account per number, however it is spelt', () => {
+  const codeFor = async (p: string) => {
+    svc.advance(codePolicy.resendAfterMs)
+    expect((await sendCode(p)).body.code).toBe(200)
+    return svc.transport.latest(p)
+  }
+
+  it.each([
+    ['+8613900000400', ['13900000400', '008613900000400', '013900000400', '+008613900000400']],
+    ['Victim@Example.com', ['victim@example.com.', 'VICTIM@EXAMPLE.COM']],
+  ])('%s is one account with %j', async (first, others) => {
+    const token = await svc.register(first, 'secret123')
+    for (const other of others) {
+      const again = await register(await codeFor(other), 'secret456', other)
+      expect(again.body).toMatchObject({ code: 409, msg: expect.stringMatching(/already registered/) })
+      const login = await svc.call('POST', '/front/phone/pwd/login', {
+        body: { phone: other, password: 'secret123' },
+      })
+      expect(login.body).toMatchObject({ code: 200, data: { userInfo: { phone: first } } })
+      const byCode = await svc.call('POST', '/front/phone/code/login', {
+        body: { phone: other, code: await codeFor(other) },
+      })
+      expect(byCode.body).toMatchObject({ code: 200, data: { userInfo: { phone: first } } })
+    }
+    expect(await svc.sql('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 1 }])
+    expect((await svc.call('GET', '/front/getInfo', { token })).body.code).toBe(200)
+  })
+
+  it('keeps accounts older versions let in twice, each reached by its own spelling', async () => {
+    await svc.register('13900000400', 'secret123')
+    await svc.sql(
+      "INSERT INTO users (phone, account, password_hash, nickname, created_at) SELECT '+8613900000400', account, password_hash, 'second', 0 FROM users",
+    )
+    const as = async (p: string) =>
+      (await svc.call('POST', '/front/phone/pwd/login', { body: { phone: p, password: 'secret123' } })).body
+    expect(await as('+8613900000400')).toMatchObject({ data: { userInfo: { nickname: 'second' } } })
+    expect(await as('13900000400')).toMatchObject({ data: { userInfo: { phone: '13900000400' } } })
+    expect(await as('008613900000400')).toMatchObject({ data: { userInfo: { phone: '13900000400' } } })
+  })
+})
+
 describe('tokens', () => {
   it('expire after their lifetime', async () => {
     const token = await svc.register(phone)

@@ -113,7 +113,9 @@ describe('maintained totals', () => {
         const db = openDatabase(':memory:')
         try {
           for (let i = 1; i <= 4; i++)
-            db.prepare('INSERT INTO users VALUES (?, ?, ?, ?, ?, ?)').run(i, `p${i}`, 'h', `u${i}`, '', 0)
+            db.prepare(
+              'INSERT INTO users (id, phone, password_hash, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            ).run(i, `p${i}`, 'h', `u${i}`, '', 0)
           run(db, ops)
           const { maintained, counted } = figures(db)
           expect(maintained).toEqual(counted)
@@ -153,7 +155,9 @@ describe('maintained totals', () => {
 
   it('are what the lists report as their totals', () => {
     const db = openDatabase(':memory:')
-    db.prepare("INSERT INTO users VALUES (1, 'p1', 'h', 'u1', '', 0)").run()
+    db.prepare(
+      "INSERT INTO users (id, phone, password_hash, nickname, avatar, created_at) VALUES (1, 'p1', 'h', 'u1', '', 0)",
+    ).run()
     run(db, [
       { op: 'submit', user: 1, name: 'Bass' },
       { op: 'submit', user: 1, name: 'Bass' },

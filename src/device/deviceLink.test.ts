@@ -341,7 +341,7 @@ describe("each screen's toasts and not-connected text", () => {
   it.each<[ScreenName, string, string, string]>([
     ['official', 'Device not detected', 'Device detection error', 'Device not connected'],
     ['custom', 'No device detected', 'Device detection exception', 'Device not connected'],
-    ['game', '未检测到设备', '设备检测异常', '设备未连接'],
+    ['game', 'No device detected', 'Device detection error', 'Device not connected'],
     ['community', 'No device detected', 'Device detection error', 'Device not connected'],
   ])('%s', async (screen, notDetected, detectionError, notConnected) => {
     const link = createDeviceLink(SCREEN_PROFILES[screen].link)

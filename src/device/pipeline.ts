@@ -6,7 +6,9 @@ import { exclusive } from './exclusive'
 import type { DeviceLink } from './deviceLink'
 import { planOf, type AppliedRecord, type ApplyInput, type Plan } from './plan'
 import { SCREEN_PROFILES, type ApplyProfile } from './profiles'
-import { reasonOf, textOf, type ScreenName } from './texts'
+import { key, reasonOf, textOf, type ScreenName } from './texts'
+
+const NOT_REMEMBERED = key('applyResult.notRemembered')
 
 export { FRAME_PAUSE_MS } from './bandWrite'
 /** The applying toast disappears by itself after this long. */
@@ -72,21 +74,28 @@ export function createEffectApplier(
       return 'notConnected'
     }
     ui.toast({ title: textOf(profile.applying), icon: 'none', duration: APPLYING_TOAST_MS })
+    let plan: Plan
     try {
-      const plan = planOf(input, profile)
+      plan = planOf(input, profile)
       await exclusive(link.plugin(), () => writeBands(link, plan))
-      ui.hideToast()
-      select(plan)
-      storeCurrentEffect(plan.effect())
-      ui.toast({ title: textOf(profile.success), icon: 'success' })
-      follow(plan)
-      return 'applied'
     } catch (e) {
       warn('apply failed', e)
       ui.hideToast()
       ui.toast({ title: `${textOf(profile.failurePrefix)}: ${reasonOf(e)}`, icon: 'none' })
       return 'failed'
     }
+    // From here the device holds the effect: a failure to store it is not a failed apply.
+    ui.hideToast()
+    select(plan)
+    try {
+      storeCurrentEffect(plan.effect())
+      ui.toast({ title: textOf(profile.success), icon: 'success' })
+    } catch (e) {
+      warn('applied effect not stored', e)
+      ui.toast({ title: textOf(NOT_REMEMBERED), icon: 'none' })
+    }
+    follow(plan)
+    return 'applied'
   }
 
   return {

@@ -643,4 +643,45 @@ export default {
     menu: 'メニュー',
     closePopup: '閉じる',
   },
+  frequencyEntry: {
+    tooLow: '周波数は20 Hz以上にしてください',
+    tooHigh: '周波数は20000 Hz以下にしてください',
+  },
+  feedbackPage: {
+    title: 'フィードバック',
+    newFeedback: 'フィードバックを送る',
+    anonymous: '匿名ユーザー',
+  },
+  serviceFailure: {
+    connection: 'サービスに接続できません',
+    timeout: 'サービスの応答がタイムアウトしました',
+    status: 'サービスエラー (HTTP {status})',
+    unreadable: 'サービスの応答を読み取れません',
+  },
+  listFooter: {
+    more: '引き上げてさらに表示',
+    loading: '読み込み中...',
+    noMore: 'これ以上データはありません',
+  },
+  permissionNotice: {
+    denied: '権限が拒否されました。システム設定で手動で有効にしてください。',
+  },
+  consent: {
+    declined:
+      'TARNOVA のサービスをご利用いただくには、利用規約とプライバシーポリシーへの同意が必要です。次回アプリを開いたときに改めてお尋ねします。',
+    later: '今はしない',
+  },
+  updateCheck: {
+    upToDate: '最新バージョンです',
+    unreachable: 'アップデートサービスに接続できません',
+  },
+  pictureCheck: {
+    notAPicture: 'このファイルは画像ではありません',
+  },
+  applyResult: {
+    notRemembered: 'デバイスにはエフェクトが適用されましたが、スマートフォンに記憶できませんでした',
+  },
+  homeHelp: {
+    howToConnect: '接続方法',
+  },
 } satisfies MessageTable

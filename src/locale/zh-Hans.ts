@@ -630,4 +630,45 @@ export default {
     menu: '菜单',
     closePopup: '关闭',
   },
+  frequencyEntry: {
+    tooLow: '频率不能小于20Hz',
+    tooHigh: '频率不能大于20000Hz',
+  },
+  feedbackPage: {
+    title: '反馈',
+    newFeedback: '我要反馈',
+    anonymous: '匿名用户',
+  },
+  serviceFailure: {
+    connection: '后端接口连接异常',
+    timeout: '系统接口请求超时',
+    status: 'HTTP错误: {status}',
+    unreadable: '服务响应无法识别',
+  },
+  listFooter: {
+    more: '上拉显示更多',
+    loading: '正在加载...',
+    noMore: '没有更多数据了',
+  },
+  permissionNotice: {
+    denied: '权限被拒绝，请到系统设置中手动开启相关权限',
+  },
+  consent: {
+    declined:
+      '需要您同意《用户协议》和《隐私政策》后，TARNOVA 才能为您提供服务。下次打开应用时我们会再次询问。',
+    later: '暂不同意',
+  },
+  updateCheck: {
+    upToDate: '已是最新版本',
+    unreachable: '无法连接更新服务',
+  },
+  pictureCheck: {
+    notAPicture: '该文件不是图片',
+  },
+  applyResult: {
+    notRemembered: '设备已应用该音效，但手机未能记住它',
+  },
+  homeHelp: {
+    howToConnect: '如何连接',
+  },
 } satisfies MessageTable

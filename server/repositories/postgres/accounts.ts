@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { accountKey } from '../../auth/accounts'
 import type { CodeCheck } from '../codes'
 import type { Stores } from '../index'
 import type { UserRow } from '../users'
@@ -10,16 +11,30 @@ const hashCode = (salt: string, code: string): Buffer =>
 
 export function pgUsers({ q }: Runner): Stores['users'] {
   return {
+    // Of accounts kept from before spellings were joined, the one registered as typed, else the oldest.
     findByPhone: async (phone) =>
-      (await q.query<UserRow>('SELECT * FROM users WHERE phone = $1', [phone])).rows[0],
+      (
+        await q.query<UserRow>(
+          'SELECT * FROM users WHERE account = $1 ORDER BY phone = $2 DESC, id LIMIT 1',
+          [accountKey(phone), phone.trim()],
+        )
+      ).rows[0],
     findById: async (id) => (await q.query<UserRow>('SELECT * FROM users WHERE id = $1', [id])).rows[0],
     async create(phone, passwordHash, nickname, now) {
       const { rows } = await q.query<{ id: number }>(
-        'INSERT INTO users (phone, password_hash, nickname, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-        [phone, passwordHash, nickname, now],
+        `INSERT INTO users (phone, account, password_hash, nickname, created_at) VALUES ($1, $2, $3, $4, $5)
+         RETURNING id`,
+        [phone, accountKey(phone), passwordHash, nickname, now],
       )
       return (rows[0] as { id: number }).id
     },
+    listDuplicates: async () =>
+      (
+        await q.query<UserRow>(
+          `SELECT * FROM users WHERE account IN (SELECT account FROM users GROUP BY account HAVING count(*) > 1)
+           ORDER BY account, id`,
+        )
+      ).rows,
     setPassword: async (id, passwordHash) =>
       void (await q.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id])),
     setProfile: async (id, nickname, avatar) =>
@@ -73,14 +88,12 @@ interface CodeRow {
   salt: string
   code_hash: string
   expires_at: number
+  mine: number
 }
 
 export function pgCodes({ q, tx }: Runner): Stores['codes'] {
-  // Spending and wrong tries are conditional updates on the code's row: whichever instance gets there
-  // first counts, and a spent code stays spent.
-  const spend = async (id: number) =>
-    ((await q.query('UPDATE verification_codes SET spent = 1 WHERE id = $1 AND spent = 0', [id])).rowCount ??
-      0) > 0
+  const count = async (sql: string, values: unknown[]) =>
+    (await q.query<{ n: number }>(sql, values)).rows[0]?.n ?? 0
   return {
     async lastIssuedAt(number) {
       const { rows } = await q.query<{ t: number | null }>(
@@ -89,48 +102,78 @@ export function pgCodes({ q, tx }: Runner): Stores['codes'] {
       )
       return rows[0]?.t ?? undefined
     },
-    async countIssuedSince(number, since) {
-      const { rows } = await q.query<{ n: number }>(
-        'SELECT count(*) AS n FROM verification_codes WHERE number = $1 AND created_at > $2',
-        [number, since],
-      )
-      return rows[0]?.n ?? 0
-    },
-    async issue(phone, number, code, now, lifetimeMs) {
+    countIssuedSince: (number, since, address) =>
+      address === undefined
+        ? count('SELECT count(*) AS n FROM verification_codes WHERE number = $1 AND created_at > $2', [
+            number,
+            since,
+          ])
+        : count(
+            'SELECT count(*) AS n FROM verification_codes WHERE number = $1 AND address = $2 AND created_at > $3',
+            [number, address, since],
+          ),
+    countServiceSince: (since, address) =>
+      address === undefined
+        ? count('SELECT count(*) AS n FROM verification_codes WHERE created_at > $1', [since])
+        : count('SELECT count(*) AS n FROM verification_codes WHERE created_at > $1 AND address = $2', [
+            since,
+            address,
+          ]),
+    async issue(phone, number, code, now, lifetimeMs, address = '') {
       const salt = randomBytes(16).toString('hex')
       await tx(async (c) => {
-        await c.query('UPDATE verification_codes SET spent = 1 WHERE phone = $1 AND spent = 0', [phone])
         await c.query(
-          `INSERT INTO verification_codes (phone, number, salt, code_hash, created_at, expires_at)
-           VALUES ($1, $2, $3, $4, $5, $6)`,
-          [phone, number, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs],
+          'UPDATE verification_codes SET spent = 1 WHERE number = $1 AND address = $2 AND spent = 0',
+          [number, address],
+        )
+        await c.query(
+          `INSERT INTO verification_codes (phone, number, salt, code_hash, created_at, expires_at, address)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [phone, number, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs, address],
         )
       })
     },
-    async check(phone, code, now, maxWrongAttempts): Promise<CodeCheck> {
-      const { rows } = await q.query<CodeRow>(
-        `SELECT id, salt, code_hash, expires_at FROM verification_codes
-         WHERE phone = $1 AND spent = 0 ORDER BY id DESC LIMIT 1`,
-        [phone],
-      )
-      const row = rows[0]
-      if (!row) return 'missing'
-      if (row.expires_at <= now) {
-        await spend(row.id)
-        return 'expired'
-      }
-      if (!timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
-        await q.query(
+    check: (number, code, now, limits, address = ''): Promise<CodeCheck> =>
+      tx(async (c) => {
+        // The number's live codes stay locked until the guess is counted: parallel guesses through any
+        // instance are counted one after the other.
+        const { rows } = await c.query<CodeRow>(
+          `SELECT c.id, c.salt, c.code_hash, c.expires_at, COALESCE(g.wrong, 0) AS mine
+           FROM verification_codes c LEFT JOIN code_guesses g ON g.code_id = c.id AND g.address = $1
+           WHERE c.number = $2 AND c.spent = 0 ORDER BY c.id DESC LIMIT 50 FOR UPDATE OF c`,
+          [address, number],
+        )
+        if (rows.length === 0) return 'missing'
+        const expired = rows.filter((row) => row.expires_at <= now).map((row) => row.id)
+        if (expired.length > 0) {
+          await c.query('UPDATE verification_codes SET spent = 1 WHERE id = ANY($1::int[])', [expired])
+        }
+        const current = rows.filter((row) => row.expires_at > now)
+        if (current.length === 0) return 'expired'
+        const open = current.filter((row) => row.mine < limits.perAddress)
+        if (open.length === 0) return 'missing'
+        // Every open code is compared, so the answer takes as long whichever one matches.
+        const matched = open
+          .map((row) => timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex')))
+          .includes(true)
+        if (matched) {
+          await c.query('UPDATE verification_codes SET spent = 1 WHERE number = $1 AND spent = 0', [number])
+          return 'ok'
+        }
+        const ids = open.map((row) => row.id)
+        await c.query(
+          `INSERT INTO code_guesses (code_id, address, wrong) SELECT id, $2, 1 FROM unnest($1::int[]) AS id
+           ON CONFLICT (code_id, address) DO UPDATE SET wrong = code_guesses.wrong + 1`,
+          [ids, address],
+        )
+        await c.query(
           `UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1,
              spent = CASE WHEN wrong_attempts + 1 >= $1 THEN 1 ELSE 0 END
-           WHERE id = $2 AND spent = 0`,
-          [maxWrongAttempts, row.id],
+           WHERE id = ANY($2::int[])`,
+          [limits.inAll, ids],
         )
         return 'wrong'
-      }
-      // Spent meanwhile by a parallel request (the right code, or the last wrong try).
-      return (await spend(row.id)) ? 'ok' : 'missing'
-    },
+      }),
     purgeOlderThan: async (time) =>
       void (await q.query('DELETE FROM verification_codes WHERE created_at < $1', [time])),
   }

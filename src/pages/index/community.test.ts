@@ -259,6 +259,18 @@ describe('community lists', () => {
   })
 
   it.each([
+    [1, '没有更多数据了'],
+    [2, 'No more data'],
+    [3, 'これ以上データはありません'],
+  ])('ends the list with a footer in the app’s language (%i)', async (code, text) => {
+    storage.set('language', code)
+    await openCommunity({
+      'GET /front/sound/community/list': () => ({ code: 200, rows: [featured(1, '2')] }),
+    })
+    expect(document.querySelector('.list-footer')?.textContent?.trim()).toBe(text)
+  })
+
+  it.each([
     ['a tall window', 844, 776],
     ['a short window', 300, 400],
   ])('the list area fits %s and is never lower than 400 px', async (_, height, expected) => {

@@ -84,8 +84,8 @@ describe('game effects screen', () => {
     storage.set('language', 2)
     const { w, sim } = await openGames()
     await w.find('[data-test="game-apply-21"]').trigger('click')
-    await until(() => toastTitles().includes('音效已保存'))
-    expect(memory().ui.toasts.find((t) => t.title === '音效已保存')?.icon).toBe('success')
+    await until(() => toastTitles().includes('Audio effect saved'))
+    expect(memory().ui.toasts.find((t) => t.title === 'Audio effect saved')?.icon).toBe('success')
     const state = sim.simulation.state()
     expect(state.frames).toHaveLength(11)
     expect(state.live.map((b) => b.gain)).toEqual([-3, -2, 1, 6, 3])
@@ -110,16 +110,16 @@ describe('game effects screen', () => {
     expect(rows()).toEqual(['Starsea Strike Apply', 'Legends of Lingyu Applied'])
   })
 
-  it('reports a band list that does not parse and stores nothing', async () => {
-    storage.set('language', 2)
+  it('reports a band list that does not parse, in the current language, and stores nothing', async () => {
+    storage.set('language', 3)
     storage.set('currentSoundName', 'Before')
     const { w, sim } = await openGames()
     await w.find('[data-test="game-tab-3"]').trigger('click')
     await w.find('[data-test="game-apply-24"]').trigger('click')
-    await until(() => toastTitles().some((t) => t.startsWith('应用失败: ')))
+    await until(() => toastTitles().some((t) => t.startsWith('適用に失敗しました: ')))
     expect(storage.get('currentSoundName')).toBe('Before')
     expect(sim.simulation.state().frames).toEqual([])
-    expect(rows()).toEqual(['Mossvale Hamlet Apply'])
+    expect(rows()).toEqual(['苔原小镇 適用'])
   })
 
   it('sends nothing while the device is not connected', async () => {
@@ -129,7 +129,7 @@ describe('game effects screen', () => {
     const entry = platform().nav.top()!
     entry.fire('hide')
     entry.fire('show')
-    await until(() => toastTitles().includes('未检测到设备'))
+    await until(() => toastTitles().includes('No device detected'))
     await w.find('[data-test="game-apply-21"]').trigger('click')
     await settle()
     expect(toastTitles()).toContain('Device not connected')

@@ -4,9 +4,9 @@
 export const FALLBACK_TRACK_PX = 180
 export const MIN_FREQUENCY = 20
 export const MAX_FREQUENCY = 20000
-/** Fixed texts of the frequency entry, the same in every language. */
-export const FREQUENCY_TOO_LOW = '频率不能小于20Hz'
-export const FREQUENCY_TOO_HIGH = '频率不能大于20000Hz'
+/** Message keys of the frequency entry's corrections. */
+export const FREQUENCY_TOO_LOW = 'frequencyEntry.tooLow'
+export const FREQUENCY_TOO_HIGH = 'frequencyEntry.tooHigh'
 
 export interface Range {
   min: number
@@ -81,7 +81,7 @@ export function shownValue(value: unknown): string {
 
 /**
  * The frequency entry's content as a whole number 20..20000: its leading whole number (a fraction
- * dropped); empty or no number gives 20 quietly; out of range gives the bound and the toast text.
+ * dropped); empty or no number gives 20 quietly; out of range gives the bound and the toast's message key.
  */
 export function validateFrequency(content: unknown): { frequency: number; toast: string | null } {
   const n = Number.parseInt(String(content ?? '').trim(), 10)
