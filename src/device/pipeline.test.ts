@@ -6,7 +6,7 @@ import { ANSWER_TIMEOUT_MS, createDeviceLink, type DeviceLink } from './deviceLi
 import { FIVE_BAND_FRAMES, FIVE_BANDS, FIVE_BANDS_DECODED } from './effect.fixture'
 import { createEffectApplier, FRAME_PAUSE_MS, type Cell } from './pipeline'
 import { SCREEN_PROFILES } from './profiles'
-import { defaultEqSettings, defaultGainSettings, type SliderRow } from './sliders'
+import { defaultEqSettings, defaultGainSettings, type SliderRow } from './bandRows'
 import type { ScreenName } from './texts'
 
 const KEYS = [

@@ -2,6 +2,8 @@ import { log, ui, warn } from '@/platform'
 import { buildSaveToFlashFrame, toSignedByteArray } from '@/utils/effectsManager'
 import { writeBand } from './bandWrite'
 import { storeCurrentEffect } from './currentEffect'
+import { recordCommitted, type DeviceIds } from './committed'
+import type { EqBand } from './bandRows'
 import { exclusive } from './exclusive'
 import type { DeviceLink } from './deviceLink'
 import { planOf, type AppliedRecord, type ApplyInput, type Plan } from './plan'
@@ -34,9 +36,16 @@ export interface EffectApplier {
   apply(input: ApplyInput): Promise<ApplyOutcome>
 }
 
-async function writeBands(link: DeviceLink, plan: Plan): Promise<void> {
-  for (let i = 0; i < plan.count; i++) await writeBand(link, i, plan.band(i))
+/** Writes the plan's bands and commits them; gives the bands as they were written. */
+async function writeBands(link: DeviceLink, plan: Plan): Promise<EqBand[]> {
+  const written: EqBand[] = []
+  for (let i = 0; i < plan.count; i++) {
+    const band = plan.band(i)
+    written.push(band)
+    await writeBand(link, i, band)
+  }
   await link.sendData(toSignedByteArray(buildSaveToFlashFrame()))
+  return written
 }
 
 /**
@@ -75,9 +84,12 @@ export function createEffectApplier(
     }
     ui.toast({ title: textOf(profile.applying), icon: 'none', duration: APPLYING_TOAST_MS })
     let plan: Plan
+    let device: DeviceIds | null = null
+    let written: EqBand[] = []
     try {
       plan = planOf(input, profile)
-      await exclusive(link.plugin(), () => writeBands(link, plan))
+      device = link.openDevice()
+      written = await exclusive(link.plugin(), () => writeBands(link, plan))
     } catch (e) {
       warn('apply failed', e)
       ui.hideToast()
@@ -88,7 +100,9 @@ export function createEffectApplier(
     ui.hideToast()
     select(plan)
     try {
-      storeCurrentEffect(plan.effect())
+      const effect = plan.effect()
+      storeCurrentEffect(effect)
+      recordCommitted(device, effect.currentSoundName, written)
       ui.toast({ title: textOf(profile.success), icon: 'success' })
     } catch (e) {
       warn('applied effect not stored', e)

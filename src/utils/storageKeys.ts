@@ -1,6 +1,15 @@
 import { storage } from '@/platform'
 import { numberOf } from './numeric'
-import type { CustomPreset, EqBand, Id, SliderRow, SoundSource, UserInfo } from './records'
+import type {
+  CommittedEffects,
+  CustomPreset,
+  EditorDraft,
+  EqBand,
+  Id,
+  SliderRow,
+  SoundSource,
+  UserInfo,
+} from './records'
 
 /**
  * One key of the key-value storage with the type of its value. `read` gives undefined when the key is
@@ -55,6 +64,14 @@ const isBands = (v: unknown): v is EqBand[] => isList(v) && v.every(isRecord)
 const isPresets = (v: unknown): v is CustomPreset[] => isList(v) && v.every(isRecord)
 const isUserInfo = (v: unknown): v is UserInfo => isRecord(v)
 const isToken = (v: unknown): v is string | number => isFilledText(v) || isNumber(v)
+const isCommittedEffects = (v: unknown): v is CommittedEffects =>
+  isRecord(v) && Object.values(v).every((e) => isRecord(e) && isList(e.bands))
+const isDraft = (v: unknown): v is EditorDraft =>
+  isRecord(v) &&
+  isRows(v.eqSettings) &&
+  isRows(v.GainSettings) &&
+  typeof v.name === 'string' &&
+  typeof v.presetIndex === 'number'
 
 /** Every key the app keeps, named once with the type of its value. */
 export const STORAGE = {
@@ -79,44 +96,23 @@ export const STORAGE = {
   language: defineKey('language', isNumeric, 'device'),
   /** Whether the editor's sliders write to the device while they move; absent means on. */
   livePreview: defineKey('livePreview', isBoolean, 'device'),
+  /** Per device ("vid:pid"), the effect the app last committed to its flash; kept on this phone. */
+  committedEffects: defineKey('committedEffects', isCommittedEffects, 'device'),
+  /** The editor's unsaved sliders, kept when the editor is left; kept on this phone. */
+  editorDraft: defineKey('editorDraft', isDraft, 'device'),
   /** The version the update check reports; nothing in the app writes it. */
   version: defineKey('version', isFilledText, 'device'),
 } as const
-
-/**
- * Keys defined one per device (or other id) under a common front, such as `name:vid:pid`. A family is
- * kept or removed at logout as one.
- */
-export interface KeyFamily<T> {
-  readonly prefix: string
-  readonly scope: Scope
-  of(id: string): StorageKey<T>
-}
-
-const families: { prefix: string; scope: Scope }[] = []
-
-/** Defines a family; its keys are kept or removed at logout by its scope. */
-export function defineKeyFamily<T>(prefix: string, accepts: Guard<T>, scope: Scope): KeyFamily<T> {
-  families.push({ prefix, scope })
-  return { prefix, scope, of: (id) => defineKey(`${prefix}${id}`, accepts, scope) }
-}
 
 /** The names of the keys that stay on the phone when the account leaves it. */
 export const KEPT_AT_LOGOUT: readonly string[] = Object.values(STORAGE)
   .filter((key) => key.scope === 'device')
   .map((key) => key.name)
 
-function isKept(name: string): boolean {
-  return (
-    KEPT_AT_LOGOUT.includes(name) ||
-    families.some((family) => family.scope === 'device' && name.startsWith(family.prefix))
-  )
-}
-
 /**
  * Removes what belongs to the account (the token, the profile, and any key the app does not know as the
  * phone's own) and keeps the phone's own data: language, presets, the remembered device, settings.
  */
 export function removeAccountData(): void {
-  for (const name of storage.keys()) if (!isKept(name)) storage.remove(name)
+  for (const name of storage.keys()) if (!KEPT_AT_LOGOUT.includes(name)) storage.remove(name)
 }
