@@ -12,6 +12,8 @@ export * from './types'
 export type { EventBus } from './events'
 export type { PageEntry } from './navigator/stack'
 export { namedBackdrop } from './ui/backdrop'
+export { onKeyDown } from './keyboard'
+export { NotAPictureError } from './pictureErrors'
 export {
   onLoad,
   onShow,
