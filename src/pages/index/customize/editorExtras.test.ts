@@ -6,6 +6,7 @@ import { TEN_FILTER_CORRECTION } from '@/eq/eqFile.fixture'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, until } from '@/test/screen'
 import './customize.vue'
+import { SIMULATED_IDS } from '@/platform/hid/simulator/device'
 import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const ROUTE = '/pages/index/customize/customize'
@@ -49,7 +50,7 @@ describe('live preview in the editor', () => {
     storage.set('GainSettings', rows(defaultGainSettings()))
     storage.set('eqSettings', defaultEqSettings())
     const bands = ['60', '125', '1000', '3500', '8000'].map((freq) => ({ freq, gain: 2.5, q: 1 }))
-    const ids = createSimulatedDevice().simulation
+    const ids = SIMULATED_IDS
     storage.set('committedEffects', { [`${ids.vid}:${ids.pid}`]: { name: 'Mine', bands } })
     const { sim } = await openEditor()
     press(slider(0), 'End')
