@@ -48,7 +48,8 @@ const DEFAULT_ROUTES: Record<string, Route> = {
   'POST /front/sound/community/setting': () => ({ code: 200 }),
 }
 
-async function openCommunity(routes: Record<string, Route> = {}, { device = true } = {}) {
+async function openCommunity(routes: Record<string, Route> = {}, { device = true, signedIn = true } = {}) {
+  if (signedIn) storage.set('token', 'tok')
   const seen = service({ ...DEFAULT_ROUTES, ...routes })
   const sim = createSimulatedDevice({ delayMs: 0 })
   registerNativePlugin('Orvanel-Hid', sim)
@@ -394,6 +395,27 @@ describe('community likes and deletions', () => {
     expect(titles()).toEqual(['Effect 1'])
   })
 
+  it('deletes the confirmed history entry even when the list was loaded again meanwhile', async () => {
+    storage.set('language', 2)
+    const { w } = await openCommunity({
+      'GET /front/sound-history/list': () => ({
+        code: 200,
+        data: [featured(1, undefined), featured(2, undefined), featured(3, undefined)],
+      }),
+      'DELETE /front/sound-history/:id': () => ({ code: 200 }),
+    })
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    await w.findAll('[data-test="card-delete"]')[1]!.trigger('click')
+    // While the dialog is open the tab is loaded again: the entries are new records.
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    memory().ui.confirms[0]!.answer(true)
+    await settle()
+    expect(toastTitles()).toContain('Deleted')
+    expect(titles()).toEqual(['Effect 1', 'Effect 3'])
+  })
+
   it('deletes one history entry without asking for the list again', async () => {
     storage.set('language', 2)
     const { w, seen } = await openCommunity({
@@ -418,6 +440,44 @@ describe('community likes and deletions', () => {
   })
 })
 
+describe('signed out', () => {
+  it('a like offers the login screen and sends nothing', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openCommunity({}, { signedIn: false })
+    memory().ui.confirmAnswers.push(true)
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    expect(memory().ui.confirms[0]?.options).toEqual({
+      title: 'Info',
+      content: 'You are not logged in, please log in first',
+    })
+    expect(seen.filter((r) => /like/.test(r.path))).toEqual([])
+    expect(platform().nav.top()?.route).toBe('pages/setting/login')
+  })
+
+  it('a cancelled login prompt leaves the card as it was', async () => {
+    const { w } = await openCommunity({}, { signedIn: false })
+    memory().ui.confirmAnswers.push(false)
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    expect(platform().nav.top()?.route).toBe('pages/index/community')
+    expect(document.querySelector('[data-test="card-like"]')?.classList).not.toContain('card__heart--on')
+  })
+
+  it('the History tab asks to log in instead of saying there is no data', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openCommunity({}, { signedIn: false })
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    const invite = w.find('[data-test="history-login"]')
+    expect(invite.text()).toContain('You are not logged in, please log in first')
+    expect(w.find('[data-test="community-empty"]').exists()).toBe(false)
+    expect(seen.filter((r) => r.path === '/front/sound-history/list')).toEqual([])
+    await invite.find('button').trigger('click')
+    expect(platform().nav.top()?.route).toBe('pages/setting/login')
+  })
+})
+
 describe('clearing the history', () => {
   const HISTORY = {
     'GET /front/sound-history/list': () => ({
@@ -426,8 +486,8 @@ describe('clearing the history', () => {
     }),
   }
 
-  async function openHistory(routes: Record<string, Route>) {
-    const opened = await openCommunity({ ...HISTORY, ...routes })
+  async function openHistory(routes: Record<string, Route>, signedIn = true) {
+    const opened = await openCommunity({ ...HISTORY, ...routes }, { signedIn })
     await opened.w.find('[data-test="community-tab-3"]').trigger('click')
     await settle()
     return opened
@@ -435,7 +495,7 @@ describe('clearing the history', () => {
 
   it('without a token offers the login screen and sends nothing', async () => {
     storage.set('language', 2)
-    const { w, seen } = await openHistory({})
+    const { w, seen } = await openHistory({}, false)
     memory().ui.confirmAnswers.push(true)
     await w.find('[data-test="clear-history"]').trigger('click')
     await settle()

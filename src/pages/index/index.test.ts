@@ -115,9 +115,22 @@ describe('home probe', () => {
     plugin(answer)
     const w = await openHome()
     expect(stateOf(w)).toEqual(['empty-state'])
-    expect(w.find('[data-test="empty-state"]').text()).toBe('Device not connected, please insert device')
+    expect(w.find('[data-test="empty-state"] .empty__text').text()).toBe(
+      'Device not connected, please insert device',
+    )
     expect(toasts()).toEqual(shown)
     expect(storage.get('vid')).toBe('')
+  })
+
+  it('leads from the empty state to the connection help, signed in or not', async () => {
+    storage.set('language', 3)
+    service()
+    plugin(() => listOf())
+    const w = await openHome()
+    const link = w.find('[data-test="how-to-connect"]')
+    expect(link.text()).toBe('接続方法')
+    await link.trigger('click')
+    expect(platform().nav.top()?.route).toBe('pages/setting/help')
   })
 
   it('reports a missing plugin', async () => {
@@ -326,7 +339,9 @@ describe('home dialogs', () => {
     const { w } = await openDialog('menu-language')
     await click('language-2')
     expect(storage.get('language')).toBe(2)
-    expect(w.find('[data-test="empty-state"]').text()).toBe('Device not connected, please insert device')
+    expect(w.find('[data-test="empty-state"] .empty__text').text()).toBe(
+      'Device not connected, please insert device',
+    )
     expect(document.querySelector('[data-test="language-2"]')?.classList).toContain('dialog__row--on')
     await click('dialog-confirm')
     expect(storage.get('language')).toBe(2)
