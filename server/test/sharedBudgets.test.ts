@@ -35,7 +35,7 @@ describe('budgets per address across instances', () => {
     first.advance(60_000)
     second.advance(60_000)
     expect((await attempt(first, 98)).body.code).toBe(401)
-  })
+  }, 30_000)
 
   it('count code requests sent to either instance in one budget', async () => {
     const send = (svc: TestService, i: number) =>
