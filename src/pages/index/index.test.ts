@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, platform, registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, topText } from '@/test/screen'
 import './index.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const PRODUCT = { id: 7, vid: '0x31B2', pid: '27395', name: 'KV3 Ultra DSP', image: '/static/device.png' }
 
@@ -180,8 +180,7 @@ describe('home probe', () => {
 
   it('follows the device being unplugged and plugged in, without a tap', async () => {
     service()
-    const sim = createSimulatedDevice({ delayMs: 0 })
-    registerNativePlugin('Orvanel-Hid', sim)
+    const sim = plugInSimulatedDevice({ remembered: false })
     const w = await openHome()
     expect(stateOf(w)).toEqual(['device-card'])
     sim.simulation.unplug()
