@@ -4,6 +4,8 @@ import type { Plugin } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appSettings } from './src/appSettings.ts'
+import { ICON_NAMES } from './src/styles/iconNames.ts'
+import { iconFont } from './scripts/iconFont.ts'
 
 /** Drops remote font sources (the icon font's fall-back address): the app must work offline. */
 const dropRemoteFonts: Plugin = {
@@ -23,6 +25,7 @@ const dropRemoteFonts: Plugin = {
 export default defineConfig({
   css: { postcss: { plugins: [dropRemoteFonts] } },
   plugins: [
+    iconFont(ICON_NAMES),
     vue(),
     VitePWA({
       registerType: 'autoUpdate',

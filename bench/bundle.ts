@@ -73,6 +73,12 @@ async function buildFirstScreen(config: InlineConfig, screens: readonly string[]
   }
 }
 
+/**
+ * The yardstick's Vant parts: those the app's screens use from the platform (icons, popups, toasts, confirm
+ * dialogs, the action sheet, pull-down refresh) and one Vant locale, each with its styles as Vant ships them.
+ */
+const YARDSTICK_PARTS = ['icon', 'popup', 'toast', 'dialog', 'action-sheet', 'pull-refresh', 'locale']
+
 /** An empty Vue app built the same way that carries the given Vant parts, code and styles: the yardstick. */
 async function emptyVueGzip(vantParts: readonly string[]): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnova-empty-vue-'))
@@ -115,6 +121,12 @@ async function emptyVueGzip(vantParts: readonly string[]): Promise<number> {
 
 export async function benchBundle() {
   const app = await buildFirstScreen({ root, configFile: join(root, 'vite.config.ts') }, FIRST_SCREEN)
-  const empty = await emptyVueGzip(app.vantParts)
-  return { appKb: app.gzip / 1024, emptyKb: empty / 1024, ratio: app.gzip / empty, vantParts: app.vantParts }
+  const empty = await emptyVueGzip(YARDSTICK_PARTS)
+  return {
+    appKb: app.gzip / 1024,
+    emptyKb: empty / 1024,
+    ratio: app.gzip / empty,
+    yardstickParts: YARDSTICK_PARTS,
+    vantParts: app.vantParts,
+  }
 }

@@ -15,7 +15,7 @@ const FIT_WORST_MS = 600
 const FIT_MEDIAN_RATIO = 1.1
 const FIT_WORST_RATIO = 1.4
 const CARD_BUDGET = 2.5
-const BUNDLE_BUDGET = 1.5
+const BUNDLE_BUDGET = 1.25
 
 // tsx maps every stack trace back to TypeScript, which the logger pays for on each line (it reads its
 // caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
@@ -80,8 +80,9 @@ async function main() {
   const size = await benchBundle()
   failed ||= size.ratio > BUNDLE_BUDGET
   console.log(
-    `first screen JS + CSS, gzip (the entry, the home screen, the Chinese table): ${size.appKb.toFixed(1)} kB;` +
-      ` an empty Vue app with the same Vant components (${size.vantParts.join(', ')}): ${size.emptyKb.toFixed(1)} kB;` +
+    `first screen JS + CSS, gzip (the entry, the home screen, the Chinese table): ${size.appKb.toFixed(1)} kB,` +
+      ` carrying Vant's ${size.vantParts.join(', ')};` +
+      ` an empty Vue app with Vant's ${size.yardstickParts.join(', ')} and their styles: ${size.emptyKb.toFixed(1)} kB;` +
       ` ratio ${size.ratio.toFixed(2)}, ${size.ratio <= BUNDLE_BUDGET ? 'within' : 'OVER'} the ${BUNDLE_BUDGET} budget`,
   )
   console.log(`service list operations against a bare Fastify route with the same body:`)

@@ -23,9 +23,9 @@ test.describe('feedback', () => {
     await page.locator('[data-test="menu-feedback"]').click()
     const list = screen(page, LIST)
     await expect(list.locator('[data-test="empty"]')).toHaveText('No feedback yet')
-    await expect(page).toHaveTitle('反馈')
+    await expect(page).toHaveTitle('Feedback')
 
-    await list.getByRole('button', { name: '我要反馈' }).click()
+    await list.getByRole('button', { name: 'Give Feedback' }).click()
     const form = screen(page, FORM)
     await expect(page).toHaveTitle('Feedback & Suggestions')
     await form.getByRole('textbox', { name: 'Feedback Content' }).fill('The bass shelf clips at +12 dB')

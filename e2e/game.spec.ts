@@ -65,7 +65,7 @@ test.describe('game effects', () => {
     const games = await openGames(page, 2)
     const row = games.getByRole('listitem').filter({ hasText: 'Starsea Strike' })
     await row.getByRole('button', { name: 'Apply' }).click()
-    await expect(toast(page)).toHaveText('音效已保存')
+    await expect(toast(page)).toHaveText('Audio effect saved')
     await expect(row.getByRole('button', { name: 'Applied' })).toBeVisible()
 
     await page.goBack()

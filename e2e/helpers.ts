@@ -26,11 +26,15 @@ export function simState(page: Page): Promise<SimState> {
   })
 }
 
-/** Starts from fresh storage in the given language (1 Chinese, 2 English, 3 Japanese). */
+/**
+ * Starts from fresh storage in the given language (1 Chinese, 2 English, 3 Japanese), past the first-start
+ * consent.
+ */
 export async function freshStart(page: Page, language?: number) {
   await page.goto('/')
   await page.evaluate((code) => {
     localStorage.clear()
+    localStorage.setItem('tarnova:privacyConsent', JSON.stringify({ v: 'agreed' }))
     if (code) localStorage.setItem('tarnova:language', JSON.stringify({ v: code }))
   }, language)
   await page.goto('/')
@@ -71,12 +75,6 @@ export function serverLogPath(): string {
 export function codesSentTo(phone: string): string[] {
   const pattern = new RegExp(`verification code for ${phone.replace('+', '\\+')}: (\\d{6})`, 'g')
   return [...readFileSync(serverLogPath(), 'utf8').matchAll(pattern)].map((m) => m[1]!)
-}
-
-/** The last verification code the service printed for `phone`. */
-export async function verificationCode(phone: string): Promise<string> {
-  await expect.poll(() => codesSentTo(phone).at(-1)).toBeTruthy()
-  return codesSentTo(phone).at(-1)!
 }
 
 /** Waits for a code for `phone` beyond the `before` already printed, and returns it. */

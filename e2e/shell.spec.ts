@@ -22,7 +22,7 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
   })
 
-  test('titles follow the stored language; the feedback list keeps its own', async ({ page }) => {
+  test('titles follow the stored language, the feedback list too', async ({ page }) => {
     await page.goto('/')
     await page.evaluate(() => localStorage.setItem('tarnova:language', JSON.stringify({ v: 2 })))
     await page.goto('/pages/setting/about')
@@ -33,7 +33,7 @@ test.describe('app shell', () => {
     await page.evaluate(() => localStorage.setItem('tarnova:token', JSON.stringify({ v: 'some-token' })))
     await page.goto('/pages/setting/feedback')
     await expect(page.locator('section[data-route="pages/setting/feedback"] .title-bar__text')).toHaveText(
-      '反馈',
+      'Feedback',
     )
   })
 

@@ -11,6 +11,10 @@ export interface ServerConfig {
   port: number
   host: string
   databasePath: string
+  /** A postgres:// address: PostgreSQL instead of the SQLite file at `databasePath`; empty for SQLite. */
+  databaseUrl: string
+  /** A missing or empty database file is meant to be new (else the start stops). */
+  databaseNew: boolean
   uploadDir: string
   /** Folder of the built app served at "/"; null serves the API only. */
   appDir: string | null
@@ -39,6 +43,8 @@ export interface Limits {
   codesPerMinute: number
   uploadsPerHour: number
   uploadQuotaMb: number
+  /** Live sessions per user; a new login revokes the oldest beyond this. */
+  sessionsPerUser: number
   /** A request that sends nothing for this long is cut off, also in the middle of its body. */
   requestIdleTimeoutMs: number
   /** The whole request, headers and body, must have arrived within this time. */
@@ -55,6 +61,7 @@ export const defaultLimits: Limits = {
   codesPerMinute: 100,
   uploadsPerHour: 30,
   uploadQuotaMb: 200,
+  sessionsPerUser: 20,
   requestIdleTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -70,6 +77,7 @@ const limitSettings: Record<keyof Limits, [name: string, min: number, max: numbe
   codesPerMinute: ['CODES_PER_MINUTE', 1, 1_000_000],
   uploadsPerHour: ['UPLOADS_PER_HOUR', 1, 1_000_000],
   uploadQuotaMb: ['UPLOAD_QUOTA_MB', 1, 1_000_000],
+  sessionsPerUser: ['SESSIONS_PER_USER', 1, 10_000],
   requestIdleTimeoutMs: ['REQUEST_IDLE_TIMEOUT_MS', 100, 3_600_000],
   requestTimeoutMs: ['REQUEST_TIMEOUT_MS', 100, 3_600_000],
   keepAliveTimeoutMs: ['KEEP_ALIVE_TIMEOUT_MS', 100, 3_600_000],
@@ -93,7 +101,10 @@ export const codePolicy = {
   lifetimeMs: 5 * 60_000,
   resendAfterMs: 60_000,
   maxPerHour: 10,
+  /** Wrong guesses at one code from one address; that address then no longer reaches the code. */
   maxWrongAttempts: 5,
+  /** Wrong guesses at one code from all addresses together, after which it is spent. */
+  maxWrongAttemptsInAll: 50,
 } as const
 
 export const uploadPolicy = { maxBytes: 5 * 1024 * 1024 } as const
@@ -134,6 +145,14 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
   if (downloadUrl !== '' && !isHttpsUrl(downloadUrl)) {
     throw new ConfigError(`DOWNLOAD_URL must be an https address, got "${downloadUrl}"`)
   }
+  const databaseUrl = readText(env, 'DATABASE_URL', '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for the SQLite file)')
+  }
+  const databaseNew = readText(env, 'DATABASE_NEW', '0')
+  if (databaseNew !== '0' && databaseNew !== '1') {
+    throw new ConfigError(`DATABASE_NEW must be 0 or 1, got "${databaseNew}"`)
+  }
   const appDir = readText(env, 'APP_DIR', 'dist')
   const logLevel = readText(env, 'LOG_LEVEL', 'info')
   if (!(logLevels as readonly string[]).includes(logLevel)) {
@@ -143,6 +162,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     port: readInt(env, 'PORT', 3000, 0, 65535),
     host: readText(env, 'HOST', '127.0.0.1'),
     databasePath: path.resolve(rootDir, readText(env, 'DATABASE_PATH', 'data/tarnova.db')),
+    databaseUrl,
+    databaseNew: databaseNew === '1',
     uploadDir: path.resolve(rootDir, readText(env, 'UPLOAD_DIR', 'data/uploads')),
     appDir: appDir === 'none' ? null : path.resolve(rootDir, appDir),
     codeTransport: transport,

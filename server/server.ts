@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { createTransport } from './auth/codeTransport'
 import { ConfigError, loadConfig, projectRoot, type ServerConfig } from './config'
-import { DamagedDatabaseError, openDatabase } from './db/database'
-import { seedDatabase } from './db/seed'
+import { DamagedDatabaseError } from './db/database'
+import { openRepositories } from './db/engine'
 import { readableLogStream } from './logStream'
 
 export interface RunningServer {
@@ -16,21 +16,26 @@ export interface RunningServer {
 
 /** Opens the database (migrating and seeding it when new), listens, and stops cleanly on SIGINT or SIGTERM. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const db = openDatabase(config.databasePath, { check: true })
-  seedDatabase(db, Date.now())
+  const repos = await openRepositories(config, { seed: true })
   const app = await buildApp({
     config,
-    db,
+    repos,
     transport: createTransport(config.codeTransport),
     logger: { level: config.logLevel, stream: readableLogStream() },
   })
-  await app.listen({ port: config.port, host: config.host })
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (err) {
+    await app.close()
+    await repos.close()
+    throw err
+  }
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port
   const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`
 
   let closing: Promise<void> | undefined
   const close = () => {
-    closing ??= app.close().finally(() => db.close())
+    closing ??= app.close().finally(() => repos.close())
     return closing
   }
   const onSignal = (signal: NodeJS.Signals) => {

@@ -1,14 +1,20 @@
 /**
  * Checks and escapes for text that people type and an operator later reads on a terminal: controls can
- * forge a listing line (newline, carriage return), drive the terminal (escape sequences) or reorder what
- * is shown (bidirectional embeddings, overrides and isolates).
+ * forge a listing line (newline, carriage return), drive the terminal (escape sequences), reorder what
+ * is shown (bidirectional embeddings, overrides and isolates) or hide in it (zero-width, joiner and tag
+ * characters, line and paragraph separators); a lone surrogate cannot even be stored as UTF-8.
  */
 
-const bidiControls = '\\u202a-\\u202e\\u2066-\\u2069'
+// Every format character (the bidirectional controls among them), the line and paragraph separators,
+// and unpaired surrogates.
+const invisibleControls = '\\p{Cf}\\p{Zl}\\p{Zp}\\p{Cs}'
 
-// C0 (with DEL), C1 and the bidirectional controls; tab and newline are kept apart for multi-line fields.
-const anyControl = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${bidiControls}]`, 'u')
-const controlButLayout = new RegExp(`[\\u0000-\\u0008\\u000b-\\u001f\\u007f-\\u009f${bidiControls}]`, 'u')
+// C0 (with DEL), C1 and the invisible ones; tab and newline are kept apart for multi-line fields.
+const anyControl = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${invisibleControls}]`, 'u')
+const controlButLayout = new RegExp(
+  `[\\u0000-\\u0008\\u000b-\\u001f\\u007f-\\u009f${invisibleControls}]`,
+  'u',
+)
 
 /** Whether `text` holds a control character; a multi-line field may hold tabs and newlines. */
 export function hasControls(text: string, multiline = false): boolean {
@@ -22,7 +28,7 @@ const invisibleOnly = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\u
 /** Whether `text` shows nothing at all: empty, or made only of invisible characters. */
 export const isBlank = (text: string): boolean => invisibleOnly.test(text)
 
-const shownControl = new RegExp(`[\\\\\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029${bidiControls}]`, 'gu')
+const shownControl = new RegExp(`[\\\\\\u0000-\\u001f\\u007f-\\u009f${invisibleControls}]`, 'gu')
 const named: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' }
 
 /** `text` fit for one line of a terminal: controls (newlines too) shown as escapes, backslashes doubled. */

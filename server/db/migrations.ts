@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { accountKey } from '../auth/accounts'
 import { downloadsBySound, listIndexes, namedOrders } from './listIndexes'
 import { nameGramIndex } from './nameGrams'
 
@@ -134,9 +135,39 @@ export const migrations: readonly string[] = [
   `,
   nameGramIndex + downloadsBySound,
   namedOrders,
+  `
+  -- The account's one spelling (filled by \`fillAccounts\` for older rows). Not unique: accounts that older
+  -- versions let in under several spellings of one number are all kept.
+  ALTER TABLE users ADD COLUMN account TEXT NOT NULL DEFAULT '';
+  CREATE INDEX users_account ON users(account);
+  -- Who asked for a code, so that each address has its own share of a number's and the service's codes.
+  ALTER TABLE verification_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX verification_codes_created ON verification_codes(created_at, address);
+  CREATE INDEX verification_codes_number_address ON verification_codes(number, address, created_at);
+  -- Wrong guesses at a code, per guessing address.
+  CREATE TABLE code_guesses (
+    code_id INTEGER NOT NULL REFERENCES verification_codes(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    wrong INTEGER NOT NULL,
+    PRIMARY KEY (code_id, address)
+  ) WITHOUT ROWID;
+  `,
 ]
 
 export const schemaVersion = migrations.length
+
+/** Gives every account without one its normalised spelling (rows written before that column existed). */
+export function fillAccounts(db: Database.Database): void {
+  const rows = db.prepare("SELECT id, phone FROM users WHERE account = ''").all() as {
+    id: number
+    phone: string
+  }[]
+  if (rows.length === 0) return
+  const set = db.prepare<[string, number]>('UPDATE users SET account = ? WHERE id = ?')
+  db.transaction(() => {
+    for (const row of rows) set.run(accountKey(row.phone), row.id)
+  })()
+}
 
 /** Runs the steps the database has not run yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {
@@ -150,4 +181,5 @@ export function migrate(db: Database.Database): void {
       db.pragma(`user_version = ${current + index + 1}`)
     })()
   })
+  fillAccounts(db)
 }

@@ -8,15 +8,24 @@ interface CodeRow {
   salt: string
   code_hash: string
   expires_at: number
-  wrong_attempts: number
+  /** Wrong guesses at this code from the guessing address. */
+  mine: number
+}
+
+/** How many wrong guesses a code takes: from one address, and from all of them together. */
+export interface GuessLimits {
+  perAddress: number
+  inAll: number
 }
 
 const hashCode = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest()
 
-export type CodesRepository = ReturnType<typeof createCodesRepository>
-
-/** Verification codes, kept hashed; only the newest unspent code of a phone counts. */
+/**
+ * Verification codes, kept hashed. `number` is the normalised spelling the codes and quotas go by; each
+ * address that asked for a code of a number holds its newest unspent one, so nobody's request or guesses
+ * spend the code someone else is about to type.
+ */
 export function createCodesRepository(db: Db) {
   const lastIssued = db.prepare<[string], { created_at: number | null }>(
     'SELECT MAX(created_at) AS created_at FROM verification_codes WHERE number = ?',
@@ -24,50 +33,88 @@ export function createCodesRepository(db: Db) {
   const countSince = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM verification_codes WHERE number = ? AND created_at > ?',
   )
+  const countFromSince = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM verification_codes WHERE number = ? AND address = ? AND created_at > ?',
+  )
+  const serviceSince = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM verification_codes WHERE created_at > ?',
+  )
+  const addressSince = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM verification_codes WHERE created_at > ? AND address = ?',
+  )
+  const spendFrom = db.prepare<[string, string]>(
+    'UPDATE verification_codes SET spent = 1 WHERE number = ? AND address = ? AND spent = 0',
+  )
   const spendAll = db.prepare<[string]>(
-    'UPDATE verification_codes SET spent = 1 WHERE phone = ? AND spent = 0',
+    'UPDATE verification_codes SET spent = 1 WHERE number = ? AND spent = 0',
   )
-  const insert = db.prepare<[string, string, string, string, number, number]>(
-    `INSERT INTO verification_codes (phone, number, salt, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, string, string, string, number, number, string]>(
+    `INSERT INTO verification_codes (phone, number, salt, code_hash, created_at, expires_at, address)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const current = db.prepare<[string], CodeRow>(
-    `SELECT id, salt, code_hash, expires_at, wrong_attempts FROM verification_codes
-     WHERE phone = ? AND spent = 0 ORDER BY id DESC LIMIT 1`,
+  // Few at a time: one per address that asked within a code's lifetime, and a number's codes are capped.
+  const live = db.prepare<[string, string], CodeRow>(
+    `SELECT c.id, c.salt, c.code_hash, c.expires_at, COALESCE(g.wrong, 0) AS mine
+     FROM verification_codes c LEFT JOIN code_guesses g ON g.code_id = c.id AND g.address = ?
+     WHERE c.number = ? AND c.spent = 0 ORDER BY c.id DESC LIMIT 50`,
   )
   const spend = db.prepare<[number]>('UPDATE verification_codes SET spent = 1 WHERE id = ?')
   const miss = db.prepare<[number, number]>(
     'UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1, spent = (wrong_attempts + 1 >= ?) WHERE id = ?',
   )
+  const missFrom = db.prepare<[number, string]>(
+    `INSERT INTO code_guesses (code_id, address, wrong) VALUES (?, ?, 1)
+     ON CONFLICT (code_id, address) DO UPDATE SET wrong = wrong + 1`,
+  )
   const purge = db.prepare<[number]>('DELETE FROM verification_codes WHERE created_at < ?')
 
-  // `number` is the normalised spelling the quotas count by; a code is spent only as `phone`, as sent.
   return {
+    /** When the number's newest code was issued, to anyone. */
     lastIssuedAt: (number: string): number | undefined => lastIssued.get(number)?.created_at ?? undefined,
-    countIssuedSince: (number: string, since: number): number => countSince.get(number, since)?.n ?? 0,
-    /** Stores a new code for the phone; earlier codes stop counting. */
-    issue(phone: string, number: string, code: string, now: number, lifetimeMs: number): void {
+    /** Codes of the number issued after `since`; with `address`, only those that address asked for. */
+    countIssuedSince: (number: string, since: number, address?: string): number =>
+      (address === undefined ? countSince.get(number, since) : countFromSince.get(number, address, since))
+        ?.n ?? 0,
+    /** Codes the whole service issued after `since`; with `address`, only those that address asked for. */
+    countServiceSince: (since: number, address?: string): number =>
+      (address === undefined ? serviceSince.get(since) : addressSince.get(since, address))?.n ?? 0,
+    /** Stores a new code for the number, asked from `address`; that address's earlier codes stop counting. */
+    issue(phone: string, number: string, code: string, now: number, lifetimeMs: number, address = ''): void {
       const salt = randomBytes(16).toString('hex')
       db.transaction(() => {
-        spendAll.run(phone)
-        insert.run(phone, number, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs)
+        spendFrom.run(number, address)
+        insert.run(phone, number, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs, address)
       })()
     },
-    /** Checks a code and spends it when it matches; too many wrong tries spend it as well. */
-    check(phone: string, code: string, now: number, maxWrongAttempts: number): CodeCheck {
-      const row = current.get(phone)
-      if (!row) return 'missing'
-      if (row.expires_at <= now) {
+    /**
+     * Checks a guess from `address` against the number's live codes and spends them all when it matches.
+     * A wrong guess counts against each code, per guessing address and in all: an address that used up its
+     * guesses at a code no longer reaches it, and a code that took too many guesses in all is spent.
+     */
+    check(number: string, code: string, now: number, limits: GuessLimits, address = ''): CodeCheck {
+      const rows = live.all(address, number)
+      if (rows.length === 0) return 'missing'
+      const current = rows.filter((row) => {
+        if (row.expires_at > now) return true
         spend.run(row.id)
-        return 'expired'
+        return false
+      })
+      if (current.length === 0) return 'expired'
+      const open = current.filter((row) => row.mine < limits.perAddress)
+      if (open.length === 0) return 'missing'
+      // Every open code is compared, so the answer takes as long whichever one matches.
+      const matched = open
+        .map((row) => timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex')))
+        .includes(true)
+      if (matched) {
+        spendAll.run(number)
+        return 'ok'
       }
-      const expected = Buffer.from(row.code_hash, 'hex')
-      if (!timingSafeEqual(hashCode(row.salt, code), expected)) {
-        miss.run(maxWrongAttempts, row.id)
-        return 'wrong'
+      for (const row of open) {
+        missFrom.run(row.id, address)
+        miss.run(limits.inAll, row.id)
       }
-      spend.run(row.id)
-      return 'ok'
+      return 'wrong'
     },
     purgeOlderThan: (time: number): void => void purge.run(time),
   }

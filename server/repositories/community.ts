@@ -82,8 +82,6 @@ export function foldingOf(text: string): 'none' | 'odd' | 'any' {
   return chars.some((c) => asciiLetter.test(c)) ? 'odd' : 'none'
 }
 
-export type CommunityRepository = ReturnType<typeof createCommunityRepository>
-
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
 
 export function createCommunityRepository(db: Db) {

@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 
-export type SessionsRepository = ReturnType<typeof createSessionsRepository>
-
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 /** Login tokens: 256 random bits handed to the client, only their hash kept. */
@@ -16,11 +14,21 @@ export function createSessionsRepository(db: Db) {
   const revoke = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const revokeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  // All but the newest `keep` live sessions of a user (and any expired ones).
+  const trim = db.prepare<{ userId: number; now: number; keep: number }>(
+    `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
+       SELECT rowid FROM sessions WHERE user_id = @userId AND expires_at > @now
+       ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  )
 
   return {
-    issue(userId: number, now: number, lifetimeMs: number): string {
+    /** A new session; with `maxLive`, the user's oldest sessions beyond that many are revoked. */
+    issue(userId: number, now: number, lifetimeMs: number, maxLive = Infinity): string {
       const token = randomBytes(32).toString('base64url')
-      insert.run(hashToken(token), userId, now, now + lifetimeMs)
+      db.transaction(() => {
+        insert.run(hashToken(token), userId, now, now + lifetimeMs)
+        if (Number.isFinite(maxLive)) trim.run({ userId, now, keep: maxLive })
+      })()
       return token
     },
     /** The user a token stands for, or null when it is unknown, revoked or expired. */

@@ -1,10 +1,11 @@
-import { randomInt } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { logRefusal } from '../audit'
 import { accountKey } from '../auth/accounts'
 import { sendCode, spendCode, wrongCode } from '../auth/codes'
+import { defaultNickname } from '../auth/nickname'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
 import type { Deps } from '../context'
+import type { Stores } from '../repositories'
 import { Code, envelopeSchema, fail, ok, record, s, type Envelope } from '../envelope'
 import { rateGate } from '../rateGate'
 import { isUniqueViolation, type UserRow } from '../repositories/users'
@@ -23,11 +24,6 @@ const plainReply = { 200: envelopeSchema() }
 
 const badPhone = () => fail(Code.invalid, 'Please enter a valid phone number or e-mail address')
 const minute = 60_000
-
-// Letters only: the default nickname is shown to others and must not give away any digit of the phone.
-const nicknameLetters = 'abcdefghjkmnpqrstuvwxyz'
-const defaultNickname = (): string =>
-  `用户${Array.from({ length: 6 }, () => nicknameLetters[randomInt(nicknameLetters.length)]).join('')}`
 
 const operationNames: Record<string, string> = {
   '/front/register': 'registration',
@@ -86,19 +82,19 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
         per: 'address',
         text: 'Too many codes were requested from this network today; please try again tomorrow',
       },
-      {
-        max: limits.codesPerMinute,
-        windowMs: minute,
-        per: 'service',
-        text: 'The service is sending too many codes right now; please try again in a minute',
-      },
     ],
     (request, reason) => logRefusal(request, 'code request', accountOf(request), reason),
   )
+  // A request that cannot be sent spends no budget at all.
+  const wellFormed = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isAccountName(accountOf(request))) return undefined
+    logRefusal(request, 'code request', accountOf(request), 'not a phone number or e-mail address')
+    return reply.code(200).send(badPhone())
+  }
 
-  const session = (user: UserRow, text: string) => {
-    repos.sessions.purgeExpired(deps.now())
-    const token = repos.sessions.issue(user.id, deps.now(), lifetimeMs)
+  const session = async (stores: Stores, user: UserRow, text: string) => {
+    await stores.sessions.purgeExpired(deps.now())
+    const token = await stores.sessions.issue(user.id, deps.now(), lifetimeMs, limits.sessionsPerUser)
     return ok({ token, userInfo: userInfoOf(user) }, text)
   }
   /** Logs a refusal (anything but success) of an account operation and passes the answer on. */
@@ -109,11 +105,11 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Params: { phone: string } }>(
     '/front/send/:phone',
-    { schema: { params: body('phone'), response: plainReply }, preHandler: codeGate },
+    { schema: { params: body('phone'), response: plainReply }, preHandler: [wellFormed, codeGate] },
     async (request) => {
       const { phone } = request.params
       if (!isAccountName(phone)) return badPhone()
-      const refused = await sendCode(deps, phone)
+      const refused = await sendCode(deps, phone, request.ip)
       return refused
         ? logged(request, 'code request', phone, refused)
         : ok(undefined, 'Verification code sent')
@@ -134,15 +130,20 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const taken = fail(Code.conflict, 'This phone number is already registered; please log in')
       let answer: Envelope
       try {
-        answer = repos.db.transaction(() => {
-          const refused = spendCode(deps, phone, code)
+        answer = await repos.transaction(async (tx) => {
+          const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
           if (refused) return refused
-          if (repos.users.findByPhone(phone)) throw new Undo()
-          const id = repos.users.create(phone, hash, defaultNickname(), deps.now())
-          const user = repos.users.findById(id)
+          if (await tx.users.findByPhone(phone)) throw new Undo()
+          const id = await tx.users.create(
+            phone,
+            hash,
+            defaultNickname(request.headers['accept-language']),
+            deps.now(),
+          )
+          const user = await tx.users.findById(id)
           if (!user) throw new Error('registered user not found')
-          return session(user, 'Registration successful')
-        })()
+          return session(tx, user, 'Registration successful')
+        })
       } catch (err) {
         if (!(err instanceof Undo) && !isUniqueViolation(err)) throw err
         answer = taken
@@ -159,7 +160,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const account = accountKey(phone)
       const now = deps.now()
       // Counted per spelling-free account, known or not, so that the lock tells nothing about accounts.
-      const lockedUntil = repos.loginFailures.lockedUntil(account, now - lockMs, limits.loginFailures, lockMs)
+      const lockedUntil = await repos.loginFailures.attempt(account, now, limits.loginFailures, lockMs)
       if (lockedUntil !== null) {
         const minutes = Math.max(1, Math.ceil((lockedUntil - now) / minute))
         return logged(
@@ -172,9 +173,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           ),
         )
       }
-      repos.loginFailures.purgeUpTo(now - lockMs)
-      repos.loginFailures.record(account, now)
-      const user = repos.users.findByPhone(phone)
+      const user = await repos.users.findByPhone(phone)
       const matches = await verifyPassword(password, user?.password_hash ?? unusableHash)
       if (!user || !matches) {
         return logged(
@@ -184,8 +183,8 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           fail(Code.unauthorized, 'Incorrect phone number or password'),
         )
       }
-      repos.loginFailures.clear(account)
-      return session(user, 'Login successful')
+      await repos.loginFailures.clear(account)
+      return session(repos, user, 'Login successful')
     },
   )
 
@@ -195,14 +194,14 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     { schema: { body: body('phone', 'code'), response: sessionReply }, preHandler: loginGate },
     async (request) => {
       const { phone, code } = request.body
-      const answer = repos.db.transaction(() => {
-        const user = repos.users.findByPhone(phone)
-        const refused = spendCode(deps, phone, code)
+      const answer = await repos.transaction(async (tx) => {
+        const user = await tx.users.findByPhone(phone)
+        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
         if (refused) return refused
         if (!user) return wrongCode()
-        repos.loginFailures.clear(accountKey(phone))
-        return session(user, 'Login successful')
-      })()
+        await tx.loginFailures.clear(accountKey(phone))
+        return session(tx, user, 'Login successful')
+      })
       return logged(request, 'code login', phone, answer)
     },
   )
@@ -215,17 +214,17 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const weak = passwordProblem(newPassword)
       if (weak) return fail(Code.invalid, weak)
       const hash = await hashPassword(newPassword)
-      const answer = repos.db.transaction(() => {
-        const user = repos.users.findByPhone(phone)
-        const refused = spendCode(deps, phone, code)
+      const answer = await repos.transaction(async (tx) => {
+        const user = await tx.users.findByPhone(phone)
+        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
         if (refused) return refused
         if (!user) return wrongCode()
-        repos.users.setPassword(user.id, hash)
+        await tx.users.setPassword(user.id, hash)
         // A new password ends every session opened with the old one, and lifts the login lock.
-        repos.sessions.revokeAll(user.id)
-        repos.loginFailures.clear(accountKey(phone))
+        await tx.sessions.revokeAll(user.id)
+        await tx.loginFailures.clear(accountKey(phone))
         return ok(undefined, 'Password reset successful')
-      })()
+      })
       return logged(request, 'password reset', phone, answer)
     },
   )

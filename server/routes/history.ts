@@ -14,9 +14,9 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: envelopeSchema({ data: { type: 'array', items: historySchema } }) },
       },
     },
-    withUser(deps, (request, userId) => {
+    withUser(deps, async (request, userId) => {
       const { pageNum, pageSize, name } = request.query
-      const { rows, total } = history.list(userId, name, pageOf(pageNum, pageSize))
+      const { rows, total } = await history.list(userId, name, pageOf(pageNum, pageSize))
       return { ...ok(rows.map(historyOf)), total }
     }),
   )
@@ -24,8 +24,8 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   app.delete<{ Params: { id: number } }>(
     '/front/sound-history/:id',
     { schema: { params: idParams, response: { 200: envelopeSchema() } } },
-    withUser(deps, (request, userId) =>
-      history.remove(userId, request.params.id)
+    withUser(deps, async (request, userId) =>
+      (await history.remove(userId, request.params.id))
         ? ok(undefined, 'Deleted')
         : fail(Code.notFound, 'History entry not found'),
     ),
@@ -34,6 +34,8 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   app.delete(
     '/front/sound-history',
     { schema: { response: { 200: envelopeSchema({ data: record({ removed: s.int }) }) } } },
-    withUser(deps, (_request, userId) => ok({ removed: history.clear(userId) }, 'History cleared')),
+    withUser(deps, async (_request, userId) =>
+      ok({ removed: await history.clear(userId) }, 'History cleared'),
+    ),
   )
 }

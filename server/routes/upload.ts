@@ -55,7 +55,7 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
     withUser(deps, async (request, userId): Promise<Envelope & { url?: string }> => {
       if (!request.isMultipart())
         return fail(Code.unsupported, 'Expected a multipart upload with a part named "file"')
-      const before = uploads.usageOf(userId, deps.now() - 3_600_000)
+      const before = await uploads.usageOf(userId, deps.now() - 3_600_000)
       if (before.count >= uploadsPerHour) return hourly()
       if (before.bytes >= quotaBytes) return full()
       let file: Buffer | undefined
@@ -72,15 +72,16 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
       if (!kind) return fail(Code.unsupported, 'Only PNG, JPEG, WebP and GIF pictures can be uploaded')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       // Checked and booked in one step, so parallel uploads cannot pass the quota together.
-      const now = deps.now()
-      const usage = uploads.usageOf(userId, now - 3_600_000)
-      if (usage.count >= uploadsPerHour) return hourly()
-      if (usage.bytes + file.length > quotaBytes) return full()
-      uploads.add(name, userId, kind.mime, file.length, now)
+      const booked = await uploads.book(
+        { name, userId, mime: kind.mime, size: file.length, now: deps.now() },
+        { perHour: uploadsPerHour, quotaBytes },
+      )
+      if (booked === 'hourly') return hourly()
+      if (booked === 'full') return full()
       try {
         await storeFile(deps.config.uploadDir, name, file)
       } catch (err) {
-        uploads.remove(name)
+        await uploads.remove(name)
         request.log.error({ err }, 'could not store an uploaded picture')
         return fail(Code.internal, 'The picture could not be stored; please try again later')
       }

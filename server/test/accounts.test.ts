@@ -140,13 +140,13 @@ describe('registration and login', () => {
 
   it('keeps passwords and tokens only as hashes', async () => {
     const token = await svc.register(phone, 'secret123')
-    const user = svc.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }
-    expect(user.password_hash).toMatch(/^scrypt\$/)
-    expect(user.password_hash).not.toContain('secret123')
-    const sessions = svc.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const [user] = await svc.sql<{ password_hash: string }>('SELECT password_hash FROM users')
+    expect(user?.password_hash).toMatch(/^scrypt\$/)
+    expect(user?.password_hash).not.toContain('secret123')
+    const sessions = await svc.sql<{ token_hash: string }>('SELECT token_hash FROM sessions')
     expect(sessions.map((s) => s.token_hash)).not.toContain(token)
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const codes = svc.db.prepare('SELECT code_hash FROM verification_codes').all() as { code_hash: string }[]
+    const codes = await svc.sql<{ code_hash: string }>('SELECT code_hash FROM verification_codes')
     expect(codes.map((c) => c.code_hash)).not.toContain(svc.transport.latest(phone))
   })
 
@@ -154,9 +154,50 @@ describe('registration and login', () => {
     await svc.register(phone, 'secret123')
     await svc.register('13900000002', 'secret123')
     const hashes = (
-      svc.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]
+      await svc.sql<{ password_hash: string }>('SELECT password_hash FROM users ORDER BY id')
     ).map((r) => r.password_hash)
     expect(hashes[0]).not.toBe(hashes[1])
+  })
+})
+
+describe('one account per number, however it is spelt', () => {
+  const codeFor = async (p: string) => {
+    svc.advance(codePolicy.resendAfterMs)
+    expect((await sendCode(p)).body.code).toBe(200)
+    return svc.transport.latest(p)
+  }
+
+  it.each([
+    ['+8613900000400', ['13900000400', '008613900000400', '013900000400', '+008613900000400']],
+    ['Victim@Example.com', ['victim@example.com.', 'VICTIM@EXAMPLE.COM']],
+  ])('%s is one account with %j', async (first, others) => {
+    const token = await svc.register(first, 'secret123')
+    for (const other of others) {
+      const again = await register(await codeFor(other), 'secret456', other)
+      expect(again.body).toMatchObject({ code: 409, msg: expect.stringMatching(/already registered/) })
+      const login = await svc.call('POST', '/front/phone/pwd/login', {
+        body: { phone: other, password: 'secret123' },
+      })
+      expect(login.body).toMatchObject({ code: 200, data: { userInfo: { phone: first } } })
+      const byCode = await svc.call('POST', '/front/phone/code/login', {
+        body: { phone: other, code: await codeFor(other) },
+      })
+      expect(byCode.body).toMatchObject({ code: 200, data: { userInfo: { phone: first } } })
+    }
+    expect(await svc.sql('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 1 }])
+    expect((await svc.call('GET', '/front/getInfo', { token })).body.code).toBe(200)
+  })
+
+  it('keeps accounts older versions let in twice, each reached by its own spelling', async () => {
+    await svc.register('13900000400', 'secret123')
+    await svc.sql(
+      "INSERT INTO users (phone, account, password_hash, nickname, created_at) SELECT '+8613900000400', account, password_hash, 'second', 0 FROM users",
+    )
+    const as = async (p: string) =>
+      (await svc.call('POST', '/front/phone/pwd/login', { body: { phone: p, password: 'secret123' } })).body
+    expect(await as('+8613900000400')).toMatchObject({ data: { userInfo: { nickname: 'second' } } })
+    expect(await as('13900000400')).toMatchObject({ data: { userInfo: { phone: '13900000400' } } })
+    expect(await as('008613900000400')).toMatchObject({ data: { userInfo: { phone: '13900000400' } } })
   })
 })
 
@@ -177,6 +218,21 @@ describe('tokens', () => {
     expect((await svc.call('GET', '/front/logout', { token: first })).body.code).toBe(200)
     expect((await svc.call('GET', '/front/getInfo', { token: first })).body.code).toBe(401)
     expect((await svc.call('GET', '/front/getInfo', { token: second })).body.code).toBe(200)
+  })
+
+  it('are at most 20 live per user: a new login revokes the oldest', async () => {
+    const tokens = [await svc.register(phone, 'secret123')]
+    for (let i = 1; i < 25; i++) {
+      svc.advance(1000)
+      const res = await svc.call('POST', '/front/phone/pwd/login', { body: { phone, password: 'secret123' } })
+      tokens.push(tokenOf(res))
+    }
+    const live = await Promise.all(
+      tokens.map(async (token) => (await svc.call('GET', '/front/getInfo', { token })).body.code === 200),
+    )
+    expect(live).toEqual(tokens.map((_t, i) => i >= 5))
+    const other = await svc.register('13900000002')
+    expect((await svc.call('GET', '/front/getInfo', { token: other })).body.code).toBe(200)
   })
 
   it('all end when the password is reset', async () => {

@@ -148,15 +148,40 @@ describe('code flooding', () => {
     expect((await sendCode('13700000000', '10.0.0.2')).body.code).toBe(200)
   })
 
-  it('limits the codes of the whole service, whatever the address', async () => {
+  it('spends no budget on a request that is not a number or mail address', async () => {
+    await start({
+      codesPerAddressPerMinute: defaultLimits.codesPerAddressPerMinute,
+      codesPerMinute: defaultLimits.codesPerMinute,
+    })
+    const addresses = Array.from({ length: 10 }, (_, i) => `10.2.0.${i + 1}`)
+    for (const from of addresses) {
+      for (let i = 0; i < 10; i++) {
+        expect((await sendCode('not-a-number', from)).body).toMatchObject({ code: 400 })
+      }
+    }
+    expect((await sendCode('13700000000', '10.9.9.9')).body.code).toBe(200)
+    for (const [i, from] of addresses.entries()) {
+      expect((await sendCode(`1370000010${i}`, from)).body.code).toBe(200)
+    }
+  })
+
+  it('keeps codes for everyone else when a few addresses use up the service budget, up to twice it', async () => {
     await start({ codesPerMinute: defaultLimits.codesPerMinute })
     const max = defaultLimits.codesPerMinute
+    const few = Array.from({ length: 10 }, (_, i) => `10.1.0.${i + 1}`)
     for (const [i, n] of numbers(max).entries()) {
-      expect((await sendCode(n, `10.1.${Math.floor(i / 250)}.${i % 250}`)).body.code).toBe(200)
+      expect((await sendCode(n, few[i % few.length])).body.code).toBe(200)
     }
-    const refused = await sendCode('13700000000', '10.9.9.9')
-    expect(refused.body).toMatchObject({ code: 429, msg: expect.stringMatching(/too many codes/) })
-    expect(svc.transport.sent).toHaveLength(max)
+    const busy = await sendCode('13700000000', few[0])
+    expect(busy.body).toMatchObject({ code: 429, msg: expect.stringMatching(/too many codes/) })
+    // An address that had no code this minute still gets one, until twice the budget is sent.
+    for (const [i, n] of numbers(max, 13600000000).entries()) {
+      expect((await sendCode(n, `10.3.${Math.floor(i / 250)}.${i % 250}`)).body.code).toBe(200)
+    }
+    expect((await sendCode('13700000001', '10.9.9.9')).body.code).toBe(429)
+    expect(svc.transport.sent).toHaveLength(2 * max)
+    svc.advance(60_000)
+    expect((await sendCode('13700000001', few[0])).body.code).toBe(200)
   })
 
   it.each([
@@ -167,6 +192,12 @@ describe('code flooding', () => {
     ['+4915112345678', '+4915112345678'],
     ['004915112345678', '+4915112345678'],
     ['Someone@Example.COM', 'someone@example.com'],
+    ['victim@example.com.', 'victim@example.com'],
+    ['Victim@EXAMPLE.com', 'victim@example.com'],
+    ['013900000300', '13900000300'],
+    ['+008613900000300', '13900000300'],
+    ['+86013900000300', '13900000300'],
+    ['0013900000300', '+13900000300'],
   ])('counts %s as %s', (spelling, key) => {
     expect(accountKey(spelling)).toBe(key)
   })
@@ -187,6 +218,77 @@ describe('code flooding', () => {
     expect((await sendCode('8613900000001')).body.msg).toMatch(
       /Too many codes were requested for this number/,
     )
+  })
+})
+
+describe('a stranger cannot lock an owner out', () => {
+  const codeLoginFrom = (code: string | undefined, from: string, p = phone) =>
+    svc.call('POST', '/front/phone/code/login', { body: { phone: p, code }, from })
+  const stranger = '10.6.6.6'
+  const helpers = ['10.6.6.7', '10.6.6.8', '10.6.6.9', '10.6.6.10']
+
+  it("leaves the owner a code and a way in after a stranger locked the password and spent the number's codes", async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    svc.advance(3_600_000)
+    for (let i = 0; i < defaultLimits.loginFailures; i++) await login('guess' + i, phone, stranger)
+    for (let i = 0; i < codePolicy.maxPerHour; i++) {
+      expect((await sendCode(phone, stranger)).body.code).toBe(200)
+      for (const from of [stranger, ...helpers]) {
+        for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(), from)
+      }
+      svc.advance(codePolicy.resendAfterMs)
+    }
+    expect((await sendCode(phone, stranger)).body.msg).toMatch(
+      /Too many codes were requested for this number/,
+    )
+    expect((await login('secret123')).body.code).toBe(429)
+    // The owner's own request, from the owner's address.
+    expect((await sendCode(phone)).body.code).toBe(200)
+    for (const from of [stranger, ...helpers]) {
+      for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(), from)
+    }
+    expect((await codeLogin(svc.transport.latest(phone))).body.code).toBe(200)
+    expect((await login('secret123')).body.code).toBe(200)
+  })
+
+  it('stops an address at 5 wrong guesses at a code, and spends the code after 50 from all addresses', async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    svc.advance(codePolicy.resendAfterMs)
+    await sendCode(phone)
+    const code = svc.transport.latest(phone)
+    for (let g = 0; g < codePolicy.maxWrongAttempts; g++) {
+      expect((await codeLoginFrom(wrongOf(code), stranger)).body.msg).toBe(
+        'The verification code is incorrect',
+      )
+    }
+    expect((await codeLoginFrom(code, stranger)).body.msg).toBe('Please request a verification code first')
+    const many = Array.from(
+      { length: codePolicy.maxWrongAttemptsInAll / codePolicy.maxWrongAttempts },
+      (_, i) => `10.7.0.${i}`,
+    )
+    for (const from of many.slice(2)) {
+      for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(code), from)
+    }
+    expect((await codeLogin(code)).body.code).toBe(200)
+    svc.advance(codePolicy.resendAfterMs)
+    await sendCode(phone)
+    const next = svc.transport.latest(phone)
+    for (const from of many) {
+      for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(next), from)
+    }
+    expect((await codeLogin(next)).body.msg).toBe('Please request a verification code first')
+  })
+
+  it("keeps the owner's code when someone else asks for one for the same number", async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    svc.advance(codePolicy.resendAfterMs)
+    await sendCode(phone)
+    const mine = svc.transport.latest(phone)
+    expect((await sendCode(phone, stranger)).body.code).toBe(200)
+    expect((await codeLogin(mine)).body.code).toBe(200)
   })
 })
 

@@ -16,12 +16,11 @@ describe('HEAD', () => {
 
   it('never runs an operation: logout, a code and reading the replies stay undone', async () => {
     const token = await svc.register('13800000001')
-    const userId = (svc.db.prepare('SELECT id FROM users').get() as { id: number }).id
-    svc.db
-      .prepare(
-        "INSERT INTO feedback (user_id, content, reply_content, is_read, created_at) VALUES (?, 'q', 'a', '0', 0)",
-      )
-      .run(userId)
+    const userId = (await svc.sql<{ id: number }>('SELECT id FROM users'))[0]?.id
+    await svc.sql(
+      "INSERT INTO feedback (user_id, content, reply_content, is_read, created_at) VALUES (?, 'q', 'a', '0', 0)",
+      userId,
+    )
     const sent = svc.transport.sent.length
     for (const url of ['/front/logout', '/front/send/13800000002', '/front/feedback/list']) {
       const res = await svc.app.inject({ method: 'HEAD', url, headers: { authorization: token } })
@@ -94,5 +93,65 @@ describe('a damaged database', () => {
     const file = path.join(dir, 'sound.db')
     openDatabase(file).close()
     openDatabase(file, { check: true }).close()
+  })
+})
+
+describe('a lost database', () => {
+  let dir = ''
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-lost-'))
+  })
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  const start = (name: string, env: Record<string, string> = {}) => {
+    const folder = path.join(dir, name)
+    const config = loadConfig(
+      {
+        DATABASE_PATH: path.join(folder, 'tarnova.db'),
+        UPLOAD_DIR: path.join(folder, 'uploads'),
+        APP_DIR: 'none',
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        ...env,
+      },
+      dir,
+    )
+    return { folder, config }
+  }
+
+  it.each([
+    [
+      'an empty (0-byte) file',
+      (folder: string) => {
+        fs.mkdirSync(folder, { recursive: true })
+        fs.writeFileSync(path.join(folder, 'tarnova.db'), '')
+      },
+      /is empty \(0 bytes\)[\s\S]*DATABASE_NEW=1/,
+    ],
+    [
+      'a missing file beside stored pictures',
+      (folder: string) => {
+        fs.mkdirSync(path.join(folder, 'uploads'), { recursive: true })
+        fs.writeFileSync(path.join(folder, 'uploads', `${'a'.repeat(32)}.png`), 'x')
+      },
+      /is missing [\s\S]*DATABASE_NEW=1/,
+    ],
+  ])('stops the start on %s, and starts afresh with DATABASE_NEW=1', async (name, make, message) => {
+    const { folder, config } = start(name)
+    make(folder)
+    await expect(startServer(config)).rejects.toThrow(message)
+    expect(fs.statSync(path.join(folder, 'tarnova.db'), { throwIfNoEntry: false })?.size ?? 0).toBe(0)
+    const fresh = await startServer(start(name, { DATABASE_NEW: '1' }).config)
+    await fresh.close()
+    expect(fs.statSync(path.join(folder, 'tarnova.db')).size).toBeGreaterThan(0)
+  })
+
+  it('creates a new database where there was none and nothing beside it', async () => {
+    const { folder, config } = start('first-start')
+    const server = await startServer(config)
+    await server.close()
+    expect(fs.existsSync(path.join(folder, 'tarnova.db'))).toBe(true)
+    // Started again, it is the same database, not a loss.
+    await (await startServer(config)).close()
   })
 })

@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../db/database'
 import { migrations, schemaVersion } from '../db/migrations'
 import { MAX_INDEXED_NAME } from '../db/nameGrams'
 import { seedDatabase } from '../db/seed'
-import { createRepositories } from '../repositories'
+import { createSqliteStores } from '../repositories'
 import { nameIndexOf } from './nameIndex'
 
 const tables = [
@@ -44,6 +44,7 @@ beforeAll(() => {
     'INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
   )
   for (let i = 1; i <= 5; i++) user.run(`1380000000${i}`, 'hash', `用户${i}`, 1_000 + i)
+  user.run('+8613800000001', 'hash', '用户6', 1_006)
   old.prepare("INSERT INTO sessions VALUES ('t', 1, 1, 9999999999999)").run()
   const sound = old.prepare(
     `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, review_status,
@@ -97,9 +98,17 @@ afterAll(() => {
 
 describe('migrating a database of the first schema in place', () => {
   it('keeps every row of every table and records the new version', () => {
-    expect(snapshot(db)).toEqual(before)
+    // Later steps add columns; every row keeps the values it had.
+    expect(snapshot(db)).toMatchObject(before)
     expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion)
     expect(schemaVersion).toBeGreaterThan(1)
+  })
+
+  it('gives every account its one spelling, keeping two spellings of one number as two accounts', () => {
+    const accounts = db.prepare('SELECT phone, account FROM users ORDER BY id').all()
+    expect(accounts).toHaveLength(6)
+    expect(accounts).toContainEqual({ phone: '+8613800000001', account: '13800000001' })
+    expect(accounts).toContainEqual({ phone: '13800000001', account: '13800000001' })
   })
 
   it('fills the name index and the totals from the rows already there', () => {
@@ -120,7 +129,7 @@ describe('migrating a database of the first schema in place', () => {
   })
 
   it('answers the lists as before: searches, own lists and history', () => {
-    const repos = createRepositories(db)
+    const repos = createSqliteStores(db)
     const page = { offset: 0, limit: 1000 }
     const approved = (name: string) => repos.community.listApproved(name, 'downloadCount', page, 1)
     const scanned = (name: string) =>
@@ -152,7 +161,7 @@ describe('migrating a database of the first schema in place', () => {
   })
 
   it('keeps the indexes and totals in step when the service writes afterwards', () => {
-    const repos = createRepositories(db)
+    const repos = createSqliteStores(db)
     const id = repos.community.create(
       1,
       { name: '新しい低音', description: 'd', soundData: '[]', effectType: 'PC' },

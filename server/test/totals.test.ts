@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
-import { createRepositories } from '../repositories'
+import { createSqliteStores } from '../repositories'
 import type { ReviewStatus } from '../repositories/community'
 import { nameIndexOf } from './nameIndex'
 
@@ -30,7 +30,7 @@ const operation = fc.oneof(
 type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never
 
 function run(db: Db, ops: Operation[]) {
-  const repos = createRepositories(db)
+  const repos = createSqliteStores(db)
   const exists = (table: string, id: number) =>
     db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined
   let now = 1
@@ -113,7 +113,9 @@ describe('maintained totals', () => {
         const db = openDatabase(':memory:')
         try {
           for (let i = 1; i <= 4; i++)
-            db.prepare('INSERT INTO users VALUES (?, ?, ?, ?, ?, ?)').run(i, `p${i}`, 'h', `u${i}`, '', 0)
+            db.prepare(
+              'INSERT INTO users (id, phone, password_hash, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            ).run(i, `p${i}`, 'h', `u${i}`, '', 0)
           run(db, ops)
           const { maintained, counted } = figures(db)
           expect(maintained).toEqual(counted)
@@ -153,7 +155,9 @@ describe('maintained totals', () => {
 
   it('are what the lists report as their totals', () => {
     const db = openDatabase(':memory:')
-    db.prepare("INSERT INTO users VALUES (1, 'p1', 'h', 'u1', '', 0)").run()
+    db.prepare(
+      "INSERT INTO users (id, phone, password_hash, nickname, avatar, created_at) VALUES (1, 'p1', 'h', 'u1', '', 0)",
+    ).run()
     run(db, [
       { op: 'submit', user: 1, name: 'Bass' },
       { op: 'submit', user: 1, name: 'Bass' },
@@ -163,7 +167,7 @@ describe('maintained totals', () => {
       { op: 'apply', user: 1, sound: 1 },
       { op: 'apply', user: 1, sound: 2 },
     ])
-    const repos = createRepositories(db)
+    const repos = createSqliteStores(db)
     const page = { offset: 0, limit: 1 }
     expect(repos.community.listApproved('', '', page, null).total).toBe(1)
     expect(repos.community.listOwn(1, '', '', page).total).toBe(3)

@@ -1,4 +1,6 @@
+import { t } from '@/locale'
 import { numberOf } from '@/utils/numeric'
+import { failureReason } from '@/utils/request'
 
 /** Envelope success as most screens judge it: the number 200 or the text "200". */
 export function isOk(envelope: { code?: unknown } | null | undefined): boolean {
@@ -10,11 +12,14 @@ export function isOkStrict(envelope: { code?: unknown } | null | undefined): boo
   return envelope?.code === 200
 }
 
-/** The request layer's text for a call that got no envelope (no answer, another status, no JSON). */
-export function failureTextOf(err: unknown, fallback: string): string {
-  if (err !== null && typeof err === 'object' && 'message' in err) {
-    const { message } = err
-    if (typeof message === 'string' && message !== '') return message
-  }
-  return fallback
+/**
+ * The text, in the current language, for a call that got no envelope (no answer, another status, no JSON);
+ * `fallback` for a failure that did not come from the request layer.
+ */
+export function failureTextOf(err: unknown, fallback: string = t('serviceFailure.connection')): string {
+  const reason = failureReason(err)
+  if (!reason) return fallback
+  return reason.kind === 'status'
+    ? t('serviceFailure.status', { status: reason.status })
+    : t(`serviceFailure.${reason.kind}`)
 }

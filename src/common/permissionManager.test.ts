@@ -80,7 +80,7 @@ describe('PermissionManager on the brand family', () => {
     await expect(PermissionManager.requestCameraPermission()).rejects.toThrow('permission denied')
     expect(memory().ui.confirms[1]?.options).toEqual({
       title: 'Info',
-      content: '权限被拒绝，请到系统设置中手动开启相关权限',
+      content: 'Permission was refused. Please turn it on in the system settings.',
       confirmText: 'Go to Settings',
       cancelText: 'Cancel',
     })

@@ -17,8 +17,6 @@ export interface PermissionScreen {
 
 const globalScreen: PermissionScreen = { t: tValue }
 
-/** Fixed Chinese in every language: the permission was refused; turn it on in the system settings. */
-const DENIED_TEXT = '权限被拒绝，请到系统设置中手动开启相关权限'
 const APP_SETTINGS = 'android.settings.APPLICATION_DETAILS_SETTINGS'
 
 const text = (screen: PermissionScreen, key: string) => {
@@ -79,7 +77,7 @@ export class PermissionManager {
     if (!PermissionManager.needPermissionDialog()) return
     const go = await ui.confirm({
       title: text(screen, 'common.info'),
-      content: DENIED_TEXT,
+      content: text(screen, 'permissionNotice.denied'),
       confirmText: text(screen, 'permission.goToSettings'),
       cancelText: text(screen, 'common.cancel'),
     })

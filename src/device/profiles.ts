@@ -1,5 +1,5 @@
 import type { SoundSource } from './currentEffect'
-import { fixed, key, type ScreenName, type ScreenText } from './texts'
+import { key, type ScreenName, type ScreenText } from './texts'
 
 /** What a screen's device link reports. */
 export interface LinkTexts {
@@ -71,9 +71,9 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
   },
   game: {
     link: {
-      deviceNotDetected: fixed('未检测到设备'),
-      detectionError: fixed('设备检测异常'),
-      notConnected: fixed('设备未连接'),
+      deviceNotDetected: key('community.deviceNotDetected'),
+      detectionError: key('community.deviceDetectionError'),
+      notConnected: key('community.deviceNotConnected'),
       refused: REFUSED,
       noResult: NO_ANSWER,
       issueError: null,
@@ -82,8 +82,8 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
     apply: {
       notConnected: key('common.deviceNotConnected'),
       applying: key('common.applying'),
-      success: fixed('音效已保存'),
-      failurePrefix: fixed('应用失败'),
+      success: key('community.audioSaved'),
+      failurePrefix: key('community.applyFailed'),
       checkFirst: false,
       selection: 'idAndName',
       currentSound: 'id',

@@ -3,15 +3,14 @@ import { t } from '@/locale'
 /** The four screens that write effects into the device. */
 export type ScreenName = 'official' | 'game' | 'community' | 'custom'
 
-/** A catalogue text by key, or a literal shown unchanged in every language. */
-export type ScreenText = { key: string } | { fixed: string }
+/** A catalogue text by key. */
+export type ScreenText = { key: string }
 
 export const key = (k: string): ScreenText => ({ key: k })
-export const fixed = (text: string): ScreenText => ({ fixed: text })
 
 /** The text in the current language, looked up when it is shown. */
 export function textOf(text: ScreenText): string {
-  return 'key' in text ? t(text.key) : text.fixed
+  return t(text.key)
 }
 
 /** What a failure toast shows as the reason: an error's message, otherwise the rejection value itself. */

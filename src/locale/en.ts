@@ -554,6 +554,29 @@ export default {
     hint: 'The device follows the sliders; Apply keeps the effect',
     failed: 'Live preview stopped',
   },
+  editorHistory: {
+    undo: 'Undo',
+    redo: 'Redo',
+  },
+  editorCompare: {
+    compare: 'Compare',
+    noDevice: 'Connect the device to compare',
+    nothingCommitted: 'Apply an effect first: there is nothing on the device to compare with',
+    previewOff: 'Turn on live preview to compare',
+    sliders: 'Sliders',
+    committed: 'On the device',
+    playing: 'playing',
+  },
+  editorDraft: {
+    restored: 'Unsaved changes restored',
+    discard: 'Discard',
+  },
+  editorPresets: {
+    empty: 'No saved presets',
+  },
+  editorHeadroom: {
+    peak: 'Peak +{peak} dB at {freq} Hz: lower the volume by {peak} dB to avoid clipping',
+  },
   eqFile: {
     menu: 'Import or export an EQ file',
     importPaste: 'Import from pasted text',
@@ -660,5 +683,46 @@ export default {
     back: 'Back',
     menu: 'Menu',
     closePopup: 'Close',
+  },
+  frequencyEntry: {
+    tooLow: 'Frequency cannot be below 20 Hz',
+    tooHigh: 'Frequency cannot be above 20000 Hz',
+  },
+  feedbackPage: {
+    title: 'Feedback',
+    newFeedback: 'Give Feedback',
+    anonymous: 'Anonymous user',
+  },
+  serviceFailure: {
+    connection: "Can't reach the service",
+    timeout: 'The service did not answer in time',
+    status: 'Service error (HTTP {status})',
+    unreadable: "The service's answer could not be read",
+  },
+  listFooter: {
+    more: 'Pull up to show more',
+    loading: 'loading...',
+    noMore: 'No more data',
+  },
+  permissionNotice: {
+    denied: 'Permission was refused. Please turn it on in the system settings.',
+  },
+  consent: {
+    declined:
+      'TARNOVA needs your consent to the User Agreement and the Privacy Policy to offer its services. We will ask again the next time you open the app.',
+    later: 'Not now',
+  },
+  updateCheck: {
+    upToDate: "You're up to date",
+    unreachable: "Can't reach the update service",
+  },
+  pictureCheck: {
+    notAPicture: 'This file is not a picture',
+  },
+  applyResult: {
+    notRemembered: 'The device took the effect, but the phone could not remember it',
+  },
+  homeHelp: {
+    howToConnect: 'How to connect',
   },
 } satisfies MessageTable

@@ -1,6 +1,9 @@
 import { events, log, ui } from '@/platform'
 import { STORAGE } from '@/utils/storageKeys'
+import { languageOfCode } from '@/utils/languageCodes'
 import type { LanguageName, MessageTable } from './types'
+
+export { languageOfCode } from '@/utils/languageCodes'
 
 export type { LanguageName, MessageTable } from './types'
 
@@ -23,14 +26,6 @@ const loaded: Partial<Record<LanguageName, MessageTable>> = {}
 export const messages = loaded as Record<LanguageName, MessageTable>
 
 export const LANGUAGE_CHANGED = 'languageChanged'
-
-const CODE_TO_NAME: Record<string, LanguageName> = { '1': 'zh-Hans', '2': 'en', '3': 'ja' }
-
-/** Language name of a stored code; anything but 1, 2, 3 (as number or text) is Simplified Chinese. */
-export function languageOfCode(code: unknown): LanguageName {
-  if (typeof code !== 'number' && typeof code !== 'string') return 'zh-Hans'
-  return CODE_TO_NAME[String(code)] ?? 'zh-Hans'
-}
 
 /** Reads the stored code on every call. */
 export function getCurrentLanguage(): LanguageName {

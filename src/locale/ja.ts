@@ -554,6 +554,29 @@ export default {
     hint: 'スライダーを動かすとデバイスが追従します。適用すると保存されます',
     failed: 'リアルタイム試聴を停止しました',
   },
+  editorHistory: {
+    undo: '元に戻す',
+    redo: 'やり直す',
+  },
+  editorCompare: {
+    compare: '比較',
+    noDevice: '比較するにはデバイスを接続してください',
+    nothingCommitted: '先に音響効果を適用してください。デバイスに比較できる音響効果がありません',
+    previewOff: '比較するにはリアルタイム試聴をオンにしてください',
+    sliders: 'スライダー',
+    committed: 'デバイス上',
+    playing: '再生中',
+  },
+  editorDraft: {
+    restored: '保存されていない変更を復元しました',
+    discard: '破棄',
+  },
+  editorPresets: {
+    empty: '保存されたプリセットはありません',
+  },
+  editorHeadroom: {
+    peak: 'ピーク +{peak} dB（{freq} Hz）：音割れを防ぐには音量を {peak} dB 下げてください',
+  },
   eqFile: {
     menu: 'EQファイルの読み込み・書き出し',
     importPaste: '貼り付けたテキストから読み込む',
@@ -659,5 +682,46 @@ export default {
     back: '戻る',
     menu: 'メニュー',
     closePopup: '閉じる',
+  },
+  frequencyEntry: {
+    tooLow: '周波数は20 Hz以上にしてください',
+    tooHigh: '周波数は20000 Hz以下にしてください',
+  },
+  feedbackPage: {
+    title: 'フィードバック',
+    newFeedback: 'フィードバックを送る',
+    anonymous: '匿名ユーザー',
+  },
+  serviceFailure: {
+    connection: 'サービスに接続できません',
+    timeout: 'サービスの応答がタイムアウトしました',
+    status: 'サービスエラー (HTTP {status})',
+    unreadable: 'サービスの応答を読み取れません',
+  },
+  listFooter: {
+    more: '引き上げてさらに表示',
+    loading: '読み込み中...',
+    noMore: 'これ以上データはありません',
+  },
+  permissionNotice: {
+    denied: '権限が拒否されました。システム設定で手動で有効にしてください。',
+  },
+  consent: {
+    declined:
+      'TARNOVA のサービスをご利用いただくには、利用規約とプライバシーポリシーへの同意が必要です。次回アプリを開いたときに改めてお尋ねします。',
+    later: '今はしない',
+  },
+  updateCheck: {
+    upToDate: '最新バージョンです',
+    unreachable: 'アップデートサービスに接続できません',
+  },
+  pictureCheck: {
+    notAPicture: 'このファイルは画像ではありません',
+  },
+  applyResult: {
+    notRemembered: 'デバイスにはエフェクトが適用されましたが、スマートフォンに記憶できませんでした',
+  },
+  homeHelp: {
+    howToConnect: '接続方法',
   },
 } satisfies MessageTable

@@ -1,7 +1,7 @@
 import { nav, setNavigationBarTitle as setBarText } from '@/platform'
 import { t } from './index'
 
-/** Route to the message key of its title. The feedback list has none: its first title stays. */
+/** Route to the message key of its title. */
 export const pageToTitleKey: Readonly<Record<string, string>> = {
   'pages/index/index': 'pageTitle.home',
   'pages/setting/setting': 'pageTitle.setting',
@@ -16,6 +16,7 @@ export const pageToTitleKey: Readonly<Record<string, string>> = {
   'pages/setting/protocol': 'pageTitle.protocol',
   'pages/setting/login': 'pageTitle.login',
   'pages/setting/resetPsw': 'pageTitle.resetPassword',
+  'pages/setting/feedback': 'feedbackPage.title',
 }
 
 export function setNavigationBarTitle(key: string): void {

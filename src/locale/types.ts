@@ -3,5 +3,4 @@ export interface MessageTable {
   [name: string]: string | MessageTable
 }
 
-/** Table names of the three languages. */
-export type LanguageName = 'zh-Hans' | 'en' | 'ja'
+export type { LanguageName } from '@/utils/languageCodes'

@@ -541,6 +541,29 @@ export default {
     hint: '拖动滑块时设备即时跟随；点击应用才会保存',
     failed: '实时试听已停止',
   },
+  editorHistory: {
+    undo: '撤销',
+    redo: '重做',
+  },
+  editorCompare: {
+    compare: '对比',
+    noDevice: '连接设备后才能对比',
+    nothingCommitted: '请先应用一个音效：设备上还没有可对比的音效',
+    previewOff: '打开实时试听后才能对比',
+    sliders: '滑块',
+    committed: '设备上',
+    playing: '播放中',
+  },
+  editorDraft: {
+    restored: '已恢复未保存的更改',
+    discard: '放弃',
+  },
+  editorPresets: {
+    empty: '没有已保存的预设',
+  },
+  editorHeadroom: {
+    peak: '峰值 +{peak} dB（{freq} Hz）：请将音量降低 {peak} dB 以免削波',
+  },
   eqFile: {
     menu: '导入或导出EQ文件',
     importPaste: '从粘贴的文本导入',
@@ -643,5 +666,46 @@ export default {
     back: '返回',
     menu: '菜单',
     closePopup: '关闭',
+  },
+  frequencyEntry: {
+    tooLow: '频率不能小于20Hz',
+    tooHigh: '频率不能大于20000Hz',
+  },
+  feedbackPage: {
+    title: '反馈',
+    newFeedback: '我要反馈',
+    anonymous: '匿名用户',
+  },
+  serviceFailure: {
+    connection: '后端接口连接异常',
+    timeout: '系统接口请求超时',
+    status: 'HTTP错误: {status}',
+    unreadable: '服务响应无法识别',
+  },
+  listFooter: {
+    more: '上拉显示更多',
+    loading: '正在加载...',
+    noMore: '没有更多数据了',
+  },
+  permissionNotice: {
+    denied: '权限被拒绝，请到系统设置中手动开启相关权限',
+  },
+  consent: {
+    declined:
+      '需要您同意《用户协议》和《隐私政策》后，TARNOVA 才能为您提供服务。下次打开应用时我们会再次询问。',
+    later: '暂不同意',
+  },
+  updateCheck: {
+    upToDate: '已是最新版本',
+    unreachable: '无法连接更新服务',
+  },
+  pictureCheck: {
+    notAPicture: '该文件不是图片',
+  },
+  applyResult: {
+    notRemembered: '设备已应用该音效，但手机未能记住它',
+  },
+  homeHelp: {
+    howToConnect: '如何连接',
   },
 } satisfies MessageTable

@@ -1,6 +1,3 @@
-/** A value the key-value storage keeps with its type. */
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
-
 /** Synchronous key-value storage; an absent key reads as empty text. */
 export interface KeyValueStorage {
   get(key: string): unknown
@@ -102,6 +99,8 @@ export interface SystemInfo {
   platform: string
   brand: string
   model: string
+  /** The platform's language tag, such as "en-GB"; empty when unknown. */
+  language: string
 }
 
 export interface PickedImage {

@@ -39,11 +39,15 @@ describe('app shell', () => {
     expect(titleOf('pages/setting/about')).toBe('アプリについて')
   })
 
-  it('keeps the first title of the feedback list in every language', async () => {
+  it('titles the feedback list in the current language, Chinese as its first title', async () => {
     await start('/pages/index/index', '/pages/setting/feedback')
+    expect(titleOf('pages/setting/feedback')).toBe('反馈')
     setLanguage(2)
     await settle()
-    expect(titleOf('pages/setting/feedback')).toBe('反馈')
+    expect(titleOf('pages/setting/feedback')).toBe('Feedback')
+    setLanguage(3)
+    await settle()
+    expect(titleOf('pages/setting/feedback')).toBe('フィードバック')
   })
 
   it('hides the system title bar on screens that draw their own', async () => {

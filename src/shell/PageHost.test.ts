@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
 import { onPullDownRefresh, onReachBottom, platform, stopPullDownRefresh } from '@/platform'
+import { until } from '@/test/screen'
 import PageHost from './PageHost.vue'
 
 function host(route: string) {
@@ -25,7 +26,7 @@ function host(route: string) {
 describe('page host', () => {
   it('gives the feedback list a pull-down refresh that the screen ends', async () => {
     const { wrapper, entry, seen } = host('pages/setting/feedback')
-    await flushPromises()
+    await until(() => wrapper.findComponent(PullRefresh).exists())
     const pull = wrapper.findComponent(PullRefresh)
     expect(pull.exists()).toBe(true)
     pull.vm.$emit('update:modelValue', true)

@@ -4,8 +4,9 @@ import { createFetchHttp } from '@/platform/http'
 import { uploadImage } from '@/api/upload'
 import { closedOrigin, json, startTestServer } from '@/test/httpServer'
 import { memory } from '@/test/setup'
+import { until } from '@/test/until'
 import {
-  failureMessage,
+  failureReason,
   failureText,
   getToken,
   HttpStatusError,
@@ -18,12 +19,6 @@ import {
 
 const server = await startTestServer()
 const { origin, seen, setReply } = server
-
-/** Waits on the real clock (fake timers leave setImmediate alone). */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setImmediate(r))
-  expect(done()).toBe(true)
-}
 
 afterAll(() => server.close())
 beforeEach(() => {
@@ -70,6 +65,16 @@ describe('request headers', () => {
     await request({ url: '/front/x', header })
     expect(seen[0]?.headers).toMatchObject({ 'x-client': 'app', authorization: 'tok' })
     expect(header).toEqual({ 'X-Client': 'app' })
+  })
+
+  it.each([
+    [undefined, 'zh-Hans'],
+    [2, 'en'],
+    ['3', 'ja'],
+  ])('names the app’s language (stored %j) as %s', async (code, tag) => {
+    if (code !== undefined) memory().platform.storage.set('language', code)
+    await request({ url: '/front/x' })
+    expect(seen[0]?.headers['accept-language']).toBe(tag)
   })
 })
 
@@ -219,23 +224,37 @@ describe('failureText', () => {
   })
 })
 
-describe('failureMessage', () => {
+describe('failureReason', () => {
   it.each([
     [
       'no connection',
       () => Promise.reject({ errMsg: 'request:fail fetch failed', kind: 'network' }),
-      '后端接口连接异常',
+      { kind: 'connection' },
     ],
     [
       'a time-out',
       () => Promise.reject({ errMsg: 'request:fail timeout', kind: 'timeout' }),
-      '系统接口请求超时',
+      { kind: 'timeout' },
     ],
-    ['status 503', () => Promise.resolve({ statusCode: 503, data: '', header: {} }), 'HTTP错误: 503'],
-    ['a failure without a text', () => Promise.reject('boom'), '后端接口连接异常'],
-  ])('names %s in the layer’s own words', async (_, answer, text) => {
-    memory().http.handler = answer
+    [
+      'a status named by the client',
+      () => Promise.reject({ errMsg: 'Request failed with status code 502', kind: 'network' }),
+      { kind: 'status', status: 502 },
+    ],
+    [
+      'status 503',
+      () => Promise.resolve({ statusCode: 503, data: '', header: {} }),
+      { kind: 'status', status: 503 },
+    ],
+    [
+      'a body that is no envelope',
+      () => Promise.resolve({ statusCode: 200, data: 'x', header: {} }),
+      { kind: 'unreadable' },
+    ],
+    ['a failure that is no client failure', () => Promise.reject('boom'), null],
+  ])('classifies %s', async (_, answer, reason) => {
+    memory().http.handler = answer as never
     const err = await request({ url: '/front/x' }).catch((e: unknown) => e)
-    expect(failureMessage(err)).toBe(text)
+    expect(failureReason(err)).toEqual(reason)
   })
 })

@@ -1,6 +1,7 @@
 import { http, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
 import { baseUrl } from '@/config'
 import type { ApiEnvelope } from './envelope'
+import { languageOfCode } from './languageCodes'
 import { STORAGE } from './storageKeys'
 
 const DEFAULT_TIMEOUT = 10000
@@ -79,16 +80,21 @@ export function describeFailure(err: unknown): unknown {
   return { ...failure, message: failureText(failure.errMsg, failure.kind) } satisfies RequestFailure
 }
 
-/**
- * The text a screen shows when a request got no envelope: the layer's own classification of the failure
- * (a status, a time-out, no connection), never the raw client value.
- */
-export function failureMessage(err: unknown): string {
-  if (err !== null && typeof err === 'object' && 'message' in err) {
-    const { message } = err
-    if (typeof message === 'string' && message !== '') return message
-  }
-  return CONNECTION_FAILED
+/** Why a request got no envelope, for a screen to word in its language. */
+export type FailureReason =
+  { kind: 'connection' | 'timeout' | 'unreadable' } | { kind: 'status'; status: number }
+
+/** Classifies a rejection of `request` or of the upload; null for anything that is not one. */
+export function failureReason(err: unknown): FailureReason | null {
+  if (err instanceof HttpStatusError) return { kind: 'status', status: err.statusCode }
+  if (err instanceof InvalidBodyError) return { kind: 'unreadable' }
+  if (err === null || typeof err !== 'object' || !('errMsg' in err) || typeof err.errMsg !== 'string')
+    return null
+  const { errMsg, kind } = err as HttpFailure
+  const status = /Request failed with status code (\d{3})/.exec(errMsg)?.[1]
+  if (status) return { kind: 'status', status: Number(status) }
+  if (kind === 'timeout' || errMsg.includes('timeout')) return { kind: 'timeout' }
+  return { kind: 'connection' }
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -135,7 +141,11 @@ function send(req: Parameters<typeof http.request>[0]): Promise<HttpResponse> {
  */
 export function request<E = ApiEnvelope>(options: RequestOptions): Promise<E> {
   const withheld = options.headers?.isToken === false
-  const header: Record<string, string> = { ...options.header }
+  // The service words what it makes for the user (such as a default nickname) in the app's language.
+  const header: Record<string, string> = {
+    'Accept-Language': languageOfCode(STORAGE.language.read()),
+    ...options.header,
+  }
   const token = getToken()
   if (token !== '' && !withheld) header.Authorization = token
   let url = options.url

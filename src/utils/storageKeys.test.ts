@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
-import { STORAGE } from './storageKeys'
+import { KEPT_AT_LOGOUT, STORAGE, removeAccountData } from './storageKeys'
 
 describe('storage keys', () => {
   it.each([
@@ -31,5 +31,49 @@ describe('storage keys', () => {
     expect(storage.get('pid')).toBe(3)
     STORAGE.pid.remove()
     expect(storage.get('pid')).toBe('')
+  })
+})
+
+describe('what the account takes with it', () => {
+  it('keeps the phone’s own data and names it in one list', () => {
+    expect([...KEPT_AT_LOGOUT].sort()).toEqual(
+      [
+        'GainSettings',
+        'committedEffects',
+        'currentSound',
+        'currentSoundEffects',
+        'currentSoundName',
+        'editorDraft',
+        'eqSettings',
+        'language',
+        'livePreview',
+        'pid',
+        'privacyConsent',
+        'productID',
+        'savedPresets',
+        'soundSource',
+        'version',
+        'vid',
+      ].sort(),
+    )
+  })
+
+  it('removes the token, the profile and unknown keys; keeps the rest', () => {
+    const committed = { '12722:27395': { bands: [{ freq: 60, gain: 3, q: 1 }] } }
+    storage.set('committedEffects', committed)
+    storage.set('editorDraft', { name: 'x' })
+    STORAGE.token.write('tok')
+    STORAGE.userInfo.write({ nickname: 'Ann' })
+    STORAGE.language.write(2)
+    STORAGE.savedPresets.write([{ name: 'Mine', eqSettings: [], gainSettings: [] }])
+    STORAGE.vid.write(12722)
+    STORAGE.livePreview.write(false)
+    storage.set('leftByAnOlderBuild', 'x')
+    removeAccountData()
+    expect(storage.keys().sort()).toEqual(
+      ['committedEffects', 'editorDraft', 'language', 'livePreview', 'savedPresets', 'vid'].sort(),
+    )
+    expect(STORAGE.language.read()).toBe(2)
+    expect(storage.get('committedEffects')).toEqual(committed)
   })
 })

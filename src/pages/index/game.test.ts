@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { platform, registerNativePlugin, storage } from '@/platform'
+import { platform, storage } from '@/platform'
 import { setLanguage } from '@/locale'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, until } from '@/test/screen'
 import './game.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const bands = (gains: number[]) =>
   JSON.stringify(gains.map((gain, i) => ({ freq: [60, 125, 1000, 3500, 8000][i], gain, q: 1 })))
@@ -49,10 +49,7 @@ const LIST = [
 
 async function openGames(list: () => unknown = () => ({ code: 200, data: LIST })) {
   const seen = fakeService({ 'GET /front/sound/game/list': list })
-  const sim = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin('Orvanel-Hid', sim)
-  storage.set('vid', sim.simulation.vid)
-  storage.set('pid', sim.simulation.pid)
+  const sim = plugInSimulatedDevice()
   const w = await openScreens('/pages/index/index', '/pages/index/game')
   await until(() => sim.simulation.state().open)
   return { w, sim, seen }
@@ -84,8 +81,8 @@ describe('game effects screen', () => {
     storage.set('language', 2)
     const { w, sim } = await openGames()
     await w.find('[data-test="game-apply-21"]').trigger('click')
-    await until(() => toastTitles().includes('音效已保存'))
-    expect(memory().ui.toasts.find((t) => t.title === '音效已保存')?.icon).toBe('success')
+    await until(() => toastTitles().includes('Audio effect saved'))
+    expect(memory().ui.toasts.find((t) => t.title === 'Audio effect saved')?.icon).toBe('success')
     const state = sim.simulation.state()
     expect(state.frames).toHaveLength(11)
     expect(state.live.map((b) => b.gain)).toEqual([-3, -2, 1, 6, 3])
@@ -110,16 +107,16 @@ describe('game effects screen', () => {
     expect(rows()).toEqual(['Starsea Strike Apply', 'Legends of Lingyu Applied'])
   })
 
-  it('reports a band list that does not parse and stores nothing', async () => {
-    storage.set('language', 2)
+  it('reports a band list that does not parse, in the current language, and stores nothing', async () => {
+    storage.set('language', 3)
     storage.set('currentSoundName', 'Before')
     const { w, sim } = await openGames()
     await w.find('[data-test="game-tab-3"]').trigger('click')
     await w.find('[data-test="game-apply-24"]').trigger('click')
-    await until(() => toastTitles().some((t) => t.startsWith('应用失败: ')))
+    await until(() => toastTitles().some((t) => t.startsWith('適用に失敗しました: ')))
     expect(storage.get('currentSoundName')).toBe('Before')
     expect(sim.simulation.state().frames).toEqual([])
-    expect(rows()).toEqual(['Mossvale Hamlet Apply'])
+    expect(rows()).toEqual(['苔原小镇 適用'])
   })
 
   it('sends nothing while the device is not connected', async () => {
@@ -129,7 +126,7 @@ describe('game effects screen', () => {
     const entry = platform().nav.top()!
     entry.fire('hide')
     entry.fire('show')
-    await until(() => toastTitles().includes('未检测到设备'))
+    await until(() => toastTitles().includes('No device detected'))
     await w.find('[data-test="game-apply-21"]').trigger('click')
     await settle()
     expect(toastTitles()).toContain('Device not connected')

@@ -45,8 +45,8 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-async function openList() {
-  storage.set('language', 2)
+async function openList(language = 2) {
+  storage.set('language', language)
   storage.set('token', 'tok')
   vi.spyOn(timers, 'now').mockReturnValue(NOW)
   return openScreens('/pages/index/index', '/pages/setting/feedback')
@@ -87,7 +87,7 @@ describe('feedback list', () => {
     expect(first?.querySelector('[data-test="reply"]')?.textContent).toBe(
       'Admin Reply3 hours agoThanks, fixed.',
     )
-    expect(second?.querySelector('.card__name')?.textContent).toBe('匿名用户')
+    expect(second?.querySelector('.card__name')?.textContent).toBe('Anonymous user')
     expect(second?.querySelector('.card__avatar')?.getAttribute('src')).toBe('/static/kong.png')
     expect(second?.querySelector('[data-test="status"]')?.textContent?.trim()).toBe('Unknown')
     expect(second?.querySelector('[data-test="unread-dot"]')).toBeNull()
@@ -192,10 +192,14 @@ describe('feedback list', () => {
     expect(text('[data-test="no-more"]')).not.toBeNull()
   })
 
-  it('opens the form from the fixed button', async () => {
+  it.each([
+    [1, '我要反馈'],
+    [2, 'Give Feedback'],
+    [3, 'フィードバックを送る'],
+  ])('opens the form from the fixed button (language %i)', async (code, label) => {
     listAnswers({ code: 200, data: [] })
-    const w = await openList()
-    expect(w.find('[data-test="new-feedback"]').text()).toBe('我要反馈')
+    const w = await openList(code)
+    expect(w.find('[data-test="new-feedback"]').text()).toBe(label)
     await w.find('[data-test="new-feedback"]').trigger('click')
     await settle()
     expect(platform().nav.top()?.route).toBe('pages/setting/issure')

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { platform, registerNativePlugin, storage, type HttpRequest } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { platform, storage, type HttpRequest } from '@/platform'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, type FakeRoute } from '@/test/screen'
 import './login.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const PHONE = '13800000001'
 const USER = { userId: 3, phone: PHONE, nickname: 'Mei', avatar: '', createTime: '2025-01-15 08:00:00' }
@@ -43,7 +43,7 @@ const bodyOf = (r: HttpRequest | undefined) => r?.data
 beforeEach(() => {
   storage.set('language', 2)
   // Home, where a login ends, probes for the device at once: give it one, so it has nothing to report.
-  registerNativePlugin('Orvanel-Hid', createSimulatedDevice({ delayMs: 0 }))
+  plugInSimulatedDevice({ remembered: false })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 afterEach(() => {
@@ -170,8 +170,13 @@ describe('login and registration', () => {
     ['a refusal with a text', () => ({ code: 401, msg: '手机号或密码错误 (x)' }), '手机号或密码错误 (x)'],
     ['a refusal without a text', () => ({ code: 500, msg: '' }), 'Login failed'],
     ['"200" without a token', () => ({ code: '200', data: { userInfo: USER } }), 'Login failed'],
-    ['no connection', NO_CONNECTION, '后端接口连接异常'],
-    ['status 502', () => ({ statusCode: 502, data: '', header: {} }), 'HTTP错误: 502'],
+    [
+      'a success text without a token',
+      () => ({ code: 200, msg: 'Login successful', data: { userInfo: USER } }),
+      'Login failed',
+    ],
+    ['no connection', NO_CONNECTION, "Can't reach the service"],
+    ['status 502', () => ({ statusCode: 502, data: '', header: {} }), 'Service error (HTTP 502)'],
   ])('after %s explains it, stores nothing and keeps the form', async (_, answer, text) => {
     const seen = service({ 'POST /front/phone/pwd/login': answer })
     await openLogin()
@@ -348,15 +353,17 @@ describe('code button countdown', () => {
   })
 
   it.each([
-    ['a refusal', () => ({ code: 429, msg: 'wait' }), []],
-    ['no connection', NO_CONNECTION, ['后端接口连接异常']],
-  ])('keeps counting after %s', async (_, answer, shown) => {
-    await openCodeLogin(answer)
+    ['a refusal', () => ({ code: 429, msg: 'Please wait 42 seconds' }), 'Please wait 42 seconds'],
+    ['a refusal without a text', () => ({ code: 400 }), 'Operation failed'],
+    ['no connection', NO_CONNECTION, "Can't reach the service"],
+  ])('after %s says so and stops the countdown, so a new code can be asked', async (_, answer, shown) => {
+    const seen = await openCodeLogin(answer)
     await type('login-phone', PHONE)
     await click('login-get-code')
-    expect(toasts()).toEqual(shown)
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(label()).toBe('50s')
+    expect(toasts()).toEqual([shown])
+    expect(label()).toBe('Get Code')
+    await click('login-get-code')
+    expect(seen.filter((r) => r.url.includes('/front/send/'))).toHaveLength(2)
   })
 
   it('ends with the screen; a new login screen starts idle', async () => {

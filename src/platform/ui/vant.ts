@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { UiFeedback } from '../types'
 import { settleSheet, sheetState } from './sheetState'
 import { prepareAppLanguage } from './vantLocale'
@@ -28,18 +27,12 @@ export const vantUi: UiFeedback = {
     if (loadingOpen) closeToast()
     loadingOpen = false
   },
-  confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-    return showConfirmDialog({
-      title,
-      message: content,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      showCancelButton: showCancel,
-    }).then(
-      () => true,
+  // A dialog that cannot be fetched is answered as declined: nothing destructive follows.
+  confirm: (options) =>
+    import('./vantDialog').then(
+      (m) => m.vantConfirm(options),
       () => false,
-    )
-  },
+    ),
   prepareLanguage: prepareAppLanguage,
   actionSheet(options) {
     if (sheetState.resolve) settleSheet(null)

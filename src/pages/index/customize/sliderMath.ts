@@ -1,12 +1,13 @@
 /** The slider's arithmetic: fill from value, drag by relative movement, steps, and the frequency entry. */
+import { BAND_LIMITS } from '@/device/bandRows'
 
 /** Track height used when it cannot be measured. */
 export const FALLBACK_TRACK_PX = 180
-export const MIN_FREQUENCY = 20
-export const MAX_FREQUENCY = 20000
-/** Fixed texts of the frequency entry, the same in every language. */
-export const FREQUENCY_TOO_LOW = '频率不能小于20Hz'
-export const FREQUENCY_TOO_HIGH = '频率不能大于20000Hz'
+export const MIN_FREQUENCY = BAND_LIMITS.freq.min
+export const MAX_FREQUENCY = BAND_LIMITS.freq.max
+/** Message keys of the frequency entry's corrections. */
+export const FREQUENCY_TOO_LOW = 'frequencyEntry.tooLow'
+export const FREQUENCY_TOO_HIGH = 'frequencyEntry.tooHigh'
 
 export interface Range {
   min: number
@@ -81,7 +82,7 @@ export function shownValue(value: unknown): string {
 
 /**
  * The frequency entry's content as a whole number 20..20000: its leading whole number (a fraction
- * dropped); empty or no number gives 20 quietly; out of range gives the bound and the toast text.
+ * dropped); empty or no number gives 20 quietly; out of range gives the bound and the toast's message key.
  */
 export function validateFrequency(content: unknown): { frequency: number; toast: string | null } {
   const n = Number.parseInt(String(content ?? '').trim(), 10)

@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { memory } from '@/test/setup'
+import { storage } from '@/platform'
 import { dragMove, snap, stepFrom, validateFrequency, valueForKey } from './sliderMath'
 import ZiSlider from './zi-slider.vue'
 
@@ -96,9 +97,9 @@ describe('steps and keys', () => {
 
 describe('frequency entry', () => {
   it.each([
-    ['5', 20, '频率不能小于20Hz'],
-    ['25000', 20000, '频率不能大于20000Hz'],
-    ['20001', 20000, '频率不能大于20000Hz'],
+    ['5', 20, 'frequencyEntry.tooLow'],
+    ['25000', 20000, 'frequencyEntry.tooHigh'],
+    ['20001', 20000, 'frequencyEntry.tooHigh'],
     ['', 20, null],
     ['abc', 20, null],
     ['1500', 1500, null],
@@ -192,6 +193,17 @@ describe('ZiSlider', () => {
     expect(freqChanges(w)).toEqual(['5', 20])
     expect((input.element as HTMLInputElement).value).toBe('20')
     expect(memory().ui.toasts.map((t) => [t.title, t.icon])).toEqual([['频率不能小于20Hz', 'none']])
+  })
+
+  it.each([
+    [2, 'Frequency cannot be above 20000 Hz'],
+    [3, '周波数は20000 Hz以下にしてください'],
+  ])('words the correction in the current language (%i)', async (code, text) => {
+    storage.set('language', code)
+    const input = slider({ frequency: '60' }).find('input')
+    await input.setValue('30000')
+    await input.trigger('blur')
+    expect(memory().ui.toasts.map((t) => t.title)).toEqual([text])
   })
 
   it('keeps the entry to five characters', async () => {

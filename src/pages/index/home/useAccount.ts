@@ -1,5 +1,5 @@
-import { storage, nav, ui, log } from '@/platform'
-import { STORAGE } from '@/utils/storageKeys'
+import { nav, ui, log } from '@/platform'
+import { removeAccountData } from '@/utils/storageKeys'
 import { t } from '@/locale'
 import { isOk } from '@/common/envelope'
 import { deleteAccount, logout } from '@/api/login'
@@ -7,17 +7,14 @@ import { askToLogin } from '@/common/loginPrompt'
 
 const LOGIN_ROUTE = '/pages/setting/login'
 
-/** Ends the session here and on the service, keeping the local presets, and opens the login screen. */
+/** Ends the session here and on the service, keeping the phone's own data, and opens the login screen. */
 export function logoutAndRestart(): void {
   logout().catch((e: unknown) => log('logout request failed', e))
-  // The user's own presets outlive a logout: they are work on this phone, not account data.
-  const presets = STORAGE.savedPresets.read()
-  storage.clear()
-  if (presets) STORAGE.savedPresets.write(presets)
+  removeAccountData()
   nav.restart(LOGIN_ROUTE)
 }
 
-/** Deletes the account on the service; only then is the phone's storage cleared. */
+/** Deletes the account on the service; only then does the account's data leave the phone. */
 export async function deleteAccountAndRestart(): Promise<boolean> {
   try {
     const res = await deleteAccount()
@@ -30,7 +27,7 @@ export async function deleteAccountAndRestart(): Promise<boolean> {
     ui.toast({ title: t('common.operationFailed'), icon: 'none' })
     return false
   }
-  storage.clear()
+  removeAccountData()
   nav.restart(LOGIN_ROUTE)
   return true
 }

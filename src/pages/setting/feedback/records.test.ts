@@ -98,12 +98,12 @@ describe('author', () => {
     [
       'anonymous without names',
       { nickname: '', user: { nickname: '', avatar: '' } },
-      '匿名用户',
+      'feedbackPage.anonymous',
       '/static/kong.png',
     ],
-    ['anonymous without a user', {}, '匿名用户', '/static/kong.png'],
+    ['anonymous without a user', {}, 'feedbackPage.anonymous', '/static/kong.png'],
   ])('%s', (_, record, name, avatar) => {
-    expect(authorName({ id: 1, ...record })).toBe(name)
+    expect(authorName({ id: 1, ...record }, (key) => key)).toBe(name)
     expect(authorAvatar({ id: 1, ...record })).toBe(avatar)
   })
 })

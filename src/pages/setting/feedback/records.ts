@@ -8,8 +8,8 @@ const HOUR = 3_600_000
 const DAY = 86_400_000
 const WEEK = 7 * DAY
 
-/** Fixed Chinese in every language: anonymous user. */
-export const ANONYMOUS = '匿名用户'
+/** Message key of the name shown for an author without one. */
+export const ANONYMOUS = 'feedbackPage.anonymous'
 export const NO_AVATAR = '/static/kong.png'
 
 const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
@@ -57,6 +57,7 @@ export function statusOf(status: FeedbackRecord['feedbackStatus']): BadgeKind {
 /** The red dot marks an unread item, and only the text "0" does. */
 export const isUnread = (record: FeedbackRecord) => record.isRead === '0'
 
-export const authorName = (record: FeedbackRecord) => record.nickname || record.user?.nickname || ANONYMOUS
+export const authorName = (record: FeedbackRecord, t: Lookup) =>
+  record.nickname || record.user?.nickname || t(ANONYMOUS)
 
 export const authorAvatar = (record: FeedbackRecord) => record.user?.avatar || NO_AVATAR

@@ -1,8 +1,8 @@
 import { log, nav, ui } from '@/platform'
 import { t } from '@/locale'
-import { isOk } from '@/common/envelope'
+import { failureTextOf, isOk } from '@/common/envelope'
 import type { LoginEnvelope } from '@/api/types'
-import { failureMessage, setToken } from '@/utils/request'
+import { setToken } from '@/utils/request'
 import { STORAGE } from '@/utils/storageKeys'
 
 const HOME = '/pages/index/index'
@@ -27,13 +27,14 @@ export async function openSession(call: () => Promise<LoginEnvelope>, texts: Ses
     res = await call()
   } catch (e) {
     log('sign-in request failed', e)
-    ui.toast({ title: failureMessage(e), icon: 'none' })
+    ui.toast({ title: failureTextOf(e), icon: 'none' })
     return false
   }
   const token: unknown = res.data?.token
   const userInfo = res.data?.userInfo
   if (!isOk(res) || typeof token !== 'string' || token === '' || !isRecord(userInfo)) {
-    const msg = res.msg
+    // A success without a session carries the service's success text: never show that as the failure.
+    const msg = isOk(res) ? '' : res.msg
     ui.toast({ title: typeof msg === 'string' && msg !== '' ? msg : t(texts.refused), icon: 'none' })
     return false
   }

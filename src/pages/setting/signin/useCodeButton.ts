@@ -1,9 +1,8 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { log, onUnload, timers, ui } from '@/platform'
 import { t } from '@/locale'
-import { isOk } from '@/common/envelope'
+import { failureTextOf, isOk } from '@/common/envelope'
 import { sedCode } from '@/api/login'
-import { failureMessage } from '@/utils/request'
 
 const SECONDS = 60
 const TICK_MS = 1000
@@ -40,13 +39,21 @@ export function useCodeButton(texts: CodeButtonTexts) {
     }
   }
 
+  /** No code is on its way: the button is free again at once. */
+  function giveUp(title: string) {
+    stop()
+    codeButtonText.value = t(texts.idle)
+    ui.toast({ title, icon: 'none' })
+  }
+
   async function send(phone: string) {
     try {
       const res = await sedCode(phone)
       if (isOk(res)) ui.toast({ title: t('login.verificationCodeSent'), icon: 'success' })
+      else giveUp(res.msg || t('common.operationFailed'))
     } catch (e) {
       log('code request failed', e)
-      ui.toast({ title: failureMessage(e), icon: 'none' })
+      giveUp(failureTextOf(e))
     }
   }
 

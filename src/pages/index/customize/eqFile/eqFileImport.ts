@@ -1,10 +1,9 @@
 import { t } from '@/locale'
 import { workers } from '@/platform'
 import { numberOf } from '@/utils/numeric'
-import type { SliderRow } from '@/utils/records'
 import { parseEqFile, writeEqFile, type ChannelReport, type SkippedLine } from '@/eq/eqFile'
 import type { DecimalMark } from '@/eq/eqNumbers'
-import { fitFiveBands, type FitInput, type FitResult, type FittedBand } from '@/eq/fit'
+import { fitFiveBands, type FitInput, type FitResult } from '@/eq/fit'
 import { targetOf } from '@/eq/fitSearch'
 import { reachOf, type Reach } from '@/eq/reach'
 import { logFrequencies, responseCurve, type CurveBand, type ResponseCurve } from '@/eq/response'
@@ -51,17 +50,6 @@ export async function importEqText(text: string): Promise<ImportOutcome> {
       channels: parsed.channels,
       decimalMark: parsed.decimalMark,
     },
-  }
-}
-
-/** The fitted bands as the editor's rows: gain rows carry the frequency, Q rows do not. */
-export function rowsOfBands(bands: readonly FittedBand[]): {
-  GainSettings: SliderRow[]
-  eqSettings: SliderRow[]
-} {
-  return {
-    GainSettings: bands.map((b) => ({ freq: b.freq, min: -12, max: 12, step: 0.1, value: b.gain })),
-    eqSettings: bands.map((b) => ({ freq: null, min: 0, max: 10, step: 0.1, value: b.q })),
   }
 }
 
