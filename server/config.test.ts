@@ -26,7 +26,10 @@ describe('loadConfig', () => {
         codesPerMinute: 100,
         uploadsPerHour: 30,
         uploadQuotaMb: 200,
+        uploadsInFlight: 16,
+        uploadsInFlightPerUser: 2,
         sessionsPerUser: 20,
+        listMaxRows: 100_000,
         requestIdleTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         keepAliveTimeoutMs: 5_000,
@@ -85,6 +88,7 @@ describe('loadConfig', () => {
     ['KEEP_ALIVE_TIMEOUT_MS', '5'],
     ['DATABASE_NEW', 'yes'],
     ['SESSIONS_PER_USER', '0'],
+    ['LIST_MAX_ROWS', '10'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(name)

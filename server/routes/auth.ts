@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { logRefusal } from '../audit'
 import { accountKey } from '../auth/accounts'
+import { createCheckBoard } from '../auth/checkBoard'
 import { sendCode, spendCode, wrongCode } from '../auth/codes'
 import { defaultNickname } from '../auth/nickname'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
@@ -31,6 +32,21 @@ const operationNames: Record<string, string> = {
   '/front/reset/password': 'password reset',
 }
 
+// A check never runs this long: a booking older than that died with its process and counts as failed.
+const stalledCheckMs = 30_000
+// The longest a login waits for the other running checks of its account.
+const checkWaitMs = 15_000
+
+/** Runs a write that a login can do without; a failure is logged, and the answer goes on. */
+function bestEffort<T>(request: FastifyRequest, what: string, write: () => T): T | undefined {
+  try {
+    return write()
+  } catch (err) {
+    request.log.warn({ err }, `could not ${what}`)
+    return undefined
+  }
+}
+
 /** Thrown inside a transaction to undo what it did so far. */
 class Undo extends Error {}
 
@@ -39,6 +55,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
   const { limits } = deps.config
   const lifetimeMs = deps.config.tokenTtlHours * 3_600_000
   const lockMs = limits.loginLockMinutes * minute
+  const checks = createCheckBoard()
 
   const accountOf = (request: FastifyRequest): string => {
     const { params, body: sent } = request as FastifyRequest<{
@@ -157,9 +174,22 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const { phone, password } = request.body
       const account = accountKey(phone)
-      const now = deps.now()
       // Counted per spelling-free account, known or not, so that the lock tells nothing about accounts.
-      const lockedUntil = repos.loginFailures.lockedUntil(account, now - lockMs, limits.loginFailures, lockMs)
+      const lockOf = (at: number) =>
+        repos.loginFailures.lockedUntil(account, at - lockMs, limits.loginFailures, lockMs)
+      let now = deps.now()
+      let lockedUntil = lockOf(now)
+      // Checks still running are not failures yet: wait for them to end before taking the lock as held.
+      const giveUpAt = Date.now() + checkWaitMs
+      while (
+        lockedUntil !== null &&
+        repos.loginFailures.pendingSince(account, now - stalledCheckMs) > 0 &&
+        Date.now() < giveUpAt
+      ) {
+        await checks.nextEnd(account)
+        now = deps.now()
+        lockedUntil = lockOf(now)
+      }
       if (lockedUntil !== null) {
         const minutes = Math.max(1, Math.ceil((lockedUntil - now) / minute))
         return logged(
@@ -172,10 +202,24 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           ),
         )
       }
-      repos.loginFailures.purgeUpTo(now - lockMs)
-      repos.loginFailures.record(account, now)
       const user = repos.users.findByPhone(phone)
-      const matches = await verifyPassword(password, user?.password_hash ?? unusableHash)
+      // Booked before the (slow) check, in the same turn as the lock was read, so parallel guesses meet
+      // the lock. A booking that cannot be written (a full disk) does not stop the check.
+      const booking = bestEffort(request, 'book a password check', () => {
+        repos.loginFailures.purgeUpTo(now - lockMs)
+        return repos.loginFailures.record(account, now)
+      })
+      let matches = false
+      try {
+        matches = await verifyPassword(password, user?.password_hash ?? unusableHash)
+      } finally {
+        bestEffort(request, 'settle a password check', () => {
+          if (booking === undefined) return
+          if (matches) repos.loginFailures.forget(booking)
+          else repos.loginFailures.fail(booking)
+        })
+        checks.ended(account)
+      }
       if (!user || !matches) {
         return logged(
           request,
@@ -184,7 +228,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           fail(Code.unauthorized, 'Incorrect phone number or password'),
         )
       }
-      repos.loginFailures.clear(account)
+      bestEffort(request, 'clear the wrong passwords of an account', () => repos.loginFailures.clear(account))
       return session(user, 'Login successful')
     },
   )

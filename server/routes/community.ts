@@ -6,7 +6,7 @@ import type { ReviewStatus, SortColumn } from '../repositories/community'
 import { parseSoundData } from '../soundData'
 import { hasControls, isBlank } from '../text'
 import { sendCached } from './cachedReply'
-import { idParams, pageQuery, soundOf, soundSchema } from './communitySchemas'
+import { idParams, pageQuery, soundOf, soundSchema, tooDeep } from './communitySchemas'
 
 interface PageQuery {
   pageNum: number
@@ -20,6 +20,7 @@ const notFound = () => fail(Code.notFound, 'Effect not found')
 
 export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   const { community, history, db } = deps.repos
+  const maxDepth = deps.config.limits.listMaxRows
   const listReply = { 200: envelopeSchema({ rows: soundSchema }) }
   // Pages of the featured list, per viewer (the `liked` flags), until the database changes.
   const cachedPage = createReadCache(db)
@@ -48,8 +49,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       const key = `${viewer}|${orderByColumn}|${pageNum}|${pageSize}|${name}`
       return sendCached(reply, cachedPage, key, () => {
         const page = pageOf(pageNum, pageSize)
-        const { rows, total } = community.listApproved(name, orderByColumn, page, viewer)
-        return okRows(rows.map(soundOf), total)
+        const { rows, total } = community.listApproved(name, orderByColumn, page, viewer, maxDepth)
+        return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
       })
     },
   )
@@ -70,8 +71,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     },
     withUser(deps, (request, userId) => {
       const { pageNum, pageSize, name, reviewStatus } = request.query
-      const { rows, total } = community.listOwn(userId, name, reviewStatus, pageOf(pageNum, pageSize))
-      return okRows(rows.map(soundOf), total)
+      const page = pageOf(pageNum, pageSize)
+      const { rows, total } = community.listOwn(userId, name, reviewStatus, page, maxDepth)
+      return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
     }),
   )
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { pageOf, withUser, type Deps } from '../context'
 import { Code, envelopeSchema, fail, ok, record, s } from '../envelope'
-import { historyOf, historySchema, idParams, pageQuery } from './communitySchemas'
+import { historyOf, historySchema, idParams, pageQuery, tooDeep } from './communitySchemas'
 
 export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   const { history } = deps.repos
@@ -16,8 +16,9 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
     },
     withUser(deps, (request, userId) => {
       const { pageNum, pageSize, name } = request.query
-      const { rows, total } = history.list(userId, name, pageOf(pageNum, pageSize))
-      return { ...ok(rows.map(historyOf)), total }
+      const maxDepth = deps.config.limits.listMaxRows
+      const { rows, total } = history.list(userId, name, pageOf(pageNum, pageSize), maxDepth)
+      return rows ? { ...ok(rows.map(historyOf)), total } : tooDeep(maxDepth)
     }),
   )
 
