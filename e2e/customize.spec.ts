@@ -93,15 +93,18 @@ test.describe('custom effect editor', () => {
     await snap(page, 'editor-save-en')
     await save.getByRole('button', { name: 'Confirm' }).click()
     await expect(toast(page)).toHaveText('Save successful')
+    await expect(e.locator('[data-test="current-name"]')).toHaveText('Night Bass')
     await page.reload()
     await expect(editor(page).getByRole('slider')).toHaveCount(10)
+    // The editor opens on what the device holds: the effect applied last, under its name.
+    await expect(editor(page).locator('[data-test="current-name"]')).toHaveText('Custom Effects')
     await expect(editor(page).getByRole('slider', { name: '60 Hz gain' })).toHaveAttribute(
       'aria-valuenow',
-      '0',
+      String(dragged),
     )
     await editor(page).locator('[data-test="preset-header"]').click()
     const list = editor(page).getByRole('list', { name: 'Local presets' })
-    await expect(list.getByRole('listitem')).toHaveCount(2)
+    await expect(list.getByRole('listitem')).toHaveCount(1)
     await snap(page, 'editor-presets-en')
     await list.getByRole('button', { name: 'Night Bass', exact: true }).click()
     await expect(editor(page).locator('[data-test="current-name"]')).toHaveText('Night Bass')

@@ -73,12 +73,6 @@ export function codesSentTo(phone: string): string[] {
   return [...readFileSync(serverLogPath(), 'utf8').matchAll(pattern)].map((m) => m[1]!)
 }
 
-/** The last verification code the service printed for `phone`. */
-export async function verificationCode(phone: string): Promise<string> {
-  await expect.poll(() => codesSentTo(phone).at(-1)).toBeTruthy()
-  return codesSentTo(phone).at(-1)!
-}
-
 /** Waits for a code for `phone` beyond the `before` already printed, and returns it. */
 export async function nextCode(phone: string, before: number): Promise<string> {
   await expect.poll(() => codesSentTo(phone).length).toBeGreaterThan(before)

@@ -79,15 +79,15 @@ test.describe('profile', () => {
       .toEqual([200, 300])
   })
 
-  test('a file that is not a picture changes nothing', async ({ page }) => {
+  test('a file that is not a picture changes nothing and says so', async ({ page }) => {
     await freshStart(page, 2)
     await signIn(page)
     await page.goto(`/${PROFILE}`)
     const profile = screen(page, PROFILE)
     await profile.getByRole('button', { name: 'Change avatar' }).click()
     await choosePicture(page, 'Select from Album', Buffer.from('not a picture'))
+    await expect(toast(page)).toHaveText('This file is not a picture')
     await expect(profile.locator('[data-test="avatar"] img')).toHaveAttribute('src', '/static/logo.png')
-    await expect(toast(page)).toBeHidden()
   })
 
   test('opened by its address without a login, home asks to log in', async ({ page }) => {

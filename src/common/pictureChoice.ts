@@ -1,4 +1,4 @@
-import { log, ui } from '@/platform'
+import { log, NotAPictureError, ui } from '@/platform'
 import { t } from '@/locale'
 import { uploadImage } from '@/api/getData'
 import { PermissionManager, type PermissionScreen } from './permissionManager'
@@ -8,7 +8,8 @@ const UPLOAD_TOAST_MS = 5000
 /**
  * The picture choice of the profile and the feedback form: an action sheet of camera and album, then
  * the permission steps and the picker. Gives the picture's temporary path, or null when the user
- * dismissed the sheet, refused, or the picker failed (the dialogs on that road are the only texts).
+ * dismissed the sheet, refused, or the picker failed (the dialogs on that road are the only texts), or
+ * the file was no picture (said in a toast).
  */
 export async function choosePicture(screen?: PermissionScreen): Promise<string | null> {
   const index = await ui.actionSheet({
@@ -24,6 +25,7 @@ export async function choosePicture(screen?: PermissionScreen): Promise<string |
     return result.tempFilePaths[0] ?? null
   } catch (e) {
     log('picture choice ended', e)
+    if (e instanceof NotAPictureError) ui.toast({ title: t('pictureCheck.notAPicture'), icon: 'none' })
     return null
   }
 }

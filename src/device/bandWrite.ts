@@ -1,7 +1,7 @@
 import { timers } from '@/platform'
 import { buildCorrectEqFrames, toSignedByteArray, type BandValue } from '@/utils/effectsManager'
 import type { DeviceLink } from './deviceLink'
-import type { EqBand } from './sliders'
+import type { EqBand } from './bandRows'
 
 /** Pause after each band frame. */
 export const FRAME_PAUSE_MS = 10

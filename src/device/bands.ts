@@ -1,6 +1,6 @@
 import { BAND_COUNT } from '@/utils/effectsManager'
 import { warn } from '@/platform'
-import { defaultEqSettings, defaultGainSettings, type EqBand, type SliderRow } from './sliders'
+import type { EqBand } from './bandRows'
 
 /** Reads a record's `soundData` (JSON text) into its band list; throws with a reason otherwise. */
 export function parseSoundData(soundData: unknown): EqBand[] {
@@ -14,19 +14,4 @@ export function parseSoundData(soundData: unknown): EqBand[] {
   // Only five bands have registers: further entries are left out.
   if (bands.length > BAND_COUNT) warn(`band list of ${bands.length}, applying the first ${BAND_COUNT}`)
   return bands.slice(0, BAND_COUNT)
-}
-
-/** Fresh default slider lists carrying the given bands; rows the list lacks keep their defaults. */
-export function slidersOf(bands: readonly EqBand[]): { eqSettings: SliderRow[]; GainSettings: SliderRow[] } {
-  const eqSettings = defaultEqSettings()
-  const GainSettings = defaultGainSettings()
-  bands.forEach((band, i) => {
-    const q = eqSettings[i]
-    const gain = GainSettings[i]
-    if (!q || !gain) return
-    q.value = band.q
-    gain.value = band.gain
-    gain.freq = band.freq
-  })
-  return { eqSettings, GainSettings }
 }

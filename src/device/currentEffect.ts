@@ -1,7 +1,7 @@
 import { storage } from '@/platform'
 import type { SoundSource } from '@/utils/records'
 import { STORAGE } from '@/utils/storageKeys'
-import type { EqBand, SliderRow } from './sliders'
+import type { EqBand, SliderRow } from './bandRows'
 
 export type { SoundSource }
 

@@ -1,4 +1,4 @@
-import type { EqBand } from './sliders'
+import type { EqBand } from './bandRows'
 
 /** A five-band effect with numbers and numeric text, and what the device must receive for it. */
 export const FIVE_BANDS: EqBand[] = [

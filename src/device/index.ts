@@ -1,35 +1,20 @@
-export { BUILT_IN_EFFECT_NAMES, displayEffectName, type EffectNameOptions } from './effectNames'
+export { displayEffectName } from './effectNames'
+export { createDeviceLink, type DeviceLink, type LinkFlags } from './deviceLink'
+export { createEffectApplier, FRAME_PAUSE_MS, type ApplyOutcome } from './pipeline'
+export { sameId } from './plan'
+export { committedEffect } from './committed'
+export { SCREEN_PROFILES, type LinkTexts } from './profiles'
 export {
-  CURRENT_EFFECT_KEYS,
-  storeCurrentEffect,
-  type CurrentEffect,
-  type SoundSource,
-} from './currentEffect'
-export {
-  ANSWER_TIMEOUT_MS,
-  createDeviceLink,
-  type DeviceLink,
-  type DeviceLinkOptions,
-  type LinkFlags,
-} from './deviceLink'
-export {
-  APPLYING_TOAST_MS,
-  createEffectApplier,
-  FRAME_PAUSE_MS,
-  type ApplierOptions,
-  type ApplyOutcome,
-  type Cell,
-  type EffectApplier,
-} from './pipeline'
-export { sameId, type AppliedRecord, type ApplyInput, type EditorRows } from './plan'
-export { parseSoundData, slidersOf } from './bands'
-export { deviceListOf, type ListedDevice } from './answers'
-export { SCREEN_PROFILES, type ApplyProfile, type LinkTexts, type ScreenProfile } from './profiles'
-export {
-  DEFAULT_FREQUENCIES,
+  BAND_LIMITS,
+  bandOfRows,
+  bandsOfRows,
   defaultEqSettings,
   defaultGainSettings,
+  deviceBand,
+  rowsOfBands,
+  sameBands,
   type EqBand,
+  type SliderLists,
   type SliderRow,
-} from './sliders'
-export { key, reasonOf, textOf, type ScreenName, type ScreenText } from './texts'
+} from './bandRows'
+export { reasonOf, type ScreenName } from './texts'

@@ -6,7 +6,7 @@ import { ANSWER_TIMEOUT_MS, createDeviceLink, type DeviceLink } from './deviceLi
 import { FIVE_BAND_FRAMES, FIVE_BANDS, FIVE_BANDS_DECODED } from './effect.fixture'
 import { createEffectApplier, FRAME_PAUSE_MS, type Cell } from './pipeline'
 import { SCREEN_PROFILES } from './profiles'
-import { defaultEqSettings, defaultGainSettings, type SliderRow } from './sliders'
+import { defaultEqSettings, defaultGainSettings, type SliderRow } from './bandRows'
 import type { ScreenName } from './texts'
 
 const KEYS = [
@@ -29,6 +29,10 @@ const rowsOf = (bands: typeof FIVE_BANDS) => ({
   eqSettings: bands.map((b) => ({ freq: null, min: 0, max: 10, step: 0.1, value: b.q })),
   GainSettings: bands.map((b) => ({ freq: b.freq, min: -12, max: 12, step: 0.1, value: b.gain })),
 })
+
+function editorRows(rows: { eqSettings: SliderRow[]; GainSettings: SliderRow[] }, name = 'My bass') {
+  return { eqSettings: () => rows.eqSettings, GainSettings: () => rows.GainSettings, name: () => name }
+}
 
 let device: SimulatedDevice
 beforeEach(() => {
@@ -119,6 +123,29 @@ describe('band lists', () => {
     expect(device.state().frames).toEqual(FIVE_BAND_FRAMES)
     expect(storage.get('currentSoundEffects')).toEqual(FIVE_BANDS)
   })
+})
+
+describe('the device took the effect but the phone cannot store it', () => {
+  it.each(['official', 'community', 'custom'] as const)(
+    '%s says so instead of "Apply failed", and still follows the apply',
+    async (screen) => {
+      const { set } = memory().platform.storage
+      vi.spyOn(memory().platform.storage, 'set').mockImplementation((key, value) => {
+        if (key === 'currentSoundName' || key === 'eqSettings') throw new Error('QuotaExceededError')
+        set(key, value)
+      })
+      const afterApply = vi.fn()
+      const input = screen === 'custom' ? { rows: editorRows(rowsOf(FIVE_BANDS)) } : { record: record() }
+      const applier = createEffectApplier(screen, await connectedLink(screen), { afterApply })
+      expect(await applier.apply(input)).toBe('applied')
+      expect(device.state().flash).toEqual(FIVE_BANDS_DECODED)
+      expect(toasts()).toEqual([
+        ['Applying...', 'none'],
+        ['The device took the effect, but the phone could not remember it', 'none'],
+      ])
+      if (screen !== 'custom') expect(afterApply).toHaveBeenCalledWith(record())
+    },
+  )
 })
 
 describe('failures end in the toast with nothing stored', () => {
@@ -253,10 +280,6 @@ describe('per-screen profiles', () => {
     expect(toasts()[1]).toEqual(['Audio effect saved', 'success'])
     expect(memory().lines.some((l) => l.line.startsWith('after apply failed'))).toBe(true)
   })
-
-  function editorRows(rows: { eqSettings: SliderRow[]; GainSettings: SliderRow[] }, name = 'My bass') {
-    return { eqSettings: () => rows.eqSettings, GainSettings: () => rows.GainSettings, name: () => name }
-  }
 
   it('the custom editor connects first, applies its rows, and keeps the library keys', async () => {
     storage.set('currentSound', 3)

@@ -2,11 +2,15 @@ import { log, ui, warn } from '@/platform'
 import { buildSaveToFlashFrame, toSignedByteArray } from '@/utils/effectsManager'
 import { writeBand } from './bandWrite'
 import { storeCurrentEffect } from './currentEffect'
+import { recordCommitted, type DeviceIds } from './committed'
+import type { EqBand } from './bandRows'
 import { exclusive } from './exclusive'
 import type { DeviceLink } from './deviceLink'
 import { planOf, type AppliedRecord, type ApplyInput, type Plan } from './plan'
 import { SCREEN_PROFILES, type ApplyProfile } from './profiles'
-import { reasonOf, textOf, type ScreenName } from './texts'
+import { key, reasonOf, textOf, type ScreenName } from './texts'
+
+const NOT_REMEMBERED = key('applyResult.notRemembered')
 
 export { FRAME_PAUSE_MS } from './bandWrite'
 /** The applying toast disappears by itself after this long. */
@@ -32,9 +36,16 @@ export interface EffectApplier {
   apply(input: ApplyInput): Promise<ApplyOutcome>
 }
 
-async function writeBands(link: DeviceLink, plan: Plan): Promise<void> {
-  for (let i = 0; i < plan.count; i++) await writeBand(link, i, plan.band(i))
+/** Writes the plan's bands and commits them; gives the bands as they were written. */
+async function writeBands(link: DeviceLink, plan: Plan): Promise<EqBand[]> {
+  const written: EqBand[] = []
+  for (let i = 0; i < plan.count; i++) {
+    const band = plan.band(i)
+    written.push(band)
+    await writeBand(link, i, band)
+  }
   await link.sendData(toSignedByteArray(buildSaveToFlashFrame()))
+  return written
 }
 
 /**
@@ -72,21 +83,33 @@ export function createEffectApplier(
       return 'notConnected'
     }
     ui.toast({ title: textOf(profile.applying), icon: 'none', duration: APPLYING_TOAST_MS })
+    let plan: Plan
+    let device: DeviceIds | null = null
+    let written: EqBand[] = []
     try {
-      const plan = planOf(input, profile)
-      await exclusive(link.plugin(), () => writeBands(link, plan))
-      ui.hideToast()
-      select(plan)
-      storeCurrentEffect(plan.effect())
-      ui.toast({ title: textOf(profile.success), icon: 'success' })
-      follow(plan)
-      return 'applied'
+      plan = planOf(input, profile)
+      device = link.openDevice()
+      written = await exclusive(link.plugin(), () => writeBands(link, plan))
     } catch (e) {
       warn('apply failed', e)
       ui.hideToast()
       ui.toast({ title: `${textOf(profile.failurePrefix)}: ${reasonOf(e)}`, icon: 'none' })
       return 'failed'
     }
+    // From here the device holds the effect: a failure to store it is not a failed apply.
+    ui.hideToast()
+    select(plan)
+    try {
+      const effect = plan.effect()
+      storeCurrentEffect(effect)
+      recordCommitted(device, effect.currentSoundName, written)
+      ui.toast({ title: textOf(profile.success), icon: 'success' })
+    } catch (e) {
+      warn('applied effect not stored', e)
+      ui.toast({ title: textOf(NOT_REMEMBERED), icon: 'none' })
+    }
+    follow(plan)
+    return 'applied'
   }
 
   return {

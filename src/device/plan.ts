@@ -1,9 +1,10 @@
 import { BAND_COUNT } from '@/utils/effectsManager'
 import { numberOf } from '@/utils/numeric'
-import { parseSoundData, slidersOf } from './bands'
+import { parseSoundData } from './bands'
+import { bandOfRows, rowsOfBands } from './bandRows'
 import type { CurrentEffect } from './currentEffect'
 import type { ApplyProfile } from './profiles'
-import type { EqBand, SliderRow } from './sliders'
+import type { EqBand, SliderRow } from './bandRows'
 
 /** An effect as a library lists it (a `SoundEffectRecord`); only these fields are read. */
 export interface AppliedRecord {
@@ -52,17 +53,9 @@ export interface Plan {
 export function planOf(input: ApplyInput, profile: ApplyProfile): Plan {
   if ('rows' in input) {
     const { rows } = input
-    const at = <T>(list: readonly T[], i: number) => list[i]
     return {
       count: BAND_COUNT,
-      band: (i) => {
-        const gain = at(rows.GainSettings(), i)
-        return {
-          gain: gain?.value ?? NaN,
-          freq: gain?.freq ?? NaN,
-          q: at(rows.eqSettings(), i)?.value ?? NaN,
-        }
-      },
+      band: (i) => bandOfRows(rows.GainSettings(), rows.eqSettings(), i),
       effect: () => ({
         currentSoundName: rows.name(),
         soundSource: profile.soundSource,
@@ -85,7 +78,7 @@ export function planOf(input: ApplyInput, profile: ApplyProfile): Plan {
       currentSoundName: record.name,
       ...(profile.storesBands && { currentSoundEffects: bands }),
       soundSource: profile.soundSource,
-      ...slidersOf(bands),
+      ...rowsOfBands(bands),
     }),
   }
 }

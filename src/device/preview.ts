@@ -2,7 +2,7 @@ import { log, warn } from '@/platform'
 import { writeBand } from './bandWrite'
 import type { DeviceLink } from './deviceLink'
 import { exclusive } from './exclusive'
-import type { EqBand } from './sliders'
+import type { EqBand } from './bandRows'
 
 export interface LivePreviewOptions {
   /** Told once per run of failures, with the reason; the next success arms it again. */
@@ -23,8 +23,11 @@ export interface LivePreview {
   readonly dirty: boolean
   /** Marks live as equal to what was applied (after an apply). */
   markClean(): void
-  /** Writes `bands` back to the live registers, once the write in flight has ended; no commit. */
-  restore(bands: readonly EqBand[]): Promise<boolean>
+  /**
+   * Writes `bands` back to the live registers once the write in flight has ended, when the preview
+   * wrote anything since; no commit. A null band is left as it is.
+   */
+  restore(bands: readonly (EqBand | null)[]): Promise<boolean>
   /** Resolves when nothing is in flight or waiting. */
   idle(): Promise<void>
 }
@@ -70,11 +73,18 @@ export function createLivePreview(link: DeviceLink, options: LivePreviewOptions 
     if (pump) return
     pump = drain().finally(() => {
       pump = null
+      // Values that arrived while the last write was ending.
+      if (pending.size > 0) start()
     })
   }
 
   return {
     update(index, band) {
+      if (!link.isConnected) {
+        if (!offline) log('live preview: device not connected, values dropped')
+        offline = true
+        return
+      }
       pending.delete(index)
       pending.set(index, { ...band })
       start()
@@ -92,7 +102,7 @@ export function createLivePreview(link: DeviceLink, options: LivePreviewOptions 
       if (!dirty || !link.isConnected) return !dirty
       try {
         await exclusive(link.plugin(), async () => {
-          for (const [i, band] of bands.entries()) await writeBand(link, i, band)
+          for (const [i, band] of bands.entries()) if (band) await writeBand(link, i, band)
         })
         dirty = false
         return true

@@ -4,7 +4,8 @@ import { storage } from '@/platform'
 import EqCurve from './EqCurve.vue'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
 import { areaPath, curvePath, curvePaths } from './geometry'
-import { bandsOfRows, responseCurve, type CurveBand } from './response'
+import { bandsOfRows } from '@/device/bandRows'
+import { responseCurve, type CurveBand } from './response'
 
 const flat = bandsOfRows(defaultGainSettings(), defaultEqSettings())
 const boosted: CurveBand[] = flat.map((b, i) => (i === 2 ? { ...b, gain: 12 } : b))

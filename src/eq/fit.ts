@@ -3,6 +3,7 @@
  * the device, otherwise fitted to the file's whole response by bounded least squares. Pure.
  */
 import { levenbergMarquardt } from 'ml-levenberg-marquardt'
+import { BAND_LIMITS } from '@/device/bandRows'
 import type { EqFilter } from './eqFile'
 import {
   logFrequencies,
@@ -15,10 +16,11 @@ import {
 
 /** What the device holds per band, and its steps. */
 export const DEVICE_LIMITS = {
-  bands: 5,
+  bands: BAND_LIMITS.bands,
   freq: { min: MIN_FREQUENCY, max: MAX_FREQUENCY },
-  gain: { min: -12, max: 12, step: 0.1 },
-  q: { min: 0.1, max: 10, step: 0.1 },
+  gain: BAND_LIMITS.gain,
+  // A fitted band keeps a Q of one step at least: Q 0 is a flat gain, never what a file asks for.
+  q: { ...BAND_LIMITS.q, min: BAND_LIMITS.q.step },
 } as const
 
 export interface FittedBand {

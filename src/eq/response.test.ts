@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  bandsOfRows,
   biquadOf,
   biquadResponseDb,
   logFrequencies,
@@ -92,14 +91,5 @@ describe('response curve', () => {
     const num = Math.hypot(re(f.b0, f.b1, f.b2), im(f.b1, f.b2))
     const den = Math.hypot(re(f.a0, f.a1, f.a2), im(f.a1, f.a2))
     expect(biquadResponseDb(f, 2000)).toBeCloseTo(20 * Math.log10(num / den), 9)
-  })
-
-  it('reads slider rows as bands', () => {
-    const gain = [
-      { freq: '60', value: 3 },
-      { freq: 125, value: '-2' },
-    ]
-    const q = [{ value: 1 }, { value: 0.5 }]
-    expect(bandsOfRows(gain, q)).toEqual([band('60', 3, 1), band(125, '-2', 0.5)])
   })
 })

@@ -3,12 +3,13 @@
  * curve is the sum of the bands' magnitudes in dB at log-spaced frequencies. Pure: no Vue, no DOM.
  */
 import { numberOf } from '@/utils/numeric'
+import { BAND_LIMITS } from '@/device/bandRows'
 
 /** Sample rate the device's filters run at. */
 export const SAMPLE_RATE = 48000
 /** Ends of the frequency axis, in Hz. */
-export const MIN_FREQUENCY = 20
-export const MAX_FREQUENCY = 20000
+export const MIN_FREQUENCY = BAND_LIMITS.freq.min
+export const MAX_FREQUENCY = BAND_LIMITS.freq.max
 /** Points of a curve when the caller does not say. */
 export const DEFAULT_POINTS = 128
 /**
@@ -213,12 +214,4 @@ function lastGrid(freqs: readonly number[], sampleRate: number): Grid {
   const id = `${freqs.join(',')}@${sampleRate}`
   if (last?.id !== id) last = { id, grid: gridOf([...freqs], sampleRate) }
   return last.grid
-}
-
-/** Slider rows as the curve's bands: band i is gain row i (frequency, gain) with Q row i. */
-export function bandsOfRows(
-  gainRows: readonly { freq: number | string | null; value: number | string }[],
-  qRows: readonly { value: number | string }[],
-): CurveBand[] {
-  return gainRows.map((row, i) => ({ freq: row.freq, gain: row.value, q: qRows[i]?.value ?? NaN }))
 }

@@ -554,6 +554,29 @@ export default {
     hint: 'The device follows the sliders; Apply keeps the effect',
     failed: 'Live preview stopped',
   },
+  editorHistory: {
+    undo: 'Undo',
+    redo: 'Redo',
+  },
+  editorCompare: {
+    compare: 'Compare',
+    noDevice: 'Connect the device to compare',
+    nothingCommitted: 'Apply an effect first: there is nothing on the device to compare with',
+    previewOff: 'Turn on live preview to compare',
+    sliders: 'Sliders',
+    committed: 'On the device',
+    playing: 'playing',
+  },
+  editorDraft: {
+    restored: 'Unsaved changes restored',
+    discard: 'Discard',
+  },
+  editorPresets: {
+    empty: 'No saved presets',
+  },
+  editorHeadroom: {
+    peak: 'Peak +{peak} dB at {freq} Hz: lower the volume by {peak} dB to avoid clipping',
+  },
   eqFile: {
     menu: 'Import or export an EQ file',
     importPaste: 'Import from pasted text',

@@ -554,6 +554,29 @@ export default {
     hint: 'スライダーを動かすとデバイスが追従します。適用すると保存されます',
     failed: 'リアルタイム試聴を停止しました',
   },
+  editorHistory: {
+    undo: '元に戻す',
+    redo: 'やり直す',
+  },
+  editorCompare: {
+    compare: '比較',
+    noDevice: '比較するにはデバイスを接続してください',
+    nothingCommitted: '先に音響効果を適用してください。デバイスに比較できる音響効果がありません',
+    previewOff: '比較するにはリアルタイム試聴をオンにしてください',
+    sliders: 'スライダー',
+    committed: 'デバイス上',
+    playing: '再生中',
+  },
+  editorDraft: {
+    restored: '保存されていない変更を復元しました',
+    discard: '破棄',
+  },
+  editorPresets: {
+    empty: '保存されたプリセットはありません',
+  },
+  editorHeadroom: {
+    peak: 'ピーク +{peak} dB（{freq} Hz）：音割れを防ぐには音量を {peak} dB 下げてください',
+  },
   eqFile: {
     menu: 'EQファイルの読み込み・書き出し',
     importPaste: '貼り付けたテキストから読み込む',

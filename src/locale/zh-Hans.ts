@@ -541,6 +541,29 @@ export default {
     hint: '拖动滑块时设备即时跟随；点击应用才会保存',
     failed: '实时试听已停止',
   },
+  editorHistory: {
+    undo: '撤销',
+    redo: '重做',
+  },
+  editorCompare: {
+    compare: '对比',
+    noDevice: '连接设备后才能对比',
+    nothingCommitted: '请先应用一个音效：设备上还没有可对比的音效',
+    previewOff: '打开实时试听后才能对比',
+    sliders: '滑块',
+    committed: '设备上',
+    playing: '播放中',
+  },
+  editorDraft: {
+    restored: '已恢复未保存的更改',
+    discard: '放弃',
+  },
+  editorPresets: {
+    empty: '没有已保存的预设',
+  },
+  editorHeadroom: {
+    peak: '峰值 +{peak} dB（{freq} Hz）：请将音量降低 {peak} dB 以免削波',
+  },
   eqFile: {
     menu: '导入或导出EQ文件',
     importPaste: '从粘贴的文本导入',

@@ -1,3 +1,5 @@
+import { NotAPictureError } from './pictureErrors'
+
 /** Pictures leave the phone at most this long on their longer side ... */
 export const MAX_SIDE = 1280
 /** ... and at most about this large, as JPEG. */
@@ -45,7 +47,7 @@ export async function compressImage(file: Blob): Promise<Blob> {
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
   } catch {
-    throw new Error('chooseImage:fail the file is not a picture this browser can read')
+    throw new NotAPictureError()
   }
   try {
     let size = fitWithin(bitmap.width, bitmap.height)

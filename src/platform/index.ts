@@ -7,11 +7,13 @@ import type { EventBus } from './events'
 import { createLogger } from './logger'
 import type { HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback } from './types'
 
-export { installPlatform, platform, type Platform } from './current'
+export { installPlatform, platform } from './current'
 export * from './types'
-export type { EventBus, EventHandler } from './events'
-export type { PageEntry, PageEvent, RouteInfo, Navigator } from './navigator/stack'
+export type { EventBus } from './events'
+export type { PageEntry } from './navigator/stack'
 export { namedBackdrop } from './ui/backdrop'
+export { onKeyDown } from './keyboard'
+export { NotAPictureError } from './pictureErrors'
 export {
   onLoad,
   onShow,

@@ -1,5 +1,6 @@
 import { openFilePicker } from './filePicker'
 import { browserConsole } from './logger'
+import { NotAPictureError } from './pictureErrors'
 import type { Media, PickedImage } from './types'
 
 /**
@@ -22,6 +23,8 @@ export const browserMedia: Media = {
   async pickImage(source): Promise<PickedImage | null> {
     const file = await choose(source)
     if (!file) return null
+    // The album may offer any file; only a picture goes on to be read.
+    if (file.type !== '' && !file.type.startsWith('image/')) throw new NotAPictureError()
     // Loaded on first use, after the picker has opened within the tap.
     const { compressImage } = await import('./imageCompression')
     const blob = await compressImage(file)

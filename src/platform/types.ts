@@ -1,6 +1,3 @@
-/** A value the key-value storage keeps with its type. */
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
-
 /** Synchronous key-value storage; an absent key reads as empty text. */
 export interface KeyValueStorage {
   get(key: string): unknown

@@ -1,8 +1,8 @@
 import { numberOf } from './numeric'
 import { log } from '@/platform'
 
-/** Every frame is this many bytes. */
-export const FRAME_LENGTH = 11
+// A frame is 11 bytes: start, register, three zeros, command, a zero, four data bytes little-endian.
+
 /** Byte 0 of every frame (ASCII K). */
 export const FRAME_START = 0x4b
 /** Byte 5: write one register (ASCII W). */
@@ -10,14 +10,9 @@ export const CMD_WRITE = 0x57
 /** Byte 5: save the current settings to flash (ASCII S). */
 export const CMD_SAVE = 0x53
 
-/** Byte offsets inside a frame. */
-export const AT = { start: 0, register: 1, command: 5, data: 7 } as const
-
 /** First register of each band (gain and frequency); the second register (Q) follows it. */
 export const BAND_REGISTERS = [0x26, 0x28, 0x2a, 0x2c, 0x2e] as const
 export const BAND_COUNT = BAND_REGISTERS.length
-export const FIRST_REGISTER = 0x26
-export const LAST_REGISTER = 0x2f
 
 export type Frame = number[]
 

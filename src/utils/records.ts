@@ -36,5 +36,25 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
+/** The effect the app last committed to one device's flash. */
+export interface CommittedEffect {
+  name: string | null
+  /** Band i is what register pair i holds; a band the effect lacked is left out (null). */
+  bands: (EqBand | null)[]
+}
+
+/** Committed effects by device, keyed "vid:pid". */
+export type CommittedEffects = Record<string, CommittedEffect>
+
+/** Slider lists the user changed without applying or saving them. */
+export interface EditorDraft {
+  eqSettings: SliderRow[]
+  GainSettings: SliderRow[]
+  /** The header text when the draft was kept. */
+  name: string
+  /** The highlighted preset row. */
+  presetIndex: number
+}
+
 /** Which kind of effect was applied last. */
 export type SoundSource = 'community' | 'custom'

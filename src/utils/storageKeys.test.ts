@@ -39,9 +39,11 @@ describe('what the account takes with it', () => {
     expect([...KEPT_AT_LOGOUT].sort()).toEqual(
       [
         'GainSettings',
+        'committedEffects',
         'currentSound',
         'currentSoundEffects',
         'currentSoundName',
+        'editorDraft',
         'eqSettings',
         'language',
         'livePreview',

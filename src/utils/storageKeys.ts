@@ -1,6 +1,15 @@
 import { storage } from '@/platform'
 import { numberOf } from './numeric'
-import type { CustomPreset, EqBand, Id, SliderRow, SoundSource, UserInfo } from './records'
+import type {
+  CommittedEffects,
+  CustomPreset,
+  EditorDraft,
+  EqBand,
+  Id,
+  SliderRow,
+  SoundSource,
+  UserInfo,
+} from './records'
 
 /**
  * One key of the key-value storage with the type of its value. `read` gives undefined when the key is
@@ -55,6 +64,14 @@ const isBands = (v: unknown): v is EqBand[] => isList(v) && v.every(isRecord)
 const isPresets = (v: unknown): v is CustomPreset[] => isList(v) && v.every(isRecord)
 const isUserInfo = (v: unknown): v is UserInfo => isRecord(v)
 const isToken = (v: unknown): v is string | number => isFilledText(v) || isNumber(v)
+const isCommittedEffects = (v: unknown): v is CommittedEffects =>
+  isRecord(v) && Object.values(v).every((e) => isRecord(e) && isList(e.bands))
+const isDraft = (v: unknown): v is EditorDraft =>
+  isRecord(v) &&
+  isRows(v.eqSettings) &&
+  isRows(v.GainSettings) &&
+  typeof v.name === 'string' &&
+  typeof v.presetIndex === 'number'
 
 /** Every key the app keeps, named once with the type of its value. */
 export const STORAGE = {
@@ -79,6 +96,10 @@ export const STORAGE = {
   language: defineKey('language', isNumeric, 'device'),
   /** Whether the editor's sliders write to the device while they move; absent means on. */
   livePreview: defineKey('livePreview', isBoolean, 'device'),
+  /** Per device ("vid:pid"), the effect the app last committed to its flash; kept on this phone. */
+  committedEffects: defineKey('committedEffects', isCommittedEffects, 'device'),
+  /** The editor's unsaved sliders, kept when the editor is left; kept on this phone. */
+  editorDraft: defineKey('editorDraft', isDraft, 'device'),
   /** The version the update check reports; nothing in the app writes it. */
   version: defineKey('version', isFilledText, 'device'),
 } as const

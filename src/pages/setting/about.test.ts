@@ -31,13 +31,28 @@ describe('about: update check', () => {
   })
 
   it.each([
-    ['an empty version', () => ({ code: 200, data: { version: '' } })],
-    ['another code', () => ({ code: 500, msg: 'x', data: NEWER })],
-    ['no answer', () => ({ statusCode: 502, data: '', header: {} })],
-    ['a network failure', () => Promise.reject({ errMsg: 'down', kind: 'network' })],
-  ])('shows no dialog for %s', async (_, answer) => {
+    ['no version', () => ({ code: 200, data: {} }), "You're up to date", 'success'],
+    ['an empty version', () => ({ code: 200, data: { version: '' } }), "You're up to date", 'success'],
+    ['another code', () => ({ code: 500, msg: 'Maintenance', data: NEWER }), 'Maintenance', 'none'],
+    ['another code without a text', () => ({ code: 500 }), "Can't reach the update service", 'none'],
+    [
+      'no answer',
+      () => ({ statusCode: 502, data: '', header: {} }),
+      "Can't reach the update service",
+      'none',
+    ],
+    [
+      'a network failure',
+      () => Promise.reject({ errMsg: 'down', kind: 'network' }),
+      "Can't reach the update service",
+      'none',
+    ],
+  ])('answers %s with a toast and no dialog', async (_, answer, text, icon) => {
+    storage.set('language', 2)
     service(answer)
     await checkUpdate()
+    expect(memory().ui.toasts.map((t) => t.title)).toEqual(['Checking for updates...', text])
+    expect(memory().ui.lastToast()?.icon).toBe(icon)
     expect(memory().ui.confirms).toHaveLength(0)
     expect(memory().opened).toEqual([])
   })

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { storage, type HttpRequest, type HttpResponse, type UploadResponse } from '@/platform'
+import {
+  NotAPictureError,
+  storage,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadResponse,
+} from '@/platform'
 import { memory } from '@/test/setup'
 import { openScreens, settle } from '@/test/screen'
 import './issure.vue'
@@ -62,6 +68,17 @@ describe('feedback form', () => {
     await w.find('[data-test="picture-slot"]').trigger('click')
     await settle()
     expect(toasts()).toEqual(['Uploading...', text])
+    expect(slotImage()).toBeNull()
+  })
+
+  it('says so when the chosen file is not a picture, and keeps the slot empty', async () => {
+    const w = await openForm()
+    memory().ui.sheetAnswers.push(1)
+    memory().picks.push(new NotAPictureError())
+    await w.find('[data-test="picture-slot"]').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['This file is not a picture'])
+    expect(memory().uploads).toEqual([])
     expect(slotImage()).toBeNull()
   })
 

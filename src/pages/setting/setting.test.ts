@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { storage, type UploadResponse } from '@/platform'
+import { NotAPictureError, storage, type UploadResponse } from '@/platform'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle } from '@/test/screen'
 import './setting.vue'
@@ -70,7 +70,7 @@ describe('profile screen', () => {
   it.each([
     ['the sheet is dismissed', null, picture],
     ['the picker is closed', 1, null],
-    ['the picker fails', 0, new Error('chooseImage:fail the file is not a picture this browser can read')],
+    ['the picker fails', 0, new Error('chooseImage:fail camera busy')],
   ])('does nothing when %s', async (_, item, pick) => {
     const { w } = await openProfile()
     memory().ui.sheetAnswers.push(item)
@@ -80,6 +80,17 @@ describe('profile screen', () => {
     expect(memory().uploads).toEqual([])
     expect(toasts()).toEqual([])
     expect(memory().ui.confirms).toEqual([])
+  })
+
+  it('says so when the chosen file is not a picture, and keeps the avatar', async () => {
+    const { w } = await openProfile()
+    memory().ui.sheetAnswers.push(1)
+    memory().picks.push(new NotAPictureError())
+    await w.find('[data-test="avatar"]').trigger('click')
+    await settle()
+    expect(memory().uploads).toEqual([])
+    expect(toasts()).toEqual(['This file is not a picture'])
+    expect(avatarSrc()).toBe('/uploads/old.jpg')
   })
 
   it.each([

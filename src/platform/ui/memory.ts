@@ -54,5 +54,3 @@ export function createMemoryUi() {
     lastToast: () => toasts[toasts.length - 1],
   }
 }
-
-export type MemoryUi = ReturnType<typeof createMemoryUi>

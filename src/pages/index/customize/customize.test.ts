@@ -62,6 +62,10 @@ const freqs = () =>
   [...root().querySelectorAll<HTMLInputElement>('[data-test="freq-input"]')].map((i) => i.value)
 const rows = () => [...root().querySelectorAll('[data-test^="preset-row-"]')]
 const rowNames = () => rows().map((r) => r.querySelector('[data-test="preset-select"]')!.textContent!.trim())
+const emptyList = (at = 0) =>
+  document
+    .querySelectorAll(`section[data-route="${ROUTE.slice(1)}"] [data-test="preset-empty"]`)
+    [at]?.textContent?.trim()
 const highlighted = () => rows().findIndex((r) => r.classList.contains('presets__row--on'))
 const toasts = () => memory().ui.toasts.map((t) => t.title)
 const lastToast = () => memory().ui.lastToast()?.title
@@ -97,16 +101,32 @@ const CURRENT_KEYS = [
 const currentKeys = () => CURRENT_KEYS.filter((k) => storage.get(k) !== '')
 
 describe('start-up', () => {
-  it('first use: the title, default sliders and one unsaved default preset', async () => {
+  it('first use: the title, default sliders and a list that says it is empty', async () => {
     const { w } = await openEditor()
     expect(header()).toBe('Custom Effects')
     expect(sliders('gain')).toEqual([0, 0, 0, 0, 0])
     expect(sliders('q')).toEqual([1, 1, 1, 1, 1])
     expect(freqs()).toEqual(['60', '125', '1000', '3500', '8000'])
-    await openList(w)
-    expect(rowNames()).toEqual(['Default Effect'])
-    expect(highlighted()).toBe(0)
+    await click(w, '[data-test="preset-header"]')
+    expect(rowNames()).toEqual([])
+    expect(emptyList()).toBe('No saved presets')
     expect(presetsStored()).toBe('')
+  })
+
+  it('a current effect from a library: its name over the lists its apply stored', async () => {
+    const applied = [5, 3, -1, 2, 4]
+    storage.set(
+      'GainSettings',
+      defaultGainSettings().map((r, i) => ({ ...r, value: applied[i]! })),
+    )
+    storage.set(
+      'eqSettings',
+      defaultEqSettings().map((r) => ({ ...r, value: 0.7 })),
+    )
+    await openEditor({ current: '低音增强' })
+    expect(header()).toBe('低音增强')
+    expect(sliders('gain')).toEqual(applied)
+    expect(sliders('q')).toEqual([0.7, 0.7, 0.7, 0.7, 0.7])
   })
 
   it('a current effect that is not a preset: its name over default sliders, the first row highlighted', async () => {
@@ -126,13 +146,14 @@ describe('start-up', () => {
     expect(highlighted()).toBe(1)
   })
 
-  it('unreadable presets: the placeholder and default sliders', async () => {
+  it('unreadable presets: an empty list and default sliders', async () => {
     const { w } = await openEditor({ current: 'A' })
     storage.set('savedPresets', 'garbage')
     nav.push(ROUTE)
     await settle()
-    await openList(w)
-    expect(rowNames()).toEqual(['Default Effect'])
+    await click(w, '[data-test="preset-header"]', 1)
+    expect(emptyList()).toBe('No saved presets')
+    expect(sliders('gain')).toEqual([0, 0, 0, 0, 0])
   })
 
   it('a preset with empty lists leaves the sliders as they are when selected', async () => {
@@ -181,7 +202,7 @@ describe('saving locally', () => {
     expect(presetsStored()).toHaveLength(2)
   })
 
-  it('appends a trimmed copy of the sliders, highlights it, and touches neither header nor current effect', async () => {
+  it('appends a trimmed copy of the sliders, highlights it and names it in the header, not in the current effect', async () => {
     const { w } = await openEditor()
     await click(w, '[data-test="gain-1"] [data-test="step-up"]')
     await click(w, '[data-test="save-local"]')
@@ -189,16 +210,16 @@ describe('saving locally', () => {
     await confirmPopup(w, 'save-popup')
     expect(lastToast()).toBe('Save successful')
     const list = presetsStored() as CustomPreset[]
-    expect(list.map((p) => p.name)).toEqual(['Default Effect', 'Night'])
-    expect(list[1]!.gainSettings.map((r) => r.value)).toEqual([0, 0.1, 0, 0, 0])
+    expect(list.map((p) => p.name)).toEqual(['Night'])
+    expect(list[0]!.gainSettings.map((r) => r.value)).toEqual([0, 0.1, 0, 0, 0])
     expect(popupOpen('save-popup')).toBe(false)
-    expect(header()).toBe('Custom Effects')
+    expect(header()).toBe('Night')
     expect(currentKeys()).toEqual([])
     // The preset keeps its own copy.
     await click(w, '[data-test="gain-1"] [data-test="step-up"]')
-    expect((presetsStored() as CustomPreset[])[1]!.gainSettings[1]!.value).toBe(0.1)
+    expect((presetsStored() as CustomPreset[])[0]!.gainSettings[1]!.value).toBe(0.1)
     await openList(w)
-    expect(highlighted()).toBe(1)
+    expect(highlighted()).toBe(0)
     await click(w, '[data-test="save-local"]')
     expect((w.find('[data-test="save-popup"] input').element as HTMLInputElement).value).toBe('')
   })
@@ -238,7 +259,7 @@ describe('renaming', () => {
     expect(popupOpen('rename-popup')).toBe(true)
   })
 
-  it('accepts the spaced name and keeps its spaces; header and current name stay', async () => {
+  it('accepts the spaced name and keeps its spaces; header and current name follow only their own preset', async () => {
     const { w } = await openEditor({ presets: [preset('A'), preset('B')], current: 'A' })
     await openList(w)
     await click(w, '[data-test="preset-rename"]', 1)
@@ -250,6 +271,13 @@ describe('renaming', () => {
     expect(popupOpen('rename-popup')).toBe(false)
     expect(header()).toBe('A')
     expect(storage.get('currentSoundName')).toBe('A')
+    // Renaming the preset the header names: both follow.
+    await openList(w)
+    await click(w, '[data-test="preset-rename"]', 0)
+    await popupInput(w, 'rename-popup', 'Evening')
+    await confirmPopup(w, 'rename-popup')
+    expect(header()).toBe('Evening')
+    expect(storage.get('currentSoundName')).toBe('Evening')
   })
 })
 
@@ -266,17 +294,17 @@ describe('deleting', () => {
     expect(rowNames()).toEqual(['A'])
   })
 
-  it('the only preset: the list refills with "Custom Effects1" holding the sliders, stored at once', async () => {
+  it('the only preset: the list is empty and says so, the header no longer names it, the sliders stay', async () => {
     const { w } = await openEditor({ presets: [preset('A', 2)], current: 'A' })
     await click(w, '[data-test="gain-0"] [data-test="step-up"]')
     memory().ui.confirmAnswers.push(true)
     await openList(w)
     await click(w, '[data-test="preset-delete"]')
     expect(lastToast()).toBe('Delete successful')
-    const list = presetsStored() as CustomPreset[]
-    expect(list.map((p) => p.name)).toEqual(['Custom Effects1'])
-    expect(list[0]!.gainSettings.map((r) => r.value)).toEqual([2.1, 2, 2, 2, 2])
-    expect(header()).toBe('A')
+    expect(presetsStored()).toEqual([])
+    expect(emptyList()).toBe('No saved presets')
+    expect(header()).toBe('Custom Effects')
+    expect(sliders('gain')).toEqual([2.1, 2, 2, 2, 2])
     expect(storage.get('currentSoundName')).toBe('A')
   })
 

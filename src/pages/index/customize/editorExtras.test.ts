@@ -47,15 +47,13 @@ describe('live preview in the editor', () => {
     expect(sim.state().flash![1]).toMatchObject({ gain: 1 })
   })
 
-  it.each([
-    ['the stored current effect', 2.5],
-    ['the defaults when none is stored', 0],
-  ])('going back without Apply puts %s back on live', async (_, applied) => {
-    if (applied) {
-      const rows = (list: SliderRow[]) => list.map((r) => ({ ...r, value: applied }))
-      storage.set('GainSettings', rows(defaultGainSettings()))
-      storage.set('eqSettings', defaultEqSettings())
-    }
+  it('going back without Apply puts the effect last committed to this device back on live', async () => {
+    const rows = (list: SliderRow[]) => list.map((r) => ({ ...r, value: 2.5 }))
+    storage.set('GainSettings', rows(defaultGainSettings()))
+    storage.set('eqSettings', defaultEqSettings())
+    const bands = ['60', '125', '1000', '3500', '8000'].map((freq) => ({ freq, gain: 2.5, q: 1 }))
+    const ids = createSimulatedDevice().simulation
+    storage.set('committedEffects', { [`${ids.vid}:${ids.pid}`]: { name: 'Mine', bands } })
     const { sim } = await openEditor()
     press(slider(0), 'End')
     await until(() => sim.state().frames.length === 2)
@@ -63,9 +61,20 @@ describe('live preview in the editor', () => {
     nav.back()
     await settle()
     await until(() => !sim.state().open)
-    expect(sim.state().live.map((b) => b.gain)).toEqual([applied, applied, applied, applied, applied])
+    expect(sim.state().live.map((b) => b.gain)).toEqual([2.5, 2.5, 2.5, 2.5, 2.5])
     expect(sim.state().frames.length).toBe(2 + 10)
     expect(sim.state().frames).not.toContainEqual(SAVE_FRAME)
+  })
+
+  it('going back with no commit on record writes nothing: live stays as previewed', async () => {
+    const { sim } = await openEditor()
+    press(slider(0), 'End')
+    await until(() => sim.state().frames.length === 2)
+    nav.back()
+    await settle()
+    await until(() => !sim.state().open)
+    expect(sim.state().frames.length).toBe(2)
+    expect(sim.state().live[0]?.gain).toBe(12)
   })
 
   it('switched off sends nothing until Apply, and the choice is kept', async () => {
@@ -75,8 +84,11 @@ describe('live preview in the editor', () => {
     await settle()
     await new Promise((r) => setTimeout(r, 50))
     expect(sim.state().frames).toEqual([])
+    // Switched on, the device plays the sliders at once.
     await w.find('[data-test="live-preview"]').trigger('click')
     expect(storage.get('livePreview')).toBe(true)
+    await until(() => sim.state().frames.length === 10)
+    expect(sim.state().live[2]?.gain).toBe(0.1)
   })
 
   it('a failing preview write shows one toast and stores nothing', async () => {
@@ -88,12 +100,13 @@ describe('live preview in the editor', () => {
     await until(() => toasts().length > 0)
     await new Promise((r) => setTimeout(r, 80))
     expect(toasts()).toEqual(['Live preview stopped: The device refused the setting'])
-    expect(storage.keys().sort()).toEqual(['language', 'pid', 'vid'])
+    // Only the unsaved edit is kept, as a draft; nothing of the effect is stored.
+    expect(storage.keys().sort()).toEqual(['editorDraft', 'language', 'pid', 'vid'])
   })
 })
 
 describe('EQ files in the editor', () => {
-  it('imports pasted text into the sliders, shows the deviation, and writes nothing until Apply', async () => {
+  it('imports pasted text into the sliders and the live registers, shows the deviation, commits nothing', async () => {
     const { w, sim } = await openEditor()
     memory().ui.sheetAnswers.push(0)
     await w.find('[data-test="eq-file"]').trigger('click')
@@ -103,9 +116,12 @@ describe('EQ files in the editor', () => {
     await settle()
     expect(w.find('[data-test="eq-deviation"]').text()).toMatch(/RMS 0\.\d dB/)
     expect(w.find('[data-test="eq-curve-compare"]').exists()).toBe(true)
-    expect(sliderValues('gain')).not.toEqual([0, 0, 0, 0, 0])
-    expect(sim.state().frames).toEqual([])
-    expect(storage.keys().sort()).toEqual(['language', 'pid', 'vid'])
+    const gains = sliderValues('gain')
+    expect(gains).not.toEqual([0, 0, 0, 0, 0])
+    await until(() => sim.state().frames.length === 10)
+    expect(sim.state().live.map((b) => b.gain)).toEqual(gains)
+    expect(sim.state().flash).toBeNull()
+    expect(storage.keys().sort()).toEqual(['editorDraft', 'language', 'pid', 'vid'])
   })
 
   it.each([

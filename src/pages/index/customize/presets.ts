@@ -1,6 +1,7 @@
 /** The editor's preset rules: name tests in their order, deletion, copies, and the submission body. */
 import type { CommunitySubmission } from '@/api/types'
-import type { CustomPreset, EqBand, SliderRow } from '@/utils/records'
+import { bandsOfRows } from '@/device/bandRows'
+import type { CustomPreset, SliderRow } from '@/utils/records'
 
 export const MAX_NAME_LENGTH = 25
 export const MAX_DESCRIPTION_LENGTH = 100
@@ -50,30 +51,15 @@ export interface Deletion {
   selectFirst: boolean
 }
 
-/**
- * The list after deleting position `index`. An emptied list gets one preset named `refill` holding the
- * current sliders, so the list is never empty.
- */
-export function deletion(
-  presets: readonly CustomPreset[],
-  index: number,
-  highlighted: number,
-  refill: () => CustomPreset,
-): Deletion {
+/** The list after deleting position `index`; an emptied list stays empty. */
+export function deletion(presets: readonly CustomPreset[], index: number, highlighted: number): Deletion {
   const left = presets.filter((_, i) => i !== index)
-  let next = highlighted
-  let selectFirst = false
-  if (index === highlighted) {
-    next = 0
-    selectFirst = left.length > 0
-  } else if (highlighted > index) next = highlighted - 1
-  if (left.length === 0) return { presets: [refill()], highlighted: 0, selectFirst: false }
-  return { presets: left, highlighted: next, selectFirst }
-}
-
-/** Band i: gain row i's frequency as held and its value, Q row i's value. */
-export function bandsOfSliders(gainRows: readonly SliderRow[], qRows: readonly SliderRow[]): EqBand[] {
-  return gainRows.map((row, i) => ({ freq: row.freq ?? '', gain: row.value, q: qRows[i]?.value ?? '' }))
+  if (index === highlighted) return { presets: left, highlighted: 0, selectFirst: left.length > 0 }
+  return {
+    presets: left,
+    highlighted: highlighted > index ? highlighted - 1 : highlighted,
+    selectFirst: false,
+  }
 }
 
 /** The body of a community submission: the frequencies keep their form (text until edited). */
@@ -82,7 +68,7 @@ export function submissionOf(
   gainRows: readonly SliderRow[],
   qRows: readonly SliderRow[],
 ): CommunitySubmission {
-  const bands = bandsOfSliders(gainRows, qRows).map(({ freq, gain, q }) => ({
+  const bands = bandsOfRows(gainRows, qRows).map(({ freq, gain, q }) => ({
     freq,
     gain: Number(gain),
     q: Number(q),

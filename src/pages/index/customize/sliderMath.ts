@@ -1,9 +1,10 @@
 /** The slider's arithmetic: fill from value, drag by relative movement, steps, and the frequency entry. */
+import { BAND_LIMITS } from '@/device/bandRows'
 
 /** Track height used when it cannot be measured. */
 export const FALLBACK_TRACK_PX = 180
-export const MIN_FREQUENCY = 20
-export const MAX_FREQUENCY = 20000
+export const MIN_FREQUENCY = BAND_LIMITS.freq.min
+export const MAX_FREQUENCY = BAND_LIMITS.freq.max
 /** Message keys of the frequency entry's corrections. */
 export const FREQUENCY_TOO_LOW = 'frequencyEntry.tooLow'
 export const FREQUENCY_TOO_HIGH = 'frequencyEntry.tooHigh'

@@ -1,71 +1,138 @@
-import { ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { ui } from '@/platform'
 import { t } from '@/locale'
-import { numberOf } from '@/utils/numeric'
 import { STORAGE } from '@/utils/storageKeys'
-import type { SliderRow } from '@/utils/records'
 import { useDeviceLink } from '@/common/useDeviceLink'
-import { defaultEqSettings, defaultGainSettings, reasonOf, type ApplyOutcome, type EqBand } from '@/device'
+import {
+  bandOfRows,
+  committedEffect,
+  deviceBand,
+  reasonOf,
+  rowsOfBands,
+  sameBands,
+  type ApplyOutcome,
+  type EqBand,
+  type SliderLists,
+} from '@/device'
 import { createLivePreview } from '@/device/preview'
+import type { EditorStore } from './editorStore'
 
-interface Rows {
-  GainSettings: { value: readonly SliderRow[] }
-  eqSettings: { value: readonly SliderRow[] }
-}
+/** Why Compare cannot be pressed, as a message key; null when it can. */
+export type CompareBlock =
+  'editorCompare.noDevice' | 'editorCompare.nothingCommitted' | 'editorCompare.previewOff'
 
-const numeric = (v: unknown) => Number.isFinite(numberOf(v))
-
-/** Band `i` of two slider lists, or null while a value cannot be sent (a frequency being typed). */
-function bandOf(gainRows: readonly SliderRow[], qRows: readonly SliderRow[], i: number): EqBand | null {
-  const gain = gainRows[i]
-  const q = qRows[i]
-  if (!gain || !q || !numeric(gain.freq) || !numeric(gain.value) || !numeric(q.value)) return null
-  return { freq: gain.freq as number | string, gain: gain.value, q: q.value }
-}
-
-/** The bands the device held before the preview: the last applied effect, or the defaults. */
-function appliedBands(): EqBand[] {
-  const gains = STORAGE.GainSettings.read() ?? defaultGainSettings()
-  const qs = STORAGE.eqSettings.read() ?? defaultEqSettings()
-  return gains.flatMap((_, i) => bandOf(gains, qs, i) ?? [])
+export interface LivePreviewOptions {
+  /** The sliders the device is thought to hold when no commit of this app is known. */
+  applied: () => SliderLists
 }
 
 /**
- * The editor's device link with live preview: while it is on, every slider change is written to the
- * device's live registers; leaving the screen without Apply puts the applied effect back.
+ * The editor's device link with live preview. While it is on, every change of the store reaches the
+ * device's live registers (coalesced per band, never the flash commit, never a value the device cannot
+ * take); Compare plays the effect last committed to the device instead; leaving the screen puts live
+ * back on that committed effect.
  */
-export function useLivePreview(rows: Rows) {
+export function useLivePreview(store: EditorStore, options: LivePreviewOptions) {
   const enabled = ref(STORAGE.livePreview.read() ?? true)
+  const comparing = ref(false)
   const link = useDeviceLink('custom', { beforeDisconnect: () => restore() })
   const preview = createLivePreview(link, {
     onFailure: (e) => ui.toast({ title: `${t('livePreview.failed')}: ${reasonOf(e)}`, icon: 'none' }),
   })
 
-  function restore(): Promise<boolean> {
-    return preview.restore(appliedBands())
-  }
+  /** The effect last committed to the connected device, read again when storage or the link change. */
+  const committed = computed(() => (link.isConnected ? committedEffect(link.openDevice()) : null))
+  const committedBands = computed<EqBand[] | null>(() => {
+    const bands = committed.value?.bands
+    return bands ? bands.flatMap((b) => (b ? [b] : [])) : null
+  })
 
-  /** Hook for the editor's row changes: writes that band when the preview is on. */
-  function onRowChange(index: number) {
+  function send(indices: readonly number[]) {
+    const { GainSettings, eqSettings } = store.current()
+    for (const i of indices) {
+      const band = deviceBand(bandOfRows(GainSettings, eqSettings, i))
+      if (band) preview.update(i, band)
+    }
+  }
+  const allBands = () => store.current().GainSettings.map((_, i) => i)
+
+  store.subscribe((change) => {
     if (!enabled.value) return
-    const band = bandOf(rows.GainSettings.value, rows.eqSettings.value, index)
-    if (band) preview.update(index, band)
+    if (comparing.value) {
+      // Touching the sliders ends the comparison: the device plays them again, all of them.
+      comparing.value = false
+      return send(allBands())
+    }
+    send(change.bands)
+  })
+
+  // Once the device is open, it plays the sliders when they differ from what it is known to hold.
+  watch(
+    () => link.isConnected,
+    (connected) => {
+      if (!connected || !enabled.value) return
+      const known = committed.value ? rowsOfBands(committedBands.value ?? []) : options.applied()
+      if (!sameBands(known, store.current())) send(allBands())
+    },
+  )
+
+  /** Live back on the committed effect; with none known, nothing is written. */
+  function restore(): Promise<boolean> {
+    comparing.value = false
+    const record = committedEffect(link.openDevice())
+    if (!record) {
+      preview.discardPending()
+      return preview.idle().then(() => true)
+    }
+    return preview.restore(record.bands)
   }
 
   function setEnabled(on: boolean) {
     enabled.value = on
     STORAGE.livePreview.write(on)
-    // Turned off: the device goes back to what was applied, as if the preview had never run.
-    if (!on) void restore()
+    if (on) send(allBands())
+    else void restore()
   }
+
+  const compareBlock = computed<CompareBlock | null>(() => {
+    if (!link.isConnected) return 'editorCompare.noDevice'
+    if (!committed.value) return 'editorCompare.nothingCommitted'
+    if (!enabled.value) return 'editorCompare.previewOff'
+    return null
+  })
+
+  /** Pressed: the device plays its committed effect; released: the sliders again. */
+  function setComparing(on: boolean) {
+    if (on && compareBlock.value) return
+    comparing.value = on
+    if (!on) return send(allBands())
+    committed.value?.bands.forEach((band, i) => {
+      if (band) preview.update(i, band)
+    })
+  }
+  watch(compareBlock, (block) => {
+    if (block && comparing.value) comparing.value = false
+  })
 
   /** Runs the editor's apply; values still waiting are dropped, the apply writes every band. */
   async function applyWith(apply: () => Promise<ApplyOutcome>): Promise<ApplyOutcome> {
+    comparing.value = false
     preview.discardPending()
     const outcome = await apply()
     if (outcome === 'applied') preview.markClean()
     return outcome
   }
 
-  return { link, enabled, setEnabled, onRowChange, applyWith, restore, preview }
+  return {
+    link,
+    enabled,
+    setEnabled,
+    comparing,
+    setComparing,
+    compareBlock,
+    committedBands,
+    applyWith,
+    restore,
+    preview,
+  }
 }

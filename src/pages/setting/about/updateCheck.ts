@@ -19,21 +19,28 @@ export function isSafeDownloadUrl(url: unknown): url is string {
   }
 }
 
+function answer(title: string, icon: 'success' | 'none' = 'none') {
+  ui.hideToast()
+  ui.toast({ title, icon })
+}
+
 /**
  * Asks the service for a newer version and offers it. The service answers with a version only when it
- * has a newer one; a failed check ends quietly once the checking toast has run out.
+ * has a newer one; every other outcome is said: up to date, the service's refusal, or no answer.
  */
 export async function getUpload(): Promise<void> {
   ui.toast({ title: t('about.checkingUpdate'), icon: 'none', duration: CHECKING_TOAST_MS })
-  let info
+  let res
   try {
-    const res = await checkVersion(STORAGE.version.read() ?? APP_VERSION)
-    info = isOk(res) ? res.data : undefined
+    res = await checkVersion(STORAGE.version.read() ?? APP_VERSION)
   } catch (e) {
     log('update check failed', e)
-    return
+    return answer(t('updateCheck.unreachable'))
   }
-  if (typeof info?.version !== 'string' || info.version === '') return
+  if (!isOk(res)) return answer(res.msg || t('updateCheck.unreachable'))
+  const info = res.data
+  if (typeof info?.version !== 'string' || info.version === '')
+    return answer(t('updateCheck.upToDate'), 'success')
   ui.hideToast()
   const ok = await ui.confirm({ title: t('about.newVersionAvailable'), content: t('about.hasNewVersion') })
   if (!ok || systemInfo().platform !== 'android') return

@@ -86,5 +86,3 @@ export function createDsp() {
     },
   }
 }
-
-export type Dsp = ReturnType<typeof createDsp>

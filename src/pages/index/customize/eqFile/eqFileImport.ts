@@ -1,8 +1,7 @@
 import { t } from '@/locale'
 import { numberOf } from '@/utils/numeric'
-import type { SliderRow } from '@/utils/records'
 import { parseEqFile, writeEqFile, type EqFilter, type SkippedLine } from '@/eq/eqFile'
-import { fitFiveBands, type FitResult, type FittedBand } from '@/eq/fit'
+import { fitFiveBands, type FitResult } from '@/eq/fit'
 import { responseCurve, type CurveBand } from '@/eq/response'
 
 export interface EqImport {
@@ -30,17 +29,6 @@ export function importEqText(text: string): ImportOutcome {
       preamp: parsed.preamp,
       skipped: parsed.skipped,
     },
-  }
-}
-
-/** The fitted bands as the editor's rows: gain rows carry the frequency, Q rows do not. */
-export function rowsOfBands(bands: readonly FittedBand[]): {
-  GainSettings: SliderRow[]
-  eqSettings: SliderRow[]
-} {
-  return {
-    GainSettings: bands.map((b) => ({ freq: b.freq, min: -12, max: 12, step: 0.1, value: b.gain })),
-    eqSettings: bands.map((b) => ({ freq: null, min: 0, max: 10, step: 0.1, value: b.q })),
   }
 }
 

@@ -1,0 +1,104 @@
+/**
+ * The one description of the device's five bands: their limits, the default slider rows, and the
+ * conversions between slider rows and band lists. Every slider, fit, import, preview and apply uses it.
+ */
+import { numberOf } from '@/utils/numeric'
+import type { EqBand, SliderRow } from '@/utils/records'
+
+export type { EqBand, SliderRow } from '@/utils/records'
+
+/** What the device holds per band: whole hertz, gain in tenths of a dB, Q in tenths. */
+export const BAND_LIMITS = {
+  bands: 5,
+  freq: { min: 20, max: 20000, step: 1 },
+  gain: { min: -12, max: 12, step: 0.1 },
+  q: { min: 0, max: 10, step: 0.1 },
+} as const
+
+/** Centre frequencies of the five bands, as text until the user edits one. */
+export const DEFAULT_FREQUENCIES = ['60', '125', '1000', '3500', '8000'] as const
+export const DEFAULT_GAIN = 0
+export const DEFAULT_Q = 1
+
+/** A gain row (`GainSettings`): the band's centre frequency and its gain. */
+export function gainRow(freq: SliderRow['freq'], value: SliderRow['value'] = DEFAULT_GAIN): SliderRow {
+  const { min, max, step } = BAND_LIMITS.gain
+  return { freq, min, max, step, value }
+}
+
+/** A Q row (`eqSettings`): no frequency of its own. */
+export function qRow(value: SliderRow['value'] = DEFAULT_Q): SliderRow {
+  const { min, max, step } = BAND_LIMITS.q
+  return { freq: null, min, max, step, value }
+}
+
+/** Fresh Q rows (`eqSettings`): 0..10, step 0.1, Q 1. */
+export function defaultEqSettings(): SliderRow[] {
+  return DEFAULT_FREQUENCIES.map(() => qRow())
+}
+
+/** Fresh gain rows (`GainSettings`): -12..12 dB, step 0.1, 0 dB at the default frequencies. */
+export function defaultGainSettings(): SliderRow[] {
+  return DEFAULT_FREQUENCIES.map((freq) => gainRow(freq))
+}
+
+export interface SliderLists {
+  eqSettings: SliderRow[]
+  GainSettings: SliderRow[]
+}
+
+/**
+ * Band `i` of two slider lists, values as held (a frequency never edited stays text); a missing row
+ * gives NaN, which encodes as zero.
+ */
+export function bandOfRows(gainRows: readonly SliderRow[], qRows: readonly SliderRow[], i: number): EqBand {
+  const gain = gainRows[i]
+  return { freq: gain?.freq ?? NaN, gain: gain?.value ?? NaN, q: qRows[i]?.value ?? NaN }
+}
+
+/** One band per gain row. */
+export function bandsOfRows(gainRows: readonly SliderRow[], qRows: readonly SliderRow[]): EqBand[] {
+  return gainRows.map((_, i) => bandOfRows(gainRows, qRows, i))
+}
+
+/** Fresh default slider lists carrying the given bands; rows the list lacks keep their defaults. */
+export function rowsOfBands(bands: readonly EqBand[]): SliderLists {
+  const eqSettings = defaultEqSettings()
+  const GainSettings = defaultGainSettings()
+  bands.slice(0, BAND_LIMITS.bands).forEach((band, i) => {
+    eqSettings[i] = qRow(band.q)
+    GainSettings[i] = gainRow(band.freq, band.gain)
+  })
+  return { eqSettings, GainSettings }
+}
+
+const within = (v: number, { min, max }: { min: number; max: number }) =>
+  Number.isFinite(v) && v >= min && v <= max
+
+/**
+ * The band as numbers when the device can take it as it stands: a whole frequency 20..20000, a gain
+ * within -12..12 dB and a Q within 0..10. Otherwise null: such a value is never sent while previewing.
+ */
+export function deviceBand(band: EqBand): { freq: number; gain: number; q: number } | null {
+  const freq = numberOf(band.freq)
+  const gain = numberOf(band.gain)
+  const q = numberOf(band.q)
+  if (!Number.isInteger(freq) || !within(freq, BAND_LIMITS.freq)) return null
+  if (!within(gain, BAND_LIMITS.gain) || !within(q, BAND_LIMITS.q)) return null
+  return { freq, gain, q }
+}
+
+/** True when two slider lists hold the same bands (values compared as numbers, frequencies too). */
+export function sameBands(a: SliderLists, b: SliderLists): boolean {
+  const x = bandsOfRows(a.GainSettings, a.eqSettings)
+  const y = bandsOfRows(b.GainSettings, b.eqSettings)
+  const same = (u: unknown, v: unknown) => Object.is(u, v) || numberOf(u) === numberOf(v)
+  return (
+    x.length === y.length &&
+    a.eqSettings.length === b.eqSettings.length &&
+    x.every((band, i) => {
+      const other = y[i]!
+      return same(band.freq, other.freq) && same(band.gain, other.gain) && same(band.q, other.q)
+    })
+  )
+}
