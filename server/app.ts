@@ -10,6 +10,7 @@ import type { Db } from './db/database'
 import { installErrorHandling } from './errors'
 import { createRepositories } from './repositories'
 import { registerSecurityHeaders } from './securityHeaders'
+import { createTurns } from './turns'
 import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
 import { communityRoutes } from './routes/community'
@@ -62,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     transport: options.transport,
     now: options.now ?? Date.now,
+    turns: createTurns(),
   }
   for (const routes of [
     authRoutes,

@@ -25,5 +25,3 @@ export function createUploadSlots(maxInAll: number, maxPerUser: number) {
     },
   }
 }
-
-export type UploadSlots = ReturnType<typeof createUploadSlots>

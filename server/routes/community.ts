@@ -47,11 +47,13 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       const { pageNum, pageSize, name, orderByColumn } = request.query
       const viewer = optionalUser(deps, request)
       const key = `${viewer}|${orderByColumn}|${pageNum}|${pageSize}|${name}`
-      return sendCached(reply, cachedPage, key, () => {
-        const page = pageOf(pageNum, pageSize)
-        const { rows, total } = community.listApproved(name, orderByColumn, page, viewer, maxDepth)
-        return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
-      })
+      return deps.turns(() =>
+        sendCached(reply, cachedPage, key, () => {
+          const page = pageOf(pageNum, pageSize)
+          const { rows, total } = community.listApproved(name, orderByColumn, page, viewer, maxDepth)
+          return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
+        }),
+      )
     },
   )
 
@@ -69,12 +71,14 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
         response: listReply,
       },
     },
-    withUser(deps, (request, userId) => {
-      const { pageNum, pageSize, name, reviewStatus } = request.query
-      const page = pageOf(pageNum, pageSize)
-      const { rows, total } = community.listOwn(userId, name, reviewStatus, page, maxDepth)
-      return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
-    }),
+    withUser(deps, (request, userId) =>
+      deps.turns(() => {
+        const { pageNum, pageSize, name, reviewStatus } = request.query
+        const page = pageOf(pageNum, pageSize)
+        const { rows, total } = community.listOwn(userId, name, reviewStatus, page, maxDepth)
+        return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
+      }),
+    ),
   )
 
   app.post<{ Params: { id: number } }>(

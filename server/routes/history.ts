@@ -14,12 +14,14 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: envelopeSchema({ data: { type: 'array', items: historySchema } }) },
       },
     },
-    withUser(deps, (request, userId) => {
-      const { pageNum, pageSize, name } = request.query
-      const maxDepth = deps.config.limits.listMaxRows
-      const { rows, total } = history.list(userId, name, pageOf(pageNum, pageSize), maxDepth)
-      return rows ? { ...ok(rows.map(historyOf)), total } : tooDeep(maxDepth)
-    }),
+    withUser(deps, (request, userId) =>
+      deps.turns(() => {
+        const { pageNum, pageSize, name } = request.query
+        const maxDepth = deps.config.limits.listMaxRows
+        const { rows, total } = history.list(userId, name, pageOf(pageNum, pageSize), maxDepth)
+        return rows ? { ...ok(rows.map(historyOf)), total } : tooDeep(maxDepth)
+      }),
+    ),
   )
 
   app.delete<{ Params: { id: number } }>(

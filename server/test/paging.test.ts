@@ -3,6 +3,7 @@ import { testLimits } from './helpers'
 import { openDatabase, type Db } from '../db/database'
 import { createCommunityRepository } from '../repositories/community'
 import { createHistoryRepository } from '../repositories/history'
+import { createTurns } from '../turns'
 import { startTestService, type TestService } from './helpers'
 
 const effects = 1500
@@ -116,5 +117,28 @@ describe('a page past the end', () => {
     expect(reads).toBe(0)
     expect(community.listApproved('', 'downloadCount', { offset: 0, limit: 2 }, null).rows).toHaveLength(1)
     expect(reads).toBe(1)
+  })
+})
+
+describe('list reads under a crowd', () => {
+  it('take one turn of the event loop each, so other work is served between them', async () => {
+    const turn = createTurns()
+    const order: string[] = []
+    const reads = ['a', 'b', 'c'].map((name) => turn(() => order.push(name)))
+    setImmediate(() => order.push('other'))
+    await Promise.all(reads)
+    expect(order).toEqual(['a', 'b', 'other', 'c'])
+  })
+
+  it('answer a cheap request while deep pages of every list are waiting', async () => {
+    const deep = (pageNum: number) =>
+      svc.call('GET', '/front/sound/community/list', {
+        query: { pageNum, pageSize: 50, orderByColumn: 'downloadCount' },
+      })
+    const done: string[] = []
+    const lists = Array.from({ length: 12 }, (_, i) => deep(i + 1).then(() => done.push(`list ${i}`)))
+    const cheap = svc.call('GET', '/front/product/list').then(() => done.push('cheap'))
+    await Promise.all([...lists, cheap])
+    expect(done.indexOf('cheap')).toBeLessThan(3)
   })
 })
