@@ -21,7 +21,30 @@ export default mergeConfig(
           test: {
             name: 'server',
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+            exclude: ['server/**/*.pg.test.ts'],
             environment: 'node',
+          },
+        },
+        {
+          // The same service suite on PostgreSQL: a throwaway cluster for the run, a database per service.
+          // Left out: what only the SQLite engine has (its file checks, index, plans and migrations).
+          extends: true,
+          test: {
+            name: 'server-pg',
+            include: ['server/**/*.test.ts'],
+            exclude: [
+              'server/config.test.ts',
+              'server/db/readCache.test.ts',
+              'server/test/concurrency.test.ts',
+              'server/test/migration.test.ts',
+              'server/test/plans.test.ts',
+              'server/test/search.test.ts',
+              'server/test/totals.test.ts',
+            ],
+            environment: 'node',
+            globalSetup: ['server/test/postgresSetup.ts'],
+            testTimeout: 20_000,
+            hookTimeout: 60_000,
           },
         },
       ],

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { MemoryTransport } from '../server/auth/codeTransport'
 import { openDatabase, type Db } from '../server/db/database'
-import { createRepositories } from '../server/repositories'
+import { createRepositories, createSqliteStores } from '../server/repositories'
 import { BENCH_USER, needles, writeScaleDatabase } from './scaleData'
 
 const REQUESTS = 50
@@ -113,7 +113,7 @@ interface StallWatch {
 }
 
 async function measure(app: FastifyInstance, db: Db, shape: Shape, token: string, watch: StallWatch) {
-  const repos = createRepositories(db)
+  const repos = createSqliteStores(db)
   const times: number[] = []
   let rows = 0
   let first = 0
@@ -170,10 +170,10 @@ export async function benchScaleAt(effects: number): Promise<ScaleResult> {
         currentAppVersion: '1.0.1',
         downloadUrl: 'https://downloads.tarnova.test/app.apk',
       },
-      db,
+      repos: createRepositories(db),
       transport: new MemoryTransport(),
     })
-    const token = createRepositories(db).sessions.issue(BENCH_USER, Date.now(), 3_600_000)
+    const token = createSqliteStores(db).sessions.issue(BENCH_USER, Date.now(), 3_600_000)
     // One request to each list first: what a fresh process does once (compiling the routes' serialisers)
     // is not the list's work. Its database pages stay cold.
     for (const path of [

@@ -6,11 +6,21 @@ const barTitle = (page: import('@playwright/test').Page, route: string) =>
 
 test.describe('about, help and agreements', () => {
   for (const [code, lang, texts] of [
-    [1, 'zh', { about: '关于APP', version: '版本号', privacy: '隐私政策', agreement: '用户协议' }],
+    [
+      1,
+      'zh',
+      { about: '关于APP', version: '版本号', privacy: '隐私政策', agreement: '用户协议', help: '帮助' },
+    ],
     [
       2,
       'en',
-      { about: 'About App', version: 'Version', privacy: 'Privacy Policy', agreement: 'User Agreement' },
+      {
+        about: 'About App',
+        version: 'Version',
+        privacy: 'Privacy Policy',
+        agreement: 'User Agreement',
+        help: 'Help',
+      },
     ],
     [
       3,
@@ -20,6 +30,7 @@ test.describe('about, help and agreements', () => {
         version: 'バージョン',
         privacy: 'プライバシーポリシー',
         agreement: '利用規約',
+        help: 'ヘルプ',
       },
     ],
   ] as const) {
@@ -49,6 +60,11 @@ test.describe('about, help and agreements', () => {
       await expect(protocol.getByRole('heading', { level: 1 })).toBeVisible()
       await expect(protocol.getByRole('heading', { level: 3 })).toHaveCount(2)
       await snap(page, `privacy-${lang}`)
+      await page.goBack()
+
+      await about.getByRole('button', { name: texts.help }).click()
+      await expect(barTitle(page, 'pages/setting/help')).toHaveText(texts.help)
+      await expect(screen(page, 'pages/setting/help').getByRole('heading').first()).toBeVisible()
       await page.goBack()
 
       await about.getByRole('button', { name: texts.agreement }).click()

@@ -49,7 +49,7 @@ test.describe('the screens follow the device and the service', () => {
     const inspector = page.locator('[data-test="simulator-inspector"]')
     await inspector.getByRole('button', { name: 'Simulated device' }).click()
     await inspector.getByRole('button', { name: 'Unplug' }).click()
-    await expect(home.locator('[data-test="empty-state"]')).toHaveText(
+    await expect(home.locator('[data-test="empty-state"] .empty__text')).toHaveText(
       'Device not connected, please insert device',
     )
     await inspector.getByRole('button', { name: 'Plug in' }).click()

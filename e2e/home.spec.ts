@@ -54,17 +54,23 @@ test.describe('home and device detail', () => {
     await snap(page, 'detail-ja')
   })
 
-  test('shows the empty state when no device is attached', async ({ page }) => {
+  test('shows the empty state when no device is attached, with the way to the connection help', async ({
+    page,
+  }) => {
     await freshStart(page, 2)
     await page.evaluate(() =>
       (window as unknown as { simulatedDevice: { unplug(): void } }).simulatedDevice.unplug(),
     )
     const home = screen(page, 'pages/index/index')
     await home.locator('[data-test="reload"]').click()
-    await expect(home.locator('[data-test="empty-state"]')).toHaveText(
+    await expect(home.locator('[data-test="empty-state"] .empty__text')).toHaveText(
       'Device not connected, please insert device',
     )
     await expect(home.locator('[data-test="empty-state"] img')).toHaveAttribute('src', '/static/kong.png')
     await snap(page, 'home-empty-en')
+    await home.getByRole('button', { name: 'How to connect' }).click()
+    const help = screen(page, 'pages/setting/help')
+    await expect(help.getByText('How to Connect App')).toBeVisible()
+    await expect(page).toHaveTitle('Help')
   })
 })

@@ -43,6 +43,8 @@ try {
       ...process.env,
       PORT: port,
       HOST: '127.0.0.1',
+      // The journeys read the admin command's SQLite file.
+      DATABASE_URL: '',
       DATABASE_PATH: path.join(dataDir, 'tarnova.db'),
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
       CODE_TRANSPORT: 'console',

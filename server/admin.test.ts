@@ -1,45 +1,34 @@
 import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseUsbId, runAdmin } from './admin'
 import { projectRoot } from './config'
 import { formatTime } from './context'
-import { openDatabase, type Db } from './db/database'
-import { fillAccounts } from './db/migrations'
-import { seedDatabase } from './db/seed'
+import { openSecondConnection, startTestService, type TestService } from './test/helpers'
 
-let dir = ''
-let db: Db
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-admin-'))
-  db = openDatabase(path.join(dir, 'admin.db'))
-  seedDatabase(db, 0)
-  db.exec(`INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (7, '13000000007', 'x', 'Ann', 0);
-    INSERT INTO community_sounds (id, user_id, name, description, sound_data, effect_type, created_at)
-      VALUES (50, 7, 'Pending one', 'desc', '[]', 'Phone', 0), (51, 7, 'Other one', 'desc', '[]', 'Phone', 0);
-    INSERT INTO feedback (id, user_id, content, created_at) VALUES (9, 7, 'Hello there', 0);`)
+let svc: TestService
+beforeAll(async () => {
+  svc = await startTestService()
+  await svc.sql(
+    "INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (7, '13000000007', 'x', 'Ann', 0)",
+  )
+  await svc.sql(`INSERT INTO community_sounds (id, user_id, name, description, sound_data, effect_type, created_at)
+    VALUES (50, 7, 'Pending one', 'desc', '[]', 'Phone', 0), (51, 7, 'Other one', 'desc', '[]', 'Phone', 0)`)
+  await svc.sql("INSERT INTO feedback (id, user_id, content, created_at) VALUES (9, 7, 'Hello there', 0)")
 })
-afterAll(() => {
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => svc.dispose())
 
-function run(...args: string[]) {
+async function run(...args: string[]) {
   const lines: string[] = []
-  const code = runAdmin(args, db, (l) => lines.push(l), 1000)
+  const code = await runAdmin(args, svc.repos, (l) => lines.push(l), 1000)
   return { code, out: lines.join('\n') }
 }
-const status = (id: number) =>
-  (db.prepare('SELECT review_status AS s FROM community_sounds WHERE id = ?').get(id) as { s: string }).s
+const status = async (id: number) =>
+  (await svc.sql<{ s: string }>('SELECT review_status AS s FROM community_sounds WHERE id = ?', id))[0]?.s
 
 describe('admin command', () => {
-  it('lists the accounts that older versions let in under several spellings of one number, keeping them', () => {
-    expect(run('duplicates').out).toBe('No account shares its number or address with another.')
-    const insert = db.prepare(
-      'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, 0)',
-    )
+  it('lists the accounts that older versions let in under several spellings of one number, keeping them', async () => {
+    expect((await run('duplicates')).out).toBe('No account shares its number or address with another.')
     for (const [id, phone] of [
       [20, '+8613900000400'],
       [21, '13900000400'],
@@ -47,10 +36,17 @@ describe('admin command', () => {
       [23, 'Mia@Example.com'],
       [24, 'mia@example.com.'],
     ] as const) {
-      insert.run(id, phone, 'x', `u${id}`)
+      await svc.sql(
+        'INSERT INTO users (id, phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, 0)',
+        id,
+        phone,
+        'x',
+        `u${id}`,
+      )
     }
-    fillAccounts(db)
-    const { code, out } = run('duplicates')
+    // Opening the database again gives the older rows their one spelling.
+    await (await openSecondConnection(svc.database)).close()
+    const { code, out } = await run('duplicates')
     expect(code).toBe(0)
     expect(out.split('\n')).toEqual([
       '13900000400:',
@@ -61,48 +57,52 @@ describe('admin command', () => {
       `  #23 Mia@Example.com "u23" registered ${formatTime(0)}`,
       `  #24 mia@example.com. "u24" registered ${formatTime(0)}`,
     ])
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id BETWEEN 20 AND 24').get()).toEqual({ n: 5 })
-    db.exec('DELETE FROM users WHERE id BETWEEN 20 AND 24')
+    expect(await svc.sql('SELECT COUNT(*) AS n FROM users WHERE id BETWEEN 20 AND 24')).toEqual([{ n: 5 }])
+    await svc.sql('DELETE FROM users WHERE id BETWEEN 20 AND 24')
   })
 
-  it('lists submissions under review by default', () => {
-    const { code, out } = run('sounds')
+  it('lists submissions under review by default', async () => {
+    const { code, out } = await run('sounds')
     expect(code).toBe(0)
     expect(out).toContain('#50 [under review] "Pending one" by Ann')
     expect(out).not.toContain('夜间轻听')
-    expect(run('sounds', '--status', '2').out).toContain('夜间轻听')
+    expect((await run('sounds', '--status', '2')).out).toContain('夜间轻听')
   })
 
-  it('approves and rejects', () => {
-    expect(run('approve', '50')).toEqual({ code: 0, out: 'Submission #50 is now featured.' })
-    expect(status(50)).toBe('2')
-    expect(run('reject', '51').code).toBe(0)
-    expect(status(51)).toBe('1')
+  it('approves and rejects', async () => {
+    expect(await run('approve', '50')).toEqual({ code: 0, out: 'Submission #50 is now featured.' })
+    expect(await status(50)).toBe('2')
+    expect((await run('reject', '51')).code).toBe(0)
+    expect(await status(51)).toBe('1')
   })
 
-  it('replies to feedback and lists it', () => {
-    expect(run('feedback').out).toContain('#9')
-    expect(run('reply', '9', 'Thanks,', 'fixed').code).toBe(0)
-    expect(run('feedback').out).toBe('No feedback.')
-    expect(run('feedback', '--all').out).toContain('-> Thanks, fixed')
+  it('replies to feedback and lists it', async () => {
+    expect((await run('feedback')).out).toContain('#9')
+    expect((await run('reply', '9', 'Thanks,', 'fixed')).code).toBe(0)
+    expect((await run('feedback')).out).toBe('No feedback.')
+    expect((await run('feedback', '--all')).out).toContain('-> Thanks, fixed')
   })
 
-  it('adds a product with ids in hexadecimal or decimal', () => {
+  it('adds a product with ids in hexadecimal or decimal', async () => {
     expect(
-      run(
-        'add-product',
-        '--name',
-        'KV2 Mini',
-        '--vid',
-        '0x31B2',
-        '--pid',
-        '27396',
-        '--image',
-        '/static/kv2.png',
+      (
+        await run(
+          'add-product',
+          '--name',
+          'KV2 Mini',
+          '--vid',
+          '0x31B2',
+          '--pid',
+          '27396',
+          '--image',
+          '/static/kv2.png',
+        )
       ).code,
     ).toBe(0)
-    expect(run('products').out).toContain('KV2 Mini vid 0x31B2 (12722) pid 0x6B04 (27396) /static/kv2.png')
-    expect(run('add-product', '--name', 'Again', '--vid', '12722', '--pid', '0x6b04').code).toBe(1)
+    expect((await run('products')).out).toContain(
+      'KV2 Mini vid 0x31B2 (12722) pid 0x6B04 (27396) /static/kv2.png',
+    )
+    expect((await run('add-product', '--name', 'Again', '--vid', '12722', '--pid', '0x6b04')).code).toBe(1)
   })
 
   it.each([
@@ -117,8 +117,8 @@ describe('admin command', () => {
     [['launch'], 2],
     [['sounds', '--bogus'], 2],
     [[], 0],
-  ])('%j exits with %i and says why', (args, code) => {
-    const result = run(...args)
+  ])('%j exits with %i and says why', async (args, code) => {
+    const result = await run(...args)
     expect(result.code).toBe(code)
     expect(result.out).not.toBe('')
   })
@@ -141,7 +141,11 @@ describe('admin command', () => {
       ['--import', 'tsx', path.join(projectRoot, 'server', 'admin.ts'), 'products'],
       {
         cwd: projectRoot,
-        env: { ...process.env, DATABASE_PATH: path.join(dir, 'cli.db') },
+        env: {
+          ...process.env,
+          DATABASE_PATH: path.join(svc.dir, 'cli.db'),
+          DATABASE_URL: svc.database.databaseUrl,
+        },
         encoding: 'utf8',
       },
     )

@@ -3,9 +3,9 @@ import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig, projectRoot } from './config'
 import { formatTime } from './context'
-import { DamagedDatabaseError, openServiceDatabase, type Db } from './db/database'
-import { seedDatabase } from './db/seed'
-import { createRepositories } from './repositories'
+import { DamagedDatabaseError } from './db/database'
+import { openRepositories } from './db/engine'
+import type { Repositories } from './repositories'
 import type { ReviewStatus } from './repositories/community'
 import { isUniqueViolation } from './repositories/users'
 import { escapeControls as shown, hasControls } from './text'
@@ -39,9 +39,13 @@ export function parseUsbId(text: string | undefined): number | null {
   return value >= 1 && value <= 0xffff ? value : null
 }
 
-/** Runs one admin command against `db`; returns the process exit code. */
-export function runAdmin(argv: string[], db: Db, out: (line: string) => void, now = Date.now()): number {
-  const repos = createRepositories(db)
+/** Runs one admin command against the database behind `repos` (SQLite or PostgreSQL); returns the exit code. */
+export async function runAdmin(
+  argv: string[],
+  repos: Repositories,
+  out: (line: string) => void,
+  now = Date.now(),
+): Promise<number> {
   let parsed
   try {
     parsed = parseArgs({
@@ -76,7 +80,7 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
         out(`--status must be 0, 1, 2, 3 or all\n${usage}`)
         return 2
       }
-      const rows = repos.community.listByStatus(status === 'all' ? '' : (status as ReviewStatus))
+      const rows = await repos.community.listByStatus(status === 'all' ? '' : (status as ReviewStatus))
       if (rows.length === 0) out('No submissions.')
       for (const r of rows) {
         out(
@@ -90,7 +94,7 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
     case 'reject': {
       if (!Number.isInteger(id) || id < 1) return needId()
       const status: ReviewStatus = command === 'approve' ? '2' : '1'
-      if (!repos.community.setReview(id, status, now)) {
+      if (!(await repos.community.setReview(id, status, now))) {
         out(`No submission #${id}.`)
         return 1
       }
@@ -98,7 +102,7 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       return 0
     }
     case 'feedback': {
-      const rows = repos.feedback.listForAdmin(values.all ?? false)
+      const rows = await repos.feedback.listForAdmin(values.all ?? false)
       if (rows.length === 0) out('No feedback.')
       for (const f of rows) {
         out(
@@ -115,7 +119,7 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
         out(`reply needs an id and a text\n${usage}`)
         return 2
       }
-      if (!repos.feedback.reply(id, text, values.resolved ? 2 : 1, now)) {
+      if (!(await repos.feedback.reply(id, text, values.resolved ? 2 : 1, now))) {
         out(`No feedback #${id}.`)
         return 1
       }
@@ -123,7 +127,7 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       return 0
     }
     case 'duplicates': {
-      const rows = repos.users.listDuplicates()
+      const rows = await repos.users.listDuplicates()
       if (rows.length === 0) out('No account shares its number or address with another.')
       let group = ''
       for (const u of rows) {
@@ -136,7 +140,7 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
       return 0
     }
     case 'products':
-      for (const p of repos.products.list()) {
+      for (const p of await repos.products.list()) {
         out(
           `#${p.id} ${shown(p.name)} vid 0x${p.vid.toString(16).toUpperCase()} (${p.vid}) ` +
             `pid 0x${p.pid.toString(16).toUpperCase()} (${p.pid}) ${shown(p.image)}`,
@@ -160,7 +164,7 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
         return 2
       }
       try {
-        const newId = repos.products.add({ name, vid, pid, image: values.image ?? '' }, now)
+        const newId = await repos.products.add({ name, vid, pid, image: values.image ?? '' }, now)
         out(`Added product #${newId} ${shown(name)}.`)
         return 0
       } catch (err) {
@@ -175,11 +179,11 @@ export function runAdmin(argv: string[], db: Db, out: (line: string) => void, no
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const config = loadConfig(process.env, projectRoot)
-  let db: Db
+  let repos: Repositories
   try {
-    db = openServiceDatabase(config)
+    repos = await openRepositories(config, { seed: true })
   } catch (err) {
     if (!(err instanceof DamagedDatabaseError)) throw err
     console.error(err.message)
@@ -187,11 +191,10 @@ function main(): void {
     return
   }
   try {
-    seedDatabase(db, Date.now())
-    process.exitCode = runAdmin(process.argv.slice(2), db, (line) => console.log(line))
+    process.exitCode = await runAdmin(process.argv.slice(2), repos, (line) => console.log(line))
   } finally {
-    db.close()
+    await repos.close()
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) main()
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) void main()

@@ -6,9 +6,8 @@ import { logRequests } from './audit'
 import type { CodeTransport } from './auth/codeTransport'
 import { defaultLimits, uploadPolicy, type ServerConfig } from './config'
 import type { Deps } from './context'
-import type { Db } from './db/database'
 import { installErrorHandling } from './errors'
-import { createRepositories } from './repositories'
+import type { Repositories } from './repositories'
 import { registerSecurityHeaders } from './securityHeaders'
 import { createTurns } from './turns'
 import { authRoutes } from './routes/auth'
@@ -24,7 +23,8 @@ export interface AppOptions {
   /** Without `limits`, the defaults hold. */
   config: Pick<ServerConfig, 'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'> &
     Partial<Pick<ServerConfig, 'codeResendSeconds' | 'limits'>>
-  db: Db
+  /** The database the service works on (SQLite or PostgreSQL); the caller closes it. */
+  repos: Repositories
   transport: CodeTransport
   /** Clock in ms; tests move it to expire codes and tokens. */
   now?: () => number
@@ -59,11 +59,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyRateLimit, { global: false })
 
   const deps: Deps = {
-    repos: createRepositories(options.db),
+    repos: options.repos,
     config,
     transport: options.transport,
     now: options.now ?? Date.now,
-    turns: createTurns(),
+    turns: createTurns(options.repos.engine),
   }
   for (const routes of [
     authRoutes,

@@ -11,6 +11,8 @@ export interface ServerConfig {
   port: number
   host: string
   databasePath: string
+  /** A postgres:// address: PostgreSQL instead of the SQLite file at `databasePath`; empty for SQLite. */
+  databaseUrl: string
   /** A missing or empty database file is meant to be new (else the start stops). */
   databaseNew: boolean
   uploadDir: string
@@ -154,6 +156,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
   if (downloadUrl !== '' && !isHttpsUrl(downloadUrl)) {
     throw new ConfigError(`DOWNLOAD_URL must be an https address, got "${downloadUrl}"`)
   }
+  const databaseUrl = readText(env, 'DATABASE_URL', '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for the SQLite file)')
+  }
   const databaseNew = readText(env, 'DATABASE_NEW', '0')
   if (databaseNew !== '0' && databaseNew !== '1') {
     throw new ConfigError(`DATABASE_NEW must be 0 or 1, got "${databaseNew}"`)
@@ -167,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     port: readInt(env, 'PORT', 3000, 0, 65535),
     host: readText(env, 'HOST', '127.0.0.1'),
     databasePath: path.resolve(rootDir, readText(env, 'DATABASE_PATH', 'data/tarnova.db')),
+    databaseUrl,
     databaseNew: databaseNew === '1',
     uploadDir: path.resolve(rootDir, readText(env, 'UPLOAD_DIR', 'data/uploads')),
     appDir: appDir === 'none' ? null : path.resolve(rootDir, appDir),

@@ -24,7 +24,7 @@ export function readToken(request: FastifyRequest): string {
 }
 
 /** The signed-in caller, or null; for operations that also serve visitors. */
-export function optionalUser(deps: Deps, request: FastifyRequest): number | null {
+export function optionalUser(deps: Deps, request: FastifyRequest): Promise<number | null> {
   return deps.repos.sessions.userIdFor(readToken(request), deps.now())
 }
 
@@ -34,7 +34,7 @@ export function withUser<R extends RouteGenericInterface>(
   handler: (request: FastifyRequest<R>, userId: number) => Envelope | Promise<Envelope>,
 ) {
   return async (request: FastifyRequest<R>): Promise<Envelope> => {
-    const userId = optionalUser(deps, request)
+    const userId = await optionalUser(deps, request)
     return userId === null ? notLoggedIn() : handler(request, userId)
   }
 }

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { createTransport } from './auth/codeTransport'
 import { ConfigError, loadConfig, projectRoot, type ServerConfig } from './config'
-import { DamagedDatabaseError, openServiceDatabase } from './db/database'
-import { seedDatabase } from './db/seed'
+import { DamagedDatabaseError } from './db/database'
+import { openRepositories } from './db/engine'
 import { logSink } from './logSink'
 import { readableLogStream } from './logStream'
 
@@ -22,24 +22,29 @@ export interface StartOptions {
 
 /** Opens the database (migrating and seeding it when new), listens, and stops cleanly on SIGINT or SIGTERM. */
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
-  const db = openServiceDatabase(config)
-  seedDatabase(db, Date.now())
+  const repos = await openRepositories(config, { seed: true })
   // A log that cannot be written (a full disk) never ends the service; stray writes to the stream too.
   const out = logSink(options.write)
   if (process.stdout.listenerCount('error') === 0) process.stdout.on('error', () => undefined)
   const app = await buildApp({
     config,
-    db,
+    repos,
     transport: createTransport(config.codeTransport, (line) => out(`${line}\n`)),
     logger: { level: config.logLevel, stream: readableLogStream(out) },
   })
-  await app.listen({ port: config.port, host: config.host })
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (err) {
+    await app.close()
+    await repos.close()
+    throw err
+  }
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port
   const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`
 
   let closing: Promise<void> | undefined
   const close = () => {
-    closing ??= app.close().finally(() => db.close())
+    closing ??= app.close().finally(() => repos.close())
     return closing
   }
   const onSignal = (signal: NodeJS.Signals) => {

@@ -1,35 +1,29 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
+
 /**
- * Runs the heavy reads of list requests one to a turn of the event loop: when one ran in this turn, the
- * next waits for a later turn, so every other request is served in between and a crowd of deep pages
- * delays it by one read at most.
+ * Runs the list reads one at a time, each starting in a turn of the event loop after the last one ended:
+ * every other request is served between two of them, so a crowd of deep pages delays it by one read at
+ * most. For an engine whose reads run in the event loop (SQLite); others pass straight through.
  */
-export function createTurns() {
-  const waiting: (() => void)[] = []
+export function createTurns(engine: 'sqlite' | 'postgres' = 'sqlite') {
+  const waiting: (() => Promise<void>)[] = []
   let busy = false
-  const next = () => {
-    const run = waiting.shift()
-    if (!run) {
-      busy = false
-      return
+  const drain = async () => {
+    for (let run = waiting.shift(); run; run = waiting.shift()) {
+      await run()
+      await nextTurn()
     }
-    run()
-    setImmediate(next)
+    busy = false
   }
-  return function turn<T>(work: () => T): T | Promise<T> {
-    if (!busy) {
-      busy = true
-      setImmediate(next)
-      return work()
-    }
-    return new Promise<T>((resolve, reject) =>
-      waiting.push(() => {
-        try {
-          resolve(work())
-        } catch (err) {
-          reject(err instanceof Error ? err : new Error(String(err)))
-        }
-      }),
-    )
+  return function turn<T>(work: () => Promise<T>): Promise<T> {
+    if (engine !== 'sqlite') return work()
+    return new Promise<T>((resolve, reject) => {
+      waiting.push(() => work().then(resolve, reject))
+      if (!busy) {
+        busy = true
+        void drain()
+      }
+    })
   }
 }
 

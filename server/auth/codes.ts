@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { codePolicy } from '../config'
 import type { Deps } from '../context'
 import { Code, fail, type Envelope } from '../envelope'
+import type { Stores } from '../repositories'
 import { accountKey } from './accounts'
 
 const codeShape = /^\d{6}$/
@@ -23,38 +24,47 @@ export async function sendCode(deps: Deps, phone: string, address = ''): Promise
   const now = deps.now()
   const number = accountKey(phone)
   const resendAfterMs = (deps.config.codeResendSeconds ?? codePolicy.resendAfterMs / 1000) * 1000
-  const mine = codes.countIssuedSince(number, now - hour, address)
-  const last = codes.lastIssuedAt(number)
+  const mine = await codes.countIssuedSince(number, now - hour, address)
+  const last = await codes.lastIssuedAt(number)
   if (mine > 0 && last !== undefined && now - last < resendAfterMs) {
     const wait = Math.ceil((resendAfterMs - (now - last)) / 1000)
     return fail(Code.tooMany, `Please wait ${wait} seconds before requesting another code`)
   }
-  const ofNumber = codes.countIssuedSince(number, now - hour)
+  const ofNumber = await codes.countIssuedSince(number, now - hour)
   if (ofNumber >= codePolicy.maxPerHour && (mine > 0 || ofNumber >= 2 * codePolicy.maxPerHour)) {
     return fail(Code.tooMany, 'Too many codes were requested for this number; please try again later')
   }
   const budget = deps.config.limits.codesPerMinute
-  const ofService = codes.countServiceSince(now - minute)
+  const ofService = await codes.countServiceSince(now - minute)
   if (
     ofService >= budget &&
-    (ofService >= 2 * budget || codes.countServiceSince(now - minute, address) > 0)
+    (ofService >= 2 * budget || (await codes.countServiceSince(now - minute, address)) > 0)
   ) {
     return serviceBusy()
   }
   const code = String(randomInt(0, 10 ** codePolicy.digits)).padStart(codePolicy.digits, '0')
-  codes.issue(phone, number, code, now, codePolicy.lifetimeMs, address)
-  codes.purgeOlderThan(now - 24 * hour)
+  await codes.issue(phone, number, code, now, codePolicy.lifetimeMs, address)
+  await codes.purgeOlderThan(now - 24 * hour)
   await deps.transport.send(phone, code)
   return null
 }
 
 export const wrongCode = (): Envelope => fail(Code.invalid, 'The verification code is incorrect')
 
-/** Checks and spends the code of `phone`, guessed from `address`; null when it was right, else the refusal. */
-export function spendCode(deps: Deps, phone: string, code: string, address = ''): Envelope | null {
+/**
+ * Checks and spends the code of `phone`, guessed from `address`, through `stores` (the open transaction's);
+ * null when it was right, else the refusal.
+ */
+export async function spendCode(
+  stores: Pick<Stores, 'codes'>,
+  now: number,
+  phone: string,
+  code: string,
+  address = '',
+): Promise<Envelope | null> {
   if (!codeShape.test(code)) return wrongCode()
   const limits = { perAddress: codePolicy.maxWrongAttempts, inAll: codePolicy.maxWrongAttemptsInAll }
-  switch (deps.repos.codes.check(accountKey(phone), code, deps.now(), limits, address)) {
+  switch (await stores.codes.check(accountKey(phone), code, now, limits, address)) {
     case 'ok':
       return null
     case 'wrong':

@@ -2,28 +2,32 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createRepositories, type Repositories } from '../repositories'
 import { openDatabase, type Db } from './database'
 import { createReadCache } from './readCache'
 
 describe('createReadCache', () => {
   let dir: string
   let db: Db
+  let repos: Repositories
   const count = () => db.prepare('SELECT COUNT(*) AS n FROM meta').get() as { n: number }
+  const cache = (size?: number) => createReadCache(() => repos.changeStamp(), size)
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-cache-'))
     db = openDatabase(path.join(dir, 'cache.db'))
+    repos = createRepositories(db)
   })
   afterEach(() => {
     db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  it('answers from memory while nothing changes, per key', () => {
-    const cached = createReadCache(db)
-    const first = cached('a', count)
-    expect(cached('a', count)).toBe(first)
-    expect(cached('b', count)).not.toBe(first)
+  it('answers from memory while nothing changes, per key', async () => {
+    const cached = cache()
+    const first = await cached('a', count)
+    expect(await cached('a', count)).toBe(first)
+    expect(await cached('b', count)).not.toBe(first)
   })
 
   it.each([
@@ -36,30 +40,43 @@ describe('createReadCache', () => {
         other.close()
       },
     ],
-  ])('reads again after a change through %s', (_, change) => {
-    const cached = createReadCache(db)
-    expect(cached('a', count).n).toBe(0)
+  ])('reads again after a change through %s', async (_, change) => {
+    const cached = cache()
+    expect((await cached('a', count)).n).toBe(0)
     change(path.join(dir, 'cache.db'))
-    expect(cached('a', count).n).toBe(1)
+    expect((await cached('a', count)).n).toBe(1)
   })
 
-  it('keeps nothing read inside a transaction that is then rolled back', () => {
-    const cached = createReadCache(db)
-    expect(() =>
-      db.transaction(() => {
+  it('keeps nothing read while a transaction was open that is then rolled back', async () => {
+    const cached = cache()
+    let read: Promise<{ n: number }> | undefined
+    await expect(
+      repos.transaction(async () => {
         db.prepare("INSERT INTO meta VALUES ('k', 'v')").run()
-        expect(cached('a', count).n).toBe(1)
+        // Waits for the transaction to end rather than reading its uncommitted row.
+        read = cached('a', count)
         throw new Error('roll back')
-      })(),
-    ).toThrow('roll back')
-    expect(cached('a', count).n).toBe(0)
+      }),
+    ).rejects.toThrow('roll back')
+    expect((await read)?.n).toBe(0)
+    expect((await cached('a', count)).n).toBe(0)
   })
 
-  it('forgets the oldest entry beyond its size', () => {
-    const cached = createReadCache(db, 2)
-    const a = cached('a', count)
-    cached('b', count)
-    cached('c', count)
-    expect(cached('a', count)).not.toBe(a)
+  it('keeps nothing read while the data changed', async () => {
+    const cached = cache()
+    const first = await cached('a', () => {
+      db.prepare("INSERT INTO meta VALUES ('k', 'v')").run()
+      return count()
+    })
+    expect(first.n).toBe(1)
+    expect(await cached('a', count)).not.toBe(first)
+  })
+
+  it('forgets the oldest entry beyond its size', async () => {
+    const cached = cache(2)
+    const a = await cached('a', count)
+    await cached('b', count)
+    await cached('c', count)
+    expect(await cached('a', count)).not.toBe(a)
   })
 })

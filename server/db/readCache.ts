@@ -1,25 +1,21 @@
-import type { Db } from './database'
-
 /**
- * Keeps the results of reads until the database changes, whether through this connection (its change
- * counter) or another one such as the admin command (SQLite's data version). Reads inside an open
- * transaction are never kept: a rollback would leave them wrong without moving either counter back.
+ * Keeps the results of reads until the data changes: `stamp` (the repositories' change stamp) moves on
+ * every write, through this instance or any other writer. A read during which the stamp moved is handed
+ * out but not kept.
  */
-export function createReadCache(db: Db, maxEntries = 64) {
-  const stamp = db.prepare('SELECT data_version, total_changes() FROM pragma_data_version').raw(true)
+export function createReadCache(stamp: () => Promise<string>, maxEntries = 64) {
   const entries = new Map<string, unknown>()
   let version = ''
 
-  return function cached<T>(key: string, read: () => T): T {
-    if (db.inTransaction) return read()
-    const [data, changes] = stamp.get() as [number, number]
-    const current = `${data}:${changes}`
+  return async function cached<T>(key: string, read: () => T | Promise<T>): Promise<T> {
+    const current = await stamp()
     if (current !== version) {
       entries.clear()
       version = current
     }
     if (entries.has(key)) return entries.get(key) as T
-    const value = read()
+    const value = await read()
+    if ((await stamp()) !== current) return value
     if (entries.size >= maxEntries) entries.delete(entries.keys().next().value as string)
     entries.set(key, value)
     return value

@@ -21,8 +21,6 @@ export interface GuessLimits {
 const hashCode = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest()
 
-export type CodesRepository = ReturnType<typeof createCodesRepository>
-
 /**
  * Verification codes, kept hashed. `number` is the normalised spelling the codes and quotas go by; each
  * address that asked for a code of a number holds its newest unspent one, so nobody's request or guesses

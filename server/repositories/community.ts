@@ -36,9 +36,14 @@ export interface ListPage<T> {
  * a page that reaches deeper than `maxDepth` rows is refused (null) before anything is read.
  */
 export function readPage<T>(total: number, page: Page, maxDepth: number, read: () => T[]): ListPage<T> {
-  if (page.offset >= total) return { rows: [], total }
-  if (page.offset + page.limit > maxDepth) return { rows: null, total }
-  return { rows: read(), total }
+  const reach = pageReach(total, page, maxDepth)
+  return { rows: reach === 'read' ? read() : reach === 'empty' ? [] : null, total }
+}
+
+/** Whether a page of a list of `total` rows is past its end, deeper than `maxDepth`, or to be read. */
+export function pageReach(total: number, page: Page, maxDepth: number): 'empty' | 'tooDeep' | 'read' {
+  if (page.offset >= total) return 'empty'
+  return page.offset + page.limit > maxDepth ? 'tooDeep' : 'read'
 }
 
 export interface NewSound {
@@ -97,8 +102,6 @@ export function foldingOf(text: string): 'none' | 'odd' | 'any' {
   if (chars.some((c) => !asciiLetter.test(c) && !caseless(c))) return 'any'
   return chars.some((c) => asciiLetter.test(c)) ? 'odd' : 'none'
 }
-
-export type CommunityRepository = ReturnType<typeof createCommunityRepository>
 
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
 

@@ -18,8 +18,6 @@ export interface FeedbackRow {
   phone: string
 }
 
-export type FeedbackRepository = ReturnType<typeof createFeedbackRepository>
-
 export function createFeedbackRepository(db: Db) {
   const select = `SELECT f.*, u.nickname, u.avatar, u.phone FROM feedback f JOIN users u ON u.id = f.user_id`
   const insert = db.prepare<[number, string, string, number]>(

@@ -12,8 +12,6 @@ export interface HistoryRow {
   applied_at: number
 }
 
-export type HistoryRepository = ReturnType<typeof createHistoryRepository>
-
 /** Which community effects a user applied, one entry per effect, newest first. */
 export function createHistoryRepository(db: Db) {
   const record = db.prepare<[number, number, number]>(

@@ -1,32 +1,24 @@
 import type { Db } from '../db/database'
-import { createCodesRepository, type CodesRepository } from './codes'
-import { createCommunityRepository, type CommunityRepository } from './community'
-import { createFeedbackRepository, type FeedbackRepository } from './feedback'
-import { createHistoryRepository, type HistoryRepository } from './history'
-import { createLoginFailuresRepository, type LoginFailuresRepository } from './loginFailures'
-import { createPresetsRepository, type PresetsRepository } from './presets'
-import { createProductsRepository, type ProductsRepository } from './products'
-import { createSessionsRepository, type SessionsRepository } from './sessions'
-import { createUploadsRepository, type UploadsRepository } from './uploads'
-import { createUsersRepository, type UsersRepository } from './users'
+import { createCodesRepository } from './codes'
+import { createCommunityRepository } from './community'
+import { createFeedbackRepository } from './feedback'
+import { createHistoryRepository } from './history'
+import { createLoginFailuresRepository } from './loginFailures'
+import { createPresetsRepository } from './presets'
+import { createProductsRepository } from './products'
+import { createSessionsRepository } from './sessions'
+import { createUploadsRepository } from './uploads'
+import { createUsersRepository } from './users'
+import { Gate } from './gate'
 
-export interface Repositories {
-  db: Db
-  users: UsersRepository
-  sessions: SessionsRepository
-  codes: CodesRepository
-  loginFailures: LoginFailuresRepository
-  products: ProductsRepository
-  presets: PresetsRepository
-  community: CommunityRepository
-  history: HistoryRepository
-  feedback: FeedbackRepository
-  uploads: UploadsRepository
+/** The same methods, each answering through a promise (PostgreSQL answers later, SQLite at once). */
+export type Async<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
 }
 
-export function createRepositories(db: Db): Repositories {
+/** The SQLite stores as they are: every method answers at once, outside any transaction control. */
+export function createSqliteStores(db: Db) {
   return {
-    db,
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
     codes: createCodesRepository(db),
@@ -37,5 +29,85 @@ export function createRepositories(db: Db): Repositories {
     history: createHistoryRepository(db),
     feedback: createFeedbackRepository(db),
     uploads: createUploadsRepository(db),
+  }
+}
+type SqliteStores = ReturnType<typeof createSqliteStores>
+
+/** Every table group, as both engines provide it. */
+export type Stores = { [K in keyof SqliteStores]: Async<SqliteStores[K]> }
+
+export type EngineName = 'sqlite' | 'postgres'
+
+export interface Repositories extends Stores {
+  engine: EngineName
+  /**
+   * Runs `work` in one transaction: everything it does through `tx` is kept together or not at all.
+   * Inside, use only `tx` (the outer repositories wait for the transaction to end).
+   */
+  transaction<T>(work: (tx: Stores) => Promise<T>): Promise<T>
+  /**
+   * A text that changes whenever the data changes, through this instance or any other writer; equal
+   * texts mean that kept answers are still right.
+   */
+  changeStamp(): Promise<string>
+  /** Closes the connection or pool. */
+  close(): Promise<void>
+}
+
+/** Each method of each store, called through `call` (which may wait first). */
+function wrapStores(stores: SqliteStores, call: <R>(run: () => R) => Promise<R>): Stores {
+  const wrapped: Record<string, Record<string, unknown>> = {}
+  for (const [name, store] of Object.entries(stores)) {
+    const methods: Record<string, unknown> = {}
+    for (const [key, fn] of Object.entries(store as Record<string, (...args: unknown[]) => unknown>)) {
+      methods[key] = (...args: unknown[]) => call(() => fn(...args))
+    }
+    wrapped[name] = methods
+  }
+  return wrapped as unknown as Stores
+}
+
+/**
+ * The repositories over one SQLite connection. Its statements run at once; a transaction holds the
+ * connection, so statements from other requests wait until it ends rather than joining it.
+ */
+export function createRepositories(db: Db): Repositories {
+  const stores = createSqliteStores(db)
+  const gate = new Gate()
+  const free = async () => {
+    for (let wait = gate.whenFree(); wait; wait = gate.whenFree()) await wait
+  }
+  const outside = wrapStores(stores, async (run) => {
+    await free()
+    return run()
+  })
+  const inside = wrapStores(stores, async (run) => run())
+  const stamp = db.prepare('SELECT data_version, total_changes() FROM pragma_data_version').raw(true)
+  return {
+    ...outside,
+    engine: 'sqlite',
+    async transaction(work) {
+      const release = await gate.acquire()
+      db.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await work(inside)
+        db.exec('COMMIT')
+        return result
+      } catch (err) {
+        if (db.inTransaction) db.exec('ROLLBACK')
+        throw err
+      } finally {
+        release()
+      }
+    },
+    async changeStamp() {
+      await free()
+      const [data, changes] = stamp.get() as [number, number]
+      return `${data}:${changes}`
+    },
+    async close() {
+      await free()
+      if (db.open) db.close()
+    },
   }
 }

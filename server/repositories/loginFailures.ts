@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 
-export type LoginFailuresRepository = ReturnType<typeof createLoginFailuresRepository>
+/** What a password attempt meets: the lock (with the checks of the account still running), or its booking. */
+export type Attempt = { lockedUntil: number; running: number } | { booking: number }
 
 /**
  * Password attempts per normalised account: failures, and checks still running (pending), which count for
@@ -24,21 +25,31 @@ export function createLoginFailuresRepository(db: Db) {
   const clear = db.prepare<[string]>('DELETE FROM login_failures WHERE account = ? AND pending = 0')
   const purge = db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at <= ?')
 
+  const lockedUntil = (account: string, since: number, max: number, windowMs: number): number | null => {
+    const rows = recent.all(account, since, max)
+    const oldest = rows[max - 1]
+    return oldest ? oldest.failed_at + windowMs : null
+  }
   return {
     /**
      * When the account is locked, the time its lock ends: `max` attempts (failed or still being checked)
      * after `since` lock it until the oldest of the newest `max` leaves the window of `windowMs`. Null when
      * it is not locked.
      */
-    lockedUntil(account: string, since: number, max: number, windowMs: number): number | null {
-      const rows = recent.all(account, since, max)
-      const oldest = rows[max - 1]
-      return oldest ? oldest.failed_at + windowMs : null
+    lockedUntil,
+    /**
+     * One password attempt: when the account is locked, the time the lock ends and how many of the
+     * account's checks begun after `runningSince` still run; otherwise the attempt is booked as running
+     * (before its password is checked, so parallel guesses meet the lock too).
+     */
+    attempt(account: string, now: number, max: number, windowMs: number, runningSince: number): Attempt {
+      return db.transaction((): Attempt => {
+        const until = lockedUntil(account, now - windowMs, max, windowMs)
+        if (until !== null) return { lockedUntil: until, running: running.get(account, runningSince) ?? 0 }
+        purge.run(now - windowMs)
+        return { booking: Number(insert.run(account, now).lastInsertRowid) }
+      })()
     },
-    /** How many checks of the account, begun after `since`, are still running. */
-    pendingSince: (account: string, since: number): number => running.get(account, since) ?? 0,
-    /** Books an attempt as running before its password is checked; returns the booking. */
-    record: (account: string, now: number): number => Number(insert.run(account, now).lastInsertRowid),
     /** The booked attempt failed: it stays as a failure. */
     fail: (booking: number): void => void settle.run(booking),
     /** The booked attempt succeeded: it never counts. */

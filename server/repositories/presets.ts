@@ -10,8 +10,6 @@ export interface PresetRow {
   sound_data: string
 }
 
-export type PresetsRepository = ReturnType<typeof createPresetsRepository>
-
 /** Official and game effects, read-only for the service. */
 export function createPresetsRepository(db: Db) {
   const list = db.prepare<[string], PresetRow>(

@@ -8,8 +8,6 @@ export interface ProductRow {
   image: string
 }
 
-export type ProductsRepository = ReturnType<typeof createProductsRepository>
-
 export function createProductsRepository(db: Db) {
   const list = db.prepare<[], ProductRow>('SELECT id, name, vid, pid, image FROM products ORDER BY id')
   const find = db.prepare<[number], ProductRow>('SELECT id, name, vid, pid, image FROM products WHERE id = ?')

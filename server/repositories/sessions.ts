@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 
-export type SessionsRepository = ReturnType<typeof createSessionsRepository>
-
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 /** Login tokens: 256 random bits handed to the client, only their hash kept. */

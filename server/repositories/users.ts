@@ -12,8 +12,6 @@ export interface UserRow {
   created_at: number
 }
 
-export type UsersRepository = ReturnType<typeof createUsersRepository>
-
 export function createUsersRepository(db: Db) {
   // Of accounts kept from before spellings were joined, the one registered as typed, else the oldest.
   const byPhone = db.prepare<[string, string], UserRow>(
@@ -51,7 +49,9 @@ export function createUsersRepository(db: Db) {
   }
 }
 
-/** Whether an error is SQLite refusing a duplicate key. */
+/** Whether an error is the database (SQLite or PostgreSQL) refusing a duplicate key. */
 export function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  return (
+    err instanceof Error && 'code' in err && (err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === '23505')
+  )
 }

@@ -6,8 +6,10 @@ import { sendCode, spendCode, wrongCode } from '../auth/codes'
 import { defaultNickname } from '../auth/nickname'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
 import type { Deps } from '../context'
+import type { Stores } from '../repositories'
 import { Code, envelopeSchema, fail, ok, record, s, type Envelope } from '../envelope'
 import { rateGate } from '../rateGate'
+import type { Attempt } from '../repositories/loginFailures'
 import { isUniqueViolation, type UserRow } from '../repositories/users'
 import { isAccountName, passwordProblem, userInfoOf, userInfoSchema } from './userInfo'
 
@@ -38,9 +40,9 @@ const stalledCheckMs = 30_000
 const checkWaitMs = 15_000
 
 /** Runs a write that a login can do without; a failure is logged, and the answer goes on. */
-function bestEffort<T>(request: FastifyRequest, what: string, write: () => T): T | undefined {
+async function bestEffort<T>(request: FastifyRequest, what: string, write: () => Promise<T>) {
   try {
-    return write()
+    return await write()
   } catch (err) {
     request.log.warn({ err }, `could not ${what}`)
     return undefined
@@ -56,6 +58,29 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
   const lifetimeMs = deps.config.tokenTtlHours * 3_600_000
   const lockMs = limits.loginLockMinutes * minute
   const checks = createCheckBoard()
+  /**
+   * The lock or the booking of a password attempt. When the booking cannot be written (a full disk), the
+   * lock is read alone and the check goes on unbooked.
+   */
+  const bookAttempt = async (
+    request: FastifyRequest,
+    account: string,
+    now: number,
+  ): Promise<Attempt | { booking: undefined }> => {
+    try {
+      return await repos.loginFailures.attempt(
+        account,
+        now,
+        limits.loginFailures,
+        lockMs,
+        now - stalledCheckMs,
+      )
+    } catch (err) {
+      request.log.warn({ err }, 'could not book a password check; checking it unbooked')
+      const until = await repos.loginFailures.lockedUntil(account, now - lockMs, limits.loginFailures, lockMs)
+      return until === null ? { booking: undefined } : { lockedUntil: until, running: 0 }
+    }
+  }
 
   const accountOf = (request: FastifyRequest): string => {
     const { params, body: sent } = request as FastifyRequest<{
@@ -108,9 +133,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     return reply.code(200).send(badPhone())
   }
 
-  const session = (user: UserRow, text: string) => {
-    repos.sessions.purgeExpired(deps.now())
-    const token = repos.sessions.issue(user.id, deps.now(), lifetimeMs, limits.sessionsPerUser)
+  const session = async (stores: Stores, user: UserRow, text: string) => {
+    await stores.sessions.purgeExpired(deps.now())
+    const token = await stores.sessions.issue(user.id, deps.now(), lifetimeMs, limits.sessionsPerUser)
     return ok({ token, userInfo: userInfoOf(user) }, text)
   }
   /** Logs a refusal (anything but success) of an account operation and passes the answer on. */
@@ -146,20 +171,20 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const taken = fail(Code.conflict, 'This phone number is already registered; please log in')
       let answer: Envelope
       try {
-        answer = repos.db.transaction(() => {
-          const refused = spendCode(deps, phone, code, request.ip)
+        answer = await repos.transaction(async (tx) => {
+          const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
           if (refused) return refused
-          if (repos.users.findByPhone(phone)) throw new Undo()
-          const id = repos.users.create(
+          if (await tx.users.findByPhone(phone)) throw new Undo()
+          const id = await tx.users.create(
             phone,
             hash,
             defaultNickname(request.headers['accept-language']),
             deps.now(),
           )
-          const user = repos.users.findById(id)
+          const user = await tx.users.findById(id)
           if (!user) throw new Error('registered user not found')
-          return session(user, 'Registration successful')
-        })()
+          return session(tx, user, 'Registration successful')
+        })
       } catch (err) {
         if (!(err instanceof Undo) && !isUniqueViolation(err)) throw err
         answer = taken
@@ -174,24 +199,20 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const { phone, password } = request.body
       const account = accountKey(phone)
-      // Counted per spelling-free account, known or not, so that the lock tells nothing about accounts.
-      const lockOf = (at: number) =>
-        repos.loginFailures.lockedUntil(account, at - lockMs, limits.loginFailures, lockMs)
-      let now = deps.now()
-      let lockedUntil = lockOf(now)
-      // Checks still running are not failures yet: wait for them to end before taking the lock as held.
+      const user = await repos.users.findByPhone(phone)
       const giveUpAt = Date.now() + checkWaitMs
-      while (
-        lockedUntil !== null &&
-        repos.loginFailures.pendingSince(account, now - stalledCheckMs) > 0 &&
-        Date.now() < giveUpAt
-      ) {
-        await checks.nextEnd(account)
+      let now = deps.now()
+      let attempt: Attempt | { booking: undefined }
+      for (;;) {
         now = deps.now()
-        lockedUntil = lockOf(now)
+        // Counted per spelling-free account, known or not, so that the lock tells nothing about accounts.
+        attempt = await bookAttempt(request, account, now)
+        // Checks still running are not failures yet: wait for them to end before taking the lock as held.
+        if (!('running' in attempt) || attempt.running === 0 || Date.now() >= giveUpAt) break
+        await checks.nextEnd(account)
       }
-      if (lockedUntil !== null) {
-        const minutes = Math.max(1, Math.ceil((lockedUntil - now) / minute))
+      if ('lockedUntil' in attempt) {
+        const minutes = Math.max(1, Math.ceil((attempt.lockedUntil - now) / minute))
         return logged(
           request,
           'password login',
@@ -202,22 +223,16 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           ),
         )
       }
-      const user = repos.users.findByPhone(phone)
-      // Booked before the (slow) check, in the same turn as the lock was read, so parallel guesses meet
-      // the lock. A booking that cannot be written (a full disk) does not stop the check.
-      const booking = bestEffort(request, 'book a password check', () => {
-        repos.loginFailures.purgeUpTo(now - lockMs)
-        return repos.loginFailures.record(account, now)
-      })
+      const { booking } = attempt
       let matches = false
       try {
         matches = await verifyPassword(password, user?.password_hash ?? unusableHash)
       } finally {
-        bestEffort(request, 'settle a password check', () => {
-          if (booking === undefined) return
-          if (matches) repos.loginFailures.forget(booking)
-          else repos.loginFailures.fail(booking)
-        })
+        if (booking !== undefined) {
+          await bestEffort(request, 'settle a password check', () =>
+            matches ? repos.loginFailures.forget(booking) : repos.loginFailures.fail(booking),
+          )
+        }
         checks.ended(account)
       }
       if (!user || !matches) {
@@ -228,8 +243,10 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           fail(Code.unauthorized, 'Incorrect phone number or password'),
         )
       }
-      bestEffort(request, 'clear the wrong passwords of an account', () => repos.loginFailures.clear(account))
-      return session(user, 'Login successful')
+      await bestEffort(request, 'clear the wrong passwords of an account', () =>
+        repos.loginFailures.clear(account),
+      )
+      return session(repos, user, 'Login successful')
     },
   )
 
@@ -239,14 +256,14 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     { schema: { body: body('phone', 'code'), response: sessionReply }, preHandler: loginGate },
     async (request) => {
       const { phone, code } = request.body
-      const answer = repos.db.transaction(() => {
-        const user = repos.users.findByPhone(phone)
-        const refused = spendCode(deps, phone, code, request.ip)
+      const answer = await repos.transaction(async (tx) => {
+        const user = await tx.users.findByPhone(phone)
+        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
         if (refused) return refused
         if (!user) return wrongCode()
-        repos.loginFailures.clear(accountKey(phone))
-        return session(user, 'Login successful')
-      })()
+        await tx.loginFailures.clear(accountKey(phone))
+        return session(tx, user, 'Login successful')
+      })
       return logged(request, 'code login', phone, answer)
     },
   )
@@ -259,17 +276,17 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const weak = passwordProblem(newPassword)
       if (weak) return fail(Code.invalid, weak)
       const hash = await hashPassword(newPassword)
-      const answer = repos.db.transaction(() => {
-        const user = repos.users.findByPhone(phone)
-        const refused = spendCode(deps, phone, code, request.ip)
+      const answer = await repos.transaction(async (tx) => {
+        const user = await tx.users.findByPhone(phone)
+        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
         if (refused) return refused
         if (!user) return wrongCode()
-        repos.users.setPassword(user.id, hash)
+        await tx.users.setPassword(user.id, hash)
         // A new password ends every session opened with the old one, and lifts the login lock.
-        repos.sessions.revokeAll(user.id)
-        repos.loginFailures.clear(accountKey(phone))
+        await tx.sessions.revokeAll(user.id)
+        await tx.loginFailures.clear(accountKey(phone))
         return ok(undefined, 'Password reset successful')
-      })()
+      })
       return logged(request, 'password reset', phone, answer)
     },
   )

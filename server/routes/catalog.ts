@@ -36,15 +36,15 @@ export function compareVersions(a: string, b: string): number {
 
 /** Products, official and game presets, and the update check: public, no login needed. */
 export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
-  const { products, presets, db } = deps.repos
+  const { products, presets } = deps.repos
   // The preset lists are the same for every caller until the database changes.
-  const cached = createReadCache(db)
+  const cached = createReadCache(() => deps.repos.changeStamp())
 
   app.get(
     '/front/product/list',
     { schema: { response: { 200: envelopeSchema({ rows: productSchema }) } } },
-    () => {
-      const rows = products.list()
+    async () => {
+      const rows = await products.list()
       return okRows(rows, rows.length)
     },
   )
@@ -52,9 +52,9 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { value: string } }>(
     '/front/product/:value',
     { schema: { params: text(20), response: { 200: envelopeSchema({ data: productSchema }) } } },
-    (request) => {
+    async (request) => {
       const { value } = request.params
-      const product = /^\d{1,15}$/.test(value) ? products.find(Number(value)) : undefined
+      const product = /^\d{1,15}$/.test(value) ? await products.find(Number(value)) : undefined
       return product ? ok(product) : fail(Code.notFound, 'Product not found')
     },
   )
@@ -63,11 +63,14 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/sound/official/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: officialSchema } }) } } },
     (_request, reply) =>
-      sendCached(reply, cached, 'official', () =>
+      sendCached(reply, cached, 'official', async () =>
         ok(
-          presets
-            .official()
-            .map((p) => ({ id: p.id, name: p.name, soundData: p.sound_data, image: p.image })),
+          (await presets.official()).map((p) => ({
+            id: p.id,
+            name: p.name,
+            soundData: p.sound_data,
+            image: p.image,
+          })),
         ),
       ),
   )
@@ -76,9 +79,9 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/sound/game/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: gameSchema } }) } } },
     (_request, reply) =>
-      sendCached(reply, cached, 'games', () =>
+      sendCached(reply, cached, 'games', async () =>
         ok(
-          presets.games().map((p) => ({
+          (await presets.games()).map((p) => ({
             id: p.id,
             name: p.name,
             en: p.en,

@@ -19,11 +19,12 @@ const likeReply = { 200: envelopeSchema({ data: record({ liked: s.bool, favorite
 const notFound = () => fail(Code.notFound, 'Effect not found')
 
 export function communityRoutes(app: FastifyInstance, deps: Deps): void {
-  const { community, history, db } = deps.repos
+  const { repos } = deps
+  const { community } = repos
   const maxDepth = deps.config.limits.listMaxRows
   const listReply = { 200: envelopeSchema({ rows: soundSchema }) }
   // Pages of the featured list, per viewer (the `liked` flags), until the database changes.
-  const cachedPage = createReadCache(db)
+  const cachedPage = createReadCache(() => repos.changeStamp())
 
   app.get<{ Querystring: PageQuery & { orderByColumn: SortColumn } }>(
     '/front/sound/community/list',
@@ -43,14 +44,14 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
         response: listReply,
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
-      const viewer = optionalUser(deps, request)
+      const viewer = await optionalUser(deps, request)
       const key = `${viewer}|${orderByColumn}|${pageNum}|${pageSize}|${name}`
       return deps.turns(() =>
-        sendCached(reply, cachedPage, key, () => {
+        sendCached(reply, cachedPage, key, async () => {
           const page = pageOf(pageNum, pageSize)
-          const { rows, total } = community.listApproved(name, orderByColumn, page, viewer, maxDepth)
+          const { rows, total } = await community.listApproved(name, orderByColumn, page, viewer, maxDepth)
           return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
         }),
       )
@@ -72,10 +73,10 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       },
     },
     withUser(deps, (request, userId) =>
-      deps.turns(() => {
+      deps.turns(async () => {
         const { pageNum, pageSize, name, reviewStatus } = request.query
         const page = pageOf(pageNum, pageSize)
-        const { rows, total } = community.listOwn(userId, name, reviewStatus, page, maxDepth)
+        const { rows, total } = await community.listOwn(userId, name, reviewStatus, page, maxDepth)
         return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
       }),
     ),
@@ -84,20 +85,20 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Params: { id: number } }>(
     '/front/sound/community/like/:id',
     { schema: { params: idParams, response: likeReply } },
-    withUser(deps, (request, userId) => {
+    withUser(deps, async (request, userId) => {
       const { id } = request.params
-      if (!community.isVisibleTo(id, userId)) return notFound()
-      return ok({ liked: true, favoriteCount: community.like(userId, id, deps.now()) }, 'Liked')
+      if (!(await community.isVisibleTo(id, userId))) return notFound()
+      return ok({ liked: true, favoriteCount: await community.like(userId, id, deps.now()) }, 'Liked')
     }),
   )
 
   app.delete<{ Params: { id: number } }>(
     '/front/sound/community/unlike/:id',
     { schema: { params: idParams, response: likeReply } },
-    withUser(deps, (request, userId) => {
+    withUser(deps, async (request, userId) => {
       const { id } = request.params
-      if (!community.isVisibleTo(id, userId)) return notFound()
-      return ok({ liked: false, favoriteCount: community.unlike(userId, id) }, 'Like removed')
+      if (!(await community.isVisibleTo(id, userId))) return notFound()
+      return ok({ liked: false, favoriteCount: await community.unlike(userId, id) }, 'Like removed')
     }),
   )
 
@@ -110,13 +111,13 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: envelopeSchema() },
       },
     },
-    withUser(deps, (request, userId) => {
+    withUser(deps, async (request, userId) => {
       const { soundId } = request.body
-      if (!community.isVisibleTo(soundId, userId)) return notFound()
-      db.transaction(() => {
-        history.record(userId, soundId, deps.now())
-        community.countDownload(userId, soundId)
-      })()
+      if (!(await community.isVisibleTo(soundId, userId))) return notFound()
+      await repos.transaction(async (tx) => {
+        await tx.history.record(userId, soundId, deps.now())
+        await tx.community.countDownload(userId, soundId)
+      })
       return ok(undefined, 'Recorded')
     }),
   )
@@ -138,7 +139,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: envelopeSchema({ data: record({ id: s.int, reviewStatus: s.text }) }) },
       },
     },
-    withUser(deps, (request, userId) => {
+    withUser(deps, async (request, userId) => {
       const { name, description, soundData, effectType } = request.body
       if (isBlank(name)) return fail(Code.invalid, 'Please enter the effect name')
       if (name.length > limits.name)
@@ -154,7 +155,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       const parsed = parseSoundData(soundData)
       if (!parsed.ok) return fail(Code.invalid, parsed.error)
       const sound = { name, description, soundData: JSON.stringify(parsed.bands), effectType }
-      const id = community.create(userId, sound, deps.now())
+      const id = await community.create(userId, sound, deps.now())
       return ok({ id, reviewStatus: '0' }, 'Submitted; the effect is under review')
     }),
   )
@@ -162,8 +163,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   app.delete<{ Params: { id: number } }>(
     '/front/sound/mine/:id',
     { schema: { params: idParams, response: { 200: envelopeSchema() } } },
-    withUser(deps, (request, userId) =>
-      community.deleteOwn(userId, request.params.id) ? ok(undefined, 'Deleted') : notFound(),
+    withUser(deps, async (request, userId) =>
+      (await community.deleteOwn(userId, request.params.id)) ? ok(undefined, 'Deleted') : notFound(),
     ),
   )
 }

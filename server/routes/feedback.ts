@@ -53,8 +53,8 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: envelopeSchema({ data: { type: 'array', items: feedbackSchema } }) },
       },
     },
-    withUser(deps, (request, userId) => {
-      const { rows, total } = feedback.readPage(userId, pageOf(request.query.page, request.query.size))
+    withUser(deps, async (request, userId) => {
+      const { rows, total } = await feedback.readPage(userId, pageOf(request.query.page, request.query.size))
       return { ...ok(rows.map(feedbackOf)), total }
     }),
   )
@@ -74,7 +74,7 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: envelopeSchema({ data: record({ id: s.int }) }) },
       },
     },
-    withUser(deps, (request, userId) => {
+    withUser(deps, async (request, userId) => {
       const { feedbackContent, images } = request.body
       if (isBlank(feedbackContent)) return fail(Code.invalid, 'Please enter the feedback content')
       if (feedbackContent.length > maxContent) {
@@ -91,13 +91,13 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
       const stored: string[] = []
       for (const address of addresses) {
         const name = storedNameOf(address, request.host)
-        if (name === null || !uploads.isOwnedBy(name, userId)) {
+        if (name === null || !(await uploads.isOwnedBy(name, userId))) {
           return fail(Code.invalid, 'Pictures must be uploaded to this service first')
         }
         stored.push(uploadAddress(name))
       }
       return ok(
-        { id: feedback.create(userId, feedbackContent, stored.join(','), deps.now()) },
+        { id: await feedback.create(userId, feedbackContent, stored.join(','), deps.now()) },
         'Feedback submitted',
       )
     }),
@@ -106,6 +106,6 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/front/feedback/unreadCount',
     { schema: { response: { 200: envelopeSchema({ data: s.int }) } } },
-    withUser(deps, (_request, userId) => ok(feedback.unreadCount(userId))),
+    withUser(deps, async (_request, userId) => ok(await feedback.unreadCount(userId))),
   )
 }

@@ -15,10 +15,10 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
       },
     },
     withUser(deps, (request, userId) =>
-      deps.turns(() => {
+      deps.turns(async () => {
         const { pageNum, pageSize, name } = request.query
         const maxDepth = deps.config.limits.listMaxRows
-        const { rows, total } = history.list(userId, name, pageOf(pageNum, pageSize), maxDepth)
+        const { rows, total } = await history.list(userId, name, pageOf(pageNum, pageSize), maxDepth)
         return rows ? { ...ok(rows.map(historyOf)), total } : tooDeep(maxDepth)
       }),
     ),
@@ -27,8 +27,8 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   app.delete<{ Params: { id: number } }>(
     '/front/sound-history/:id',
     { schema: { params: idParams, response: { 200: envelopeSchema() } } },
-    withUser(deps, (request, userId) =>
-      history.remove(userId, request.params.id)
+    withUser(deps, async (request, userId) =>
+      (await history.remove(userId, request.params.id))
         ? ok(undefined, 'Deleted')
         : fail(Code.notFound, 'History entry not found'),
     ),
@@ -37,6 +37,8 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   app.delete(
     '/front/sound-history',
     { schema: { response: { 200: envelopeSchema({ data: record({ removed: s.int }) }) } } },
-    withUser(deps, (_request, userId) => ok({ removed: history.clear(userId) }, 'History cleared')),
+    withUser(deps, async (_request, userId) =>
+      ok({ removed: await history.clear(userId) }, 'History cleared'),
+    ),
   )
 }

@@ -21,8 +21,8 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/front/getInfo',
     { schema: { response: { 200: envelopeSchema({ data: userInfoSchema }) } } },
-    withUser(deps, (_request, userId) => {
-      const user = repos.users.findById(userId)
+    withUser(deps, async (_request, userId) => {
+      const user = await repos.users.findById(userId)
       return user ? ok(userInfoOf(user)) : notLoggedIn()
     }),
   )
@@ -43,8 +43,8 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: envelopeSchema({ data: userInfoSchema }) },
       },
     },
-    withUser(deps, (request, userId) => {
-      const user = repos.users.findById(userId)
+    withUser(deps, async (request, userId) => {
+      const user = await repos.users.findById(userId)
       if (!user) return notLoggedIn()
       const nickname = request.body.nickname.trim()
       if (isBlank(nickname)) return fail(Code.invalid, 'Please enter a nickname')
@@ -56,12 +56,12 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       const asked = request.body.avatar
       if (asked !== undefined && asked !== user.avatar) {
         const name = asked === '' ? '' : storedNameOf(asked, request.host)
-        if (name === null || (name !== '' && !repos.uploads.isOwnedBy(name, userId))) {
+        if (name === null || (name !== '' && !(await repos.uploads.isOwnedBy(name, userId)))) {
           return fail(Code.invalid, 'The avatar must be a picture uploaded to this service')
         }
         avatar = name === '' ? '' : uploadAddress(name)
       }
-      repos.users.setProfile(userId, nickname, avatar)
+      await repos.users.setProfile(userId, nickname, avatar)
       return ok(userInfoOf({ ...user, nickname, avatar }), 'Save successful')
     }),
   )
@@ -69,8 +69,8 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/front/logout',
     { schema: { response: { 200: envelopeSchema() } } },
-    withUser(deps, (request) => {
-      repos.sessions.revoke(readToken(request))
+    withUser(deps, async (request) => {
+      await repos.sessions.revoke(readToken(request))
       return ok(undefined, 'Logged out')
     }),
   )
@@ -79,9 +79,9 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/account',
     { schema: { response: { 200: envelopeSchema() } } },
     withUser(deps, async (request, userId) => {
-      const pictures = repos.uploads.namesOf(userId)
+      const pictures = await repos.uploads.namesOf(userId)
       // The schema cascades: sessions, submissions, likes, history, feedback and upload records go with the user.
-      repos.users.remove(userId)
+      await repos.users.remove(userId)
       await Promise.all(
         pictures.map((name) =>
           fs.rm(path.join(deps.config.uploadDir, name), { force: true }).catch((err: unknown) => {

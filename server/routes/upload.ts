@@ -117,7 +117,7 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
       if (!request.isMultipart())
         return fail(Code.unsupported, 'Expected a multipart upload with a part named "file"')
       // Everything that can refuse before the body is read does so: nothing of it is received then.
-      const before = uploads.usageOf(userId, deps.now() - 3_600_000)
+      const before = await uploads.usageOf(userId, deps.now() - 3_600_000)
       if (before.count >= uploadsPerHour) return hourly()
       if (before.bytes >= quotaBytes) return full()
       if (!slots.take(userId)) {
@@ -142,19 +142,18 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
       const { partial, size, kind } = received
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       // Checked and booked in one step, so parallel uploads cannot pass the quota together.
-      const now = deps.now()
-      const usage = uploads.usageOf(userId, now - 3_600_000)
-      const refused =
-        usage.count >= uploadsPerHour ? hourly() : usage.bytes + size > quotaBytes ? full() : null
-      if (refused) {
+      const booked = await uploads.book(
+        { name, userId, mime: kind.mime, size, now: deps.now() },
+        { perHour: uploadsPerHour, quotaBytes },
+      )
+      if (booked !== 'booked') {
         await fs.promises.rm(partial, { force: true })
-        return refused
+        return booked === 'hourly' ? hourly() : full()
       }
-      uploads.add(name, userId, kind.mime, size, now)
       try {
         await fs.promises.rename(partial, path.join(deps.config.uploadDir, name))
       } catch (err) {
-        uploads.remove(name)
+        await uploads.remove(name)
         await fs.promises.rm(partial, { force: true })
         return notStored(err)
       }

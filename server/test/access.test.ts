@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../admin'
 import { multipart, png, startTestService, type TestService } from './helpers'
 
 let svc: TestService
@@ -29,7 +28,7 @@ async function upload(token: string): Promise<string> {
     'url'
   ] as string
 }
-const approve = (id: number) => runAdmin(['approve', String(id)], svc.db, () => undefined)
+const approve = (id: number) => svc.admin(['approve', String(id)])
 const rowsOf = (res: { body: Record<string, unknown> }) =>
   res.body['rows'] as { id: number; favoriteCount: number }[]
 
@@ -93,7 +92,7 @@ describe('one user cannot reach another user’s data', () => {
 
   it('lets only the owner delete an effect, even an approved one', async () => {
     const id = await submit(alice)
-    approve(id)
+    await approve(id)
     expect((await svc.call('DELETE', `/front/sound/mine/${id}`, { token: bob })).body.code).toBe(404)
     expect((await svc.call('DELETE', `/front/sound/mine/${id}`, { token: alice })).body.code).toBe(200)
   })
@@ -130,7 +129,7 @@ describe('one user cannot reach another user’s data', () => {
 describe('account deletion', () => {
   it('removes the account and everything it owns, and corrects the counts it touched', async () => {
     const own = await submit(alice)
-    approve(own)
+    await approve(own)
     await svc.call('POST', `/front/sound/community/like/${own}`, { token: bob })
     await svc.call('POST', '/front/sound/community/like/1', { token: alice })
     await svc.call('POST', '/front/sound/community/setting', { token: alice, body: { soundId: 1 } })
@@ -144,11 +143,11 @@ describe('account deletion', () => {
     expect((await svc.call('DELETE', '/front/account', { token: alice })).body.code).toBe(200)
 
     expect((await svc.call('GET', '/front/getInfo', { token: alice })).body.code).toBe(401)
-    const counts = (table: string) =>
-      (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-    expect(counts('users')).toBe(1)
-    expect(counts('feedback')).toBe(0)
-    expect(counts('uploads')).toBe(0)
+    const counts = async (table: string) =>
+      (await svc.sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n
+    expect(await counts('users')).toBe(1)
+    expect(await counts('feedback')).toBe(0)
+    expect(await counts('uploads')).toBe(0)
     expect(fs.existsSync(path.join(svc.uploadDir, path.basename(picture)))).toBe(false)
     const featured = rowsOf(
       await svc.call('GET', '/front/sound/community/list', { query: { pageSize: 100 } }),

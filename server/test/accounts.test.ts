@@ -140,13 +140,13 @@ describe('registration and login', () => {
 
   it('keeps passwords and tokens only as hashes', async () => {
     const token = await svc.register(phone, 'secret123')
-    const user = svc.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }
-    expect(user.password_hash).toMatch(/^scrypt\$/)
-    expect(user.password_hash).not.toContain('secret123')
-    const sessions = svc.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const [user] = await svc.sql<{ password_hash: string }>('SELECT password_hash FROM users')
+    expect(user?.password_hash).toMatch(/^scrypt\$/)
+    expect(user?.password_hash).not.toContain('secret123')
+    const sessions = await svc.sql<{ token_hash: string }>('SELECT token_hash FROM sessions')
     expect(sessions.map((s) => s.token_hash)).not.toContain(token)
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const codes = svc.db.prepare('SELECT code_hash FROM verification_codes').all() as { code_hash: string }[]
+    const codes = await svc.sql<{ code_hash: string }>('SELECT code_hash FROM verification_codes')
     expect(codes.map((c) => c.code_hash)).not.toContain(svc.transport.latest(phone))
   })
 
@@ -154,7 +154,7 @@ describe('registration and login', () => {
     await svc.register(phone, 'secret123')
     await svc.register('13900000002', 'secret123')
     const hashes = (
-      svc.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]
+      await svc.sql<{ password_hash: string }>('SELECT password_hash FROM users ORDER BY id')
     ).map((r) => r.password_hash)
     expect(hashes[0]).not.toBe(hashes[1])
   })
@@ -184,17 +184,15 @@ describe('one account per number, however it is spelt', () => {
       })
       expect(byCode.body).toMatchObject({ code: 200, data: { userInfo: { phone: first } } })
     }
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+    expect(await svc.sql('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 1 }])
     expect((await svc.call('GET', '/front/getInfo', { token })).body.code).toBe(200)
   })
 
   it('keeps accounts older versions let in twice, each reached by its own spelling', async () => {
     await svc.register('13900000400', 'secret123')
-    svc.db
-      .prepare(
-        "INSERT INTO users (phone, account, password_hash, nickname, created_at) SELECT '+8613900000400', account, password_hash, 'second', 0 FROM users",
-      )
-      .run()
+    await svc.sql(
+      "INSERT INTO users (phone, account, password_hash, nickname, created_at) SELECT '+8613900000400', account, password_hash, 'second', 0 FROM users",
+    )
     const as = async (p: string) =>
       (await svc.call('POST', '/front/phone/pwd/login', { body: { phone: p, password: 'secret123' } })).body
     expect(await as('+8613900000400')).toMatchObject({ data: { userInfo: { nickname: 'second' } } })

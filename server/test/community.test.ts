@@ -1,8 +1,6 @@
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
-import { openDatabase } from '../db/database'
-import { startTestService, type TestService } from './helpers'
+import { openSecondConnection, startTestService, type TestService } from './helpers'
 
 let svc: TestService
 let token = ''
@@ -35,7 +33,7 @@ async function submit(name: string, extra: Record<string, unknown> = {}) {
 async function submitApproved(name: string): Promise<number> {
   const id = ((await submit(name)).body['data'] as { id: number }).id
   svc.advance(1000)
-  runAdmin(['approve', String(id)], svc.db, () => undefined, Date.now())
+  await svc.admin(['approve', String(id)])
   return id
 }
 const featured = async (query: Record<string, string | number> = {}, t = token) =>
@@ -166,7 +164,7 @@ describe('own list', () => {
     ['3', []],
   ])('filters by reviewStatus %j', async (reviewStatus, statuses) => {
     const rejected = ((await submit('To reject')).body['data'] as { id: number }).id
-    runAdmin(['reject', String(rejected)], svc.db, () => undefined)
+    await svc.admin(['reject', String(rejected)])
     const rows = (
       await svc.call('GET', '/front/sound/community/my-list', {
         token,
@@ -180,11 +178,10 @@ describe('own list', () => {
 })
 
 describe('likes', () => {
-  const likes = (id: number) =>
-    (svc.db.prepare('SELECT COUNT(*) AS n FROM sound_likes WHERE sound_id = ?').get(id) as { n: number }).n
-  const counter = (id: number) =>
-    (svc.db.prepare('SELECT favorite_count AS n FROM community_sounds WHERE id = ?').get(id) as { n: number })
-      .n
+  const likes = async (id: number) =>
+    (await svc.sql<{ n: number }>('SELECT COUNT(*) AS n FROM sound_likes WHERE sound_id = ?', id))[0]?.n
+  const counter = async (id: number) =>
+    (await svc.sql<{ n: number }>('SELECT favorite_count AS n FROM community_sounds WHERE id = ?', id))[0]?.n
 
   it('are idempotent per user', async () => {
     const id = await submitApproved('Idempotent')
@@ -207,8 +204,8 @@ describe('likes', () => {
     )
     const answers = await Promise.all(calls)
     expect(answers.every((a) => a.body.code === 200)).toBe(true)
-    expect(counter(id)).toBe(likes(id))
-    expect(likes(id)).toBeLessThanOrEqual(1)
+    expect(await counter(id)).toBe(await likes(id))
+    expect(await likes(id)).toBeLessThanOrEqual(1)
   })
 
   it('keep the count equal to the likes held under concurrent calls by many users', async () => {
@@ -221,7 +218,7 @@ describe('likes', () => {
         [1, 2, 3].map(() => svc.call('POST', `/front/sound/community/like/${id}`, { token: t })),
       ),
     )
-    expect(counter(id)).toBe(12)
+    expect(await counter(id)).toBe(12)
     await Promise.all(
       tokens
         .slice(0, 5)
@@ -230,8 +227,8 @@ describe('likes', () => {
           svc.call('DELETE', `/front/sound/community/unlike/${id}`, { token: t }),
         ]),
     )
-    expect(counter(id)).toBe(7)
-    expect(likes(id)).toBe(7)
+    expect(await counter(id)).toBe(7)
+    expect(await likes(id)).toBe(7)
   })
 
   it.each([
@@ -288,11 +285,11 @@ describe('featured list after an outside change', () => {
   it('shows at once an effect the admin command approves from its own connection', async () => {
     const id = ((await submit('Approved elsewhere')).body['data'] as { id: number }).id
     expect((await featured()).map((r) => r.id)).not.toContain(id)
-    const admin = openDatabase(path.join(svc.dir, 'test.db'))
+    const admin = await openSecondConnection(svc.database)
     try {
-      runAdmin(['approve', String(id)], admin, () => undefined)
+      await runAdmin(['approve', String(id)], admin, () => undefined)
     } finally {
-      admin.close()
+      await admin.close()
     }
     expect((await featured()).map((r) => r.id)).toContain(id)
   })

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runAdmin } from '../admin'
 import { multipart, png, startTestService, type TestService } from './helpers'
 
 let svc: TestService
@@ -59,7 +58,7 @@ describe('feedback', () => {
   it('shows replies given by the admin command as unread until listed once', async () => {
     const id = ((await send('Please add a bass preset')).body['data'] as { id: number }).id
     const out: string[] = []
-    expect(runAdmin(['reply', String(id), 'Added', 'in', '1.0.2'], svc.db, (l) => out.push(l))).toBe(0)
+    expect(await svc.admin(['reply', String(id), 'Added', 'in', '1.0.2'], (l) => out.push(l))).toBe(0)
     expect(await unread()).toBe(1)
     const first = (await list()).find((f) => f.id === id)
     expect(first).toMatchObject({ replyContent: 'Added in 1.0.2', feedbackStatus: 1, isRead: '0' })
@@ -67,7 +66,7 @@ describe('feedback', () => {
     expect(await unread()).toBe(0)
     expect((await list()).find((f) => f.id === id)?.isRead).toBe('1')
 
-    runAdmin(['reply', String(id), 'Done', '--resolved'], svc.db, () => undefined)
+    await svc.admin(['reply', String(id), 'Done', '--resolved'])
     expect((await list()).find((f) => f.id === id)?.feedbackStatus).toBe(2)
   })
 

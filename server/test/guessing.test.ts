@@ -79,15 +79,27 @@ describe('password guessing', () => {
   it('checks the password when the attempt cannot be booked (a full disk), and answers as usual', async () => {
     await start()
     await svc.register(phone, 'secret123')
-    svc.db.exec(
-      "CREATE TEMP TRIGGER full_disk BEFORE INSERT ON login_failures BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-    )
+    // Every insert into the bookings fails, as it does on a full disk.
+    if (svc.engine === 'postgres') {
+      await svc.sql(
+        "CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'; END $$",
+      )
+      await svc.sql(
+        'CREATE TRIGGER full_disk BEFORE INSERT ON login_failures FOR EACH ROW EXECUTE FUNCTION full_disk()',
+      )
+    } else {
+      await svc.sql(
+        "CREATE TRIGGER full_disk BEFORE INSERT ON login_failures BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      )
+    }
     expect((await login('guess')).body).toMatchObject({
       code: 401,
       msg: 'Incorrect phone number or password',
     })
     expect((await login('secret123')).body.code).toBe(200)
-    svc.db.exec('DROP TRIGGER full_disk')
+    await svc.sql(
+      svc.engine === 'postgres' ? 'DROP TRIGGER full_disk ON login_failures' : 'DROP TRIGGER full_disk',
+    )
     for (let i = 0; i < defaultLimits.loginFailures; i++) await login('guess' + i)
     expect((await login('secret123')).body.code).toBe(429)
   })

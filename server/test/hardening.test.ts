@@ -16,12 +16,11 @@ describe('HEAD', () => {
 
   it('never runs an operation: logout, a code and reading the replies stay undone', async () => {
     const token = await svc.register('13800000001')
-    const userId = (svc.db.prepare('SELECT id FROM users').get() as { id: number }).id
-    svc.db
-      .prepare(
-        "INSERT INTO feedback (user_id, content, reply_content, is_read, created_at) VALUES (?, 'q', 'a', '0', 0)",
-      )
-      .run(userId)
+    const userId = (await svc.sql<{ id: number }>('SELECT id FROM users'))[0]?.id
+    await svc.sql(
+      "INSERT INTO feedback (user_id, content, reply_content, is_read, created_at) VALUES (?, 'q', 'a', '0', 0)",
+      userId,
+    )
     const sent = svc.transport.sent.length
     for (const url of ['/front/logout', '/front/send/13800000002', '/front/feedback/list']) {
       const res = await svc.app.inject({ method: 'HEAD', url, headers: { authorization: token } })

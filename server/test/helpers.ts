@@ -2,11 +2,16 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
+import { runAdmin } from '../admin'
 import { buildApp, type AppOptions } from '../app'
 import { MemoryTransport } from '../auth/codeTransport'
 import { defaultLimits, type Limits } from '../config'
 import { openDatabase, type Db } from '../db/database'
-import { seedDatabase } from '../db/seed'
+import { pgTypes } from '../db/postgres'
+import { openRepositories } from '../db/engine'
+import { createRepositories, type EngineName, type Repositories } from '../repositories'
 
 export interface Answer {
   status: number
@@ -16,7 +21,14 @@ export interface Answer {
 
 export interface TestService {
   app: FastifyInstance
-  db: Db
+  repos: Repositories
+  engine: EngineName
+  /** Where another connection (a second instance, the admin command) finds the same database. */
+  database: { databaseUrl: string; databasePath: string }
+  /** Plain SQL on the service's database, `?` for each value; the same text works on both engines. */
+  sql<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>
+  /** Runs an admin command on the service's database; returns its exit code. */
+  admin(args: string[], out?: (line: string) => void): Promise<number>
   dir: string
   uploadDir: string
   transport: MemoryTransport
@@ -54,6 +66,38 @@ export const testLimits: Limits = {
   codesPerMinute: 1_000_000,
 }
 
+/** The engine of this test project: PostgreSQL when its global set-up started a cluster. */
+export const testEngine: EngineName = inject('postgresUrl') ? 'postgres' : 'sqlite'
+
+let adminPool: pg.Pool | undefined
+// Dropping a test database ends the connections still open to it: an idle one's end is no failure.
+const quietPool = (config: pg.PoolConfig) => new pg.Pool(config).on('error', () => undefined)
+const pgAdmin = () => (adminPool ??= quietPool({ connectionString: inject('postgresUrl'), max: 2 }))
+
+/** The PostgreSQL database of a test folder (created when missing), on the project's cluster. */
+export async function testDatabaseUrl(dir: string): Promise<string> {
+  const name = `t_${path
+    .basename(dir)
+    .replace(/[^a-zA-Z0-9]/g, '_')
+    .toLowerCase()}`
+  const known = await pgAdmin().query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+  if (known.rowCount === 0) await pgAdmin().query(`CREATE DATABASE ${name}`)
+  const url = new URL(inject('postgresUrl'))
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+async function dropTestDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1)
+  await pgAdmin().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+}
+
+/** `?` placeholders as PostgreSQL numbers them. */
+export const numbered = (text: string) => {
+  let n = 0
+  return text.replace(/\?/g, () => `$${++n}`)
+}
+
 /** A service on a fresh temporary database and upload folder, seeded as a real start seeds it. */
 export async function startTestService(
   options: {
@@ -65,8 +109,11 @@ export async function startTestService(
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-test-'))
   const uploadDir = path.join(dir, 'uploads')
   let clock = Date.UTC(2025, 0, 15, 8, 0, 0)
-  const db = openDatabase(path.join(dir, 'test.db'))
-  seedDatabase(db, clock)
+  const database = {
+    databasePath: path.join(dir, 'test.db'),
+    databaseUrl: testEngine === 'postgres' ? await testDatabaseUrl(dir) : '',
+  }
+  const repos = await openRepositories(database, { seed: true, now: clock, poolSize: 4 })
   const transport = new MemoryTransport()
   const app = await buildApp({
     config: {
@@ -78,7 +125,7 @@ export async function startTestService(
       limits: testLimits,
       ...options.config,
     },
-    db,
+    repos,
     transport,
     now: () => clock,
     logger: options.logger,
@@ -104,14 +151,22 @@ export async function startTestService(
     return { status: res.statusCode, body: res.json(), headers: res.headers }
   }
 
+  let stopped = false
   const stop = async () => {
+    if (stopped) return
+    stopped = true
     await app.close()
-    if (db.open) db.close()
+    await repos.close()
   }
+  const sql = sqlOn(database)
 
   return {
     app,
-    db,
+    repos,
+    engine: testEngine,
+    database,
+    sql,
+    admin: (args, out = () => undefined) => runAdmin(args, repos, out, clock),
     dir,
     uploadDir,
     transport,
@@ -131,9 +186,39 @@ export async function startTestService(
     stop,
     async dispose() {
       await stop()
+      await sql.close()
+      if (database.databaseUrl !== '') await dropTestDatabase(database.databaseUrl)
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** Plain SQL on a database through a connection of its own (as another process would reach it). */
+export function sqlOn(database: { databaseUrl: string; databasePath: string }) {
+  let pool: pg.Pool | undefined
+  let db: Db | undefined
+  const run = async <T>(text: string, ...values: unknown[]): Promise<T[]> => {
+    if (database.databaseUrl !== '') {
+      pool ??= quietPool({ connectionString: database.databaseUrl, max: 1, types: pgTypes })
+      return (await pool.query(numbered(text), values)).rows as T[]
+    }
+    db ??= openDatabase(database.databasePath)
+    const statement = db.prepare(text)
+    return (statement.reader ? statement.all(...values) : (statement.run(...values), [])) as T[]
+  }
+  return Object.assign(run, {
+    async close() {
+      await pool?.end()
+      if (db?.open) db.close()
+    },
+  })
+}
+
+/** Repositories of their own on the same database: another instance's, or the admin command's. */
+export async function openSecondConnection(database: { databaseUrl: string; databasePath: string }) {
+  return database.databaseUrl === ''
+    ? createRepositories(openDatabase(database.databasePath))
+    : openRepositories(database, { poolSize: 2 })
 }
 
 /** A logger for `startTestService` that keeps the messages it is given. */

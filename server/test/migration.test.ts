@@ -7,7 +7,7 @@ import { openDatabase, type Db } from '../db/database'
 import { migrations, schemaVersion } from '../db/migrations'
 import { MAX_INDEXED_NAME } from '../db/nameGrams'
 import { seedDatabase } from '../db/seed'
-import { createRepositories } from '../repositories'
+import { createSqliteStores } from '../repositories'
 import { nameIndexOf } from './nameIndex'
 
 const tables = [
@@ -129,7 +129,7 @@ describe('migrating a database of the first schema in place', () => {
   })
 
   it('answers the lists as before: searches, own lists and history', () => {
-    const repos = createRepositories(db)
+    const repos = createSqliteStores(db)
     const page = { offset: 0, limit: 1000 }
     const approved = (name: string) => repos.community.listApproved(name, 'downloadCount', page, 1)
     const scanned = (name: string) =>
@@ -162,7 +162,7 @@ describe('migrating a database of the first schema in place', () => {
   })
 
   it('keeps the indexes and totals in step when the service writes afterwards', () => {
-    const repos = createRepositories(db)
+    const repos = createSqliteStores(db)
     const id = repos.community.create(
       1,
       { name: '新しい低音', description: 'd', soundData: '[]', effectType: 'PC' },

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testLimits } from './helpers'
 import { openDatabase, type Db } from '../db/database'
 import { createCommunityRepository } from '../repositories/community'
 import { createHistoryRepository } from '../repositories/history'
 import { createTurns } from '../turns'
-import { startTestService, type TestService } from './helpers'
+import { startTestService, testEngine, testLimits, type TestService } from './helpers'
 
 const effects = 1500
 const maxDepth = 1000
@@ -15,15 +14,19 @@ let userId = 0
 beforeAll(async () => {
   svc = await startTestService({ config: { limits: { ...testLimits, listMaxRows: maxDepth } } })
   token = await svc.register('13600000009')
-  userId = (svc.db.prepare('SELECT id FROM users').get() as { id: number }).id
+  userId = (await svc.sql<{ id: number }>('SELECT id FROM users'))[0]?.id ?? 0
   // Approved effects of this user, each also in the user's history.
-  svc.db.exec(`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${effects})
-    INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, review_status,
-      download_count, created_at, reviewed_at)
-    SELECT ${userId}, 'effect ' || i, 'd', '[]', 'Phone', '2', i % 97, i, i FROM n;
-    INSERT INTO sound_history (user_id, sound_id, applied_at) SELECT ${userId}, id, id FROM community_sounds
-      WHERE user_id = ${userId};`)
+  await svc.sql(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${effects})
+     INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, review_status,
+       download_count, created_at, reviewed_at)
+     SELECT ?, 'effect ' || i, 'd', '[]', 'Phone', '2', i % 97, i, i FROM n`,
+    userId,
+  )
+  await svc.sql(
+    'INSERT INTO sound_history (user_id, sound_id, applied_at) SELECT user_id, id, id FROM community_sounds WHERE user_id = ?',
+    userId,
+  )
 })
 afterAll(() => svc.dispose())
 
@@ -76,7 +79,7 @@ describe('deep pages', () => {
   })
 })
 
-describe('a page past the end', () => {
+describe.skipIf(testEngine === 'postgres')('a page past the end', () => {
   let db: Db
   let reads = 0
   beforeAll(() => {
@@ -124,21 +127,25 @@ describe('list reads under a crowd', () => {
   it('take one turn of the event loop each, so other work is served between them', async () => {
     const turn = createTurns()
     const order: string[] = []
-    const reads = ['a', 'b', 'c'].map((name) => turn(() => order.push(name)))
+    const reads = ['a', 'b', 'c'].map((name) => turn(async () => order.push(name)))
     setImmediate(() => order.push('other'))
     await Promise.all(reads)
-    expect(order).toEqual(['a', 'b', 'other', 'c'])
+    expect(order).toEqual(['a', 'other', 'b', 'c'])
   })
 
-  it('answer a cheap request while deep pages of every list are waiting', async () => {
-    const deep = (pageNum: number) =>
-      svc.call('GET', '/front/sound/community/list', {
-        query: { pageNum, pageSize: 50, orderByColumn: 'downloadCount' },
-      })
-    const done: string[] = []
-    const lists = Array.from({ length: 12 }, (_, i) => deep(i + 1).then(() => done.push(`list ${i}`)))
-    const cheap = svc.call('GET', '/front/product/list').then(() => done.push('cheap'))
-    await Promise.all([...lists, cheap])
-    expect(done.indexOf('cheap')).toBeLessThan(3)
-  })
+  // PostgreSQL reads its pages outside the event loop.
+  it.skipIf(testEngine === 'postgres')(
+    'answer a cheap request while deep pages of every list are waiting',
+    async () => {
+      const deep = (pageNum: number) =>
+        svc.call('GET', '/front/sound/community/list', {
+          query: { pageNum, pageSize: 50, orderByColumn: 'downloadCount' },
+        })
+      const done: string[] = []
+      const lists = Array.from({ length: 12 }, (_, i) => deep(i + 1).then(() => done.push(`list ${i}`)))
+      const cheap = svc.call('GET', '/front/product/list').then(() => done.push('cheap'))
+      await Promise.all([...lists, cheap])
+      expect(done.indexOf('cheap')).toBeLessThan(3)
+    },
+  )
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
-import { createRepositories } from '../repositories'
+import { createSqliteStores } from '../repositories'
 
 /** Every statement the repositories prepare, with SQLite's plan for it. */
 function plans(): { sql: string; plan: string[] }[] {
@@ -13,7 +13,7 @@ function plans(): { sql: string; plan: string[] }[] {
       return prepare(sql)
     },
   })
-  createRepositories(spy)
+  createSqliteStores(spy)
   const result = seen
     .filter((sql) => /^\s*SELECT/i.test(sql))
     .map((sql) => {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runAdmin } from '../admin'
 import { readableLogStream } from '../logStream'
 import { escapeControls, hasControls, isBlank, maskAccount } from '../text'
 import { startTestService, type TestService } from './helpers'
@@ -99,25 +98,27 @@ describe('texts that show nothing', () => {
 
 describe('what the operator reads', () => {
   // Written straight into the database, as by an older version that let controls through.
-  beforeAll(() => {
-    const userId = (svc.db.prepare('SELECT id FROM users').get() as { id: number }).id
-    svc.db
-      .prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, 0)')
-      .run(userId, 'fine\n#999 2025-01-01 00:00:00 Admin (10000000000): forged\u001b[2J')
-    svc.db
-      .prepare(
-        `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, created_at)
-         VALUES (?, ?, 'd', '[]', 'Phone', 0)`,
-      )
-      .run(userId, 'x" by Official\r#1 [featured] "y\u202e\u200b\u{e0041}')
+  beforeAll(async () => {
+    const userId = (await svc.sql<{ id: number }>('SELECT id FROM users'))[0]?.id
+    await svc.sql(
+      'INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, 0)',
+      userId,
+      'fine\n#999 2025-01-01 00:00:00 Admin (10000000000): forged\u001b[2J',
+    )
+    await svc.sql(
+      `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, created_at)
+       VALUES (?, ?, 'd', '[]', 'Phone', 0)`,
+      userId,
+      'x" by Official\r#1 [featured] "y\u202e\u200b\u{e0041}',
+    )
   })
 
   it.each([
     ['feedback', ['feedback'], ['\\n#999', '\\u{1b}[2J']],
     ['sounds', ['sounds'], ['\\r#1 [featured]', '\\u{202e}', '\\u{200b}', '\\u{e0041}']],
-  ])('the %s listing shows controls as escapes, one line per item', (_name, args, expected) => {
+  ])('the %s listing shows controls as escapes, one line per item', async (_name, args, expected) => {
     const lines: string[] = []
-    runAdmin(args, svc.db, (line) => lines.push(line))
+    await svc.admin(args, (line) => lines.push(line))
     const text = lines.join('\n')
     expect(hasControls(text, true)).toBe(false)
     for (const part of expected) expect(text).toContain(part)
@@ -129,10 +130,10 @@ describe('what the operator reads', () => {
     ).toHaveLength(lines.length)
   })
 
-  it('refuses a product name with controls', () => {
+  it('refuses a product name with controls', async () => {
     const lines: string[] = []
     expect(
-      runAdmin(['add-product', '--name', 'KV\u001b[8m', '--vid', '1', '--pid', '2'], svc.db, (l) =>
+      await svc.admin(['add-product', '--name', 'KV\u001b[8m', '--vid', '1', '--pid', '2'], (l) =>
         lines.push(l),
       ),
     ).toBe(2)

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
-import { createRepositories } from '../repositories'
+import { createSqliteStores } from '../repositories'
 import type { ReviewStatus } from '../repositories/community'
 import { nameIndexOf } from './nameIndex'
 
@@ -30,7 +30,7 @@ const operation = fc.oneof(
 type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never
 
 function run(db: Db, ops: Operation[]) {
-  const repos = createRepositories(db)
+  const repos = createSqliteStores(db)
   const exists = (table: string, id: number) =>
     db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined
   let now = 1
@@ -167,7 +167,7 @@ describe('maintained totals', () => {
       { op: 'apply', user: 1, sound: 1 },
       { op: 'apply', user: 1, sound: 2 },
     ])
-    const repos = createRepositories(db)
+    const repos = createSqliteStores(db)
     const page = { offset: 0, limit: 1 }
     expect(repos.community.listApproved('', '', page, null).total).toBe(1)
     expect(repos.community.listOwn(1, '', '', page).total).toBe(3)

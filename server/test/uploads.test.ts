@@ -161,13 +161,13 @@ describe('upload quota', () => {
   })
 
   it('keeps each user within 200 MB in all', async () => {
-    const userId = (quota.db.prepare('SELECT id FROM users').get() as { id: number }).id
+    const userId = (await quota.sql<{ id: number }>('SELECT id FROM users'))[0]?.id
     const quotaBytes = defaultLimits.uploadQuotaMb * 1024 * 1024
-    quota.db
-      .prepare(
-        "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES ('old.png', ?, 'image/png', ?, 0)",
-      )
-      .run(userId, quotaBytes - png.length)
+    await quota.sql(
+      "INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES ('old.png', ?, 'image/png', ?, 0)",
+      userId,
+      quotaBytes - png.length,
+    )
     expect((await send()).body.code).toBe(200)
     const refused = await send()
     expect(refused.body).toMatchObject({ code: 413, msg: expect.stringMatching(/200 MB/) })
@@ -190,7 +190,7 @@ describe('upload quota', () => {
       spy.mockRestore()
     }
     expect(stored()).toEqual([])
-    expect(quota.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await quota.sql('SELECT COUNT(*) AS n FROM uploads')).toEqual([{ n: 0 }])
     expect((await send()).body.code).toBe(200)
   })
 })

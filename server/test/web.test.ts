@@ -165,7 +165,7 @@ describe('malformed input', () => {
 
   it('hides internal failures behind a plain text', async () => {
     const broken = await startTestService()
-    broken.db.exec('DROP TABLE products')
+    await broken.sql('DROP TABLE products')
     const res = await broken.call('GET', '/front/product/list')
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ code: 500, msg: 'Internal server error', message: 'Internal server error' })

@@ -1,18 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nav, platform, registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice, HID_MODULE } from '@/platform/hid'
+import { nav, platform } from '@/platform'
 import { PAGE_ENTRY } from '@/platform/navigator/lifecycle'
 import type { DeviceLink } from '@/device'
 import { useDeviceLink } from './useDeviceLink'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 /** A screen with the official presets' link over a fresh simulated device. */
 function screenWithLink() {
-  const plugin = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin(HID_MODULE, plugin)
-  storage.set('vid', 12722)
-  storage.set('pid', 27395)
+  const plugin = plugInSimulatedDevice()
   nav.restart('/pages/index/default')
   const entry = platform().nav.top()!
   const holder: { link?: DeviceLink } = {}

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice, HID_MODULE, type HidPlugin, type HidSendResult } from '@/platform/hid'
+import { HID_MODULE, type HidPlugin, type HidSendResult } from '@/platform/hid'
 import { memory } from '@/test/setup'
 import { ANSWER_TIMEOUT_MS, createDeviceLink, type DeviceLink } from './deviceLink'
 import { SCREEN_PROFILES } from './profiles'
 import type { ScreenName } from './texts'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const DSP = { vid: 12722, pid: 27395 }
 const listText = (data: unknown, ret: unknown = 0, msg = 'success') =>
@@ -40,8 +41,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('check and connect', () => {
   it('opens the remembered device of the simulator, with the flags along the way', async () => {
-    const sim = createSimulatedDevice({ delayMs: 1 })
-    registerNativePlugin(HID_MODULE, sim)
+    const sim = plugInSimulatedDevice({ delayMs: 1 })
     const link = official()
     const seen: boolean[][] = []
     sim.simulation.onChange(() => seen.push(flags(link)))
@@ -166,8 +166,7 @@ describe('a screen hidden while its check runs', () => {
 
 describe('the device belongs to the screen that opened it last', () => {
   async function twoScreens() {
-    const sim = createSimulatedDevice({ delayMs: 1 })
-    registerNativePlugin(HID_MODULE, sim)
+    const sim = plugInSimulatedDevice({ delayMs: 1 })
     const editor = createDeviceLink(SCREEN_PROFILES.custom.link)
     const presets = official()
     await editor.checkAndConnectDevice()

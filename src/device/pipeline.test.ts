@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice, HID_MODULE, type SimulatedDevice } from '@/platform/hid'
+import { storage } from '@/platform'
+import { type SimulatedDevice } from '@/platform/hid'
 import { memory } from '@/test/setup'
 import { ANSWER_TIMEOUT_MS, createDeviceLink, type DeviceLink } from './deviceLink'
 import { FIVE_BAND_FRAMES, FIVE_BANDS, FIVE_BANDS_DECODED } from './effect.fixture'
@@ -8,6 +8,7 @@ import { createEffectApplier, FRAME_PAUSE_MS, type Cell } from './pipeline'
 import { SCREEN_PROFILES } from './profiles'
 import { defaultEqSettings, defaultGainSettings, type SliderRow } from './bandRows'
 import type { ScreenName } from './texts'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const KEYS = [
   'currentSound',
@@ -37,11 +38,7 @@ function editorRows(rows: { eqSettings: SliderRow[]; GainSettings: SliderRow[] }
 let device: SimulatedDevice
 beforeEach(() => {
   storage.set('language', 2)
-  storage.set('vid', 12722)
-  storage.set('pid', 27395)
-  const plugin = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin(HID_MODULE, plugin)
-  device = plugin.simulation
+  device = plugInSimulatedDevice().simulation
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice, HID_MODULE, type SimulatedDevice } from '@/platform/hid'
+import { storage } from '@/platform'
+import { type SimulatedDevice } from '@/platform/hid'
 import { buildCorrectEqFrames } from '@/utils/effectsManager'
 import { createDeviceLink, type DeviceLink } from './deviceLink'
 import { FIVE_BAND_FRAMES, FIVE_BANDS } from './effect.fixture'
 import { createEffectApplier } from './pipeline'
 import { createLivePreview } from './preview'
 import { SCREEN_PROFILES } from './profiles'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 let device: SimulatedDevice
 beforeEach(() => {
   vi.useFakeTimers()
-  storage.set('vid', 12722)
-  storage.set('pid', 27395)
-  const plugin = createSimulatedDevice({ delayMs: 1 })
-  registerNativePlugin(HID_MODULE, plugin)
-  device = plugin.simulation
+  device = plugInSimulatedDevice({ delayMs: 1 }).simulation
 })
 afterEach(() => vi.useRealTimers())
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
 import EqCurve from './EqCurve.vue'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
-import { areaPath, curvePath, curvePaths } from './geometry'
+import { shapePath } from './geometry'
 import { bandsOfRows } from '@/device/bandRows'
 import { responseCurve, type CurveBand } from './response'
 
@@ -27,7 +27,7 @@ describe('EqCurve', () => {
     const w = mount(EqCurve, { props: { bands: flat } })
     const zero = Number(w.find('.eq-curve__zero').attributes('y1'))
     expect(new Set(ys(w.find('.eq-curve__line').attributes('d')!))).toEqual(new Set([zero]))
-    expect(w.findAll('.eq-curve__grid text').map((t) => t.text())).toEqual([
+    expect(w.findAll('.eq-curve__tick').map((t) => t.text())).toEqual([
       '100',
       '1k',
       '10k',
@@ -68,10 +68,16 @@ describe('EqCurve', () => {
   })
 })
 
-describe('curve paths', () => {
-  it('draws the line and the area from the same points', () => {
+describe('curve shape', () => {
+  it('is one open path from the 0 dB line, along the curve and back, with its edges outside the plot', () => {
     const box = { left: 30, top: 8, width: 302, height: 140 }
-    const curve = responseCurve(boosted, 16)
-    expect(curvePaths(curve, box)).toEqual({ line: curvePath(curve, box), area: areaPath(curve, box) })
+    const d = shapePath(responseCurve(boosted, 16), box)
+    const points = [...d.matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])])
+    const zero = box.top + box.height / 2
+    expect(d).not.toMatch(/Z/)
+    expect(points).toHaveLength(16 + 4)
+    expect(points[0]).toEqual([box.left - 3, zero])
+    expect(points.at(-1)).toEqual([box.left + box.width + 3, zero])
+    expect(Math.min(...points.map((p) => p[1]!))).toBeLessThan(zero - 20)
   })
 })

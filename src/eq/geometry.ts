@@ -35,23 +35,21 @@ export function curvePath(curve: ResponseCurve, box: PlotBox): string {
   return d
 }
 
-/** The area between the curve and the 0 dB line, as the `d` of an SVG path. */
-export function areaPath(curve: ResponseCurve, box: PlotBox): string {
-  if (curve.freqs.length === 0) return ''
-  const zero = n1(yOf(0, box))
-  const first = n1(xOf(curve.freqs[0]!, box))
-  const last = n1(xOf(curve.freqs[curve.freqs.length - 1]!, box))
-  return `M${first} ${zero}${curvePath(curve, box).replace(/^M/, 'L')}L${last} ${zero}Z`
-}
+/** How far the shape's closing edges stand outside the plot, so that its clip hides their stroke. */
+const EDGE = 3
 
-/** The line and the area together, from one pass over the points. */
-export function curvePaths(curve: ResponseCurve, box: PlotBox): { line: string; area: string } {
+/**
+ * The curve and its area down to the 0 dB line as one open path: stroked, it is the line; filled, the
+ * implicit close runs along 0 dB. Its two vertical edges lie `EDGE` outside the plot, where the plot's
+ * clip hides them.
+ */
+export function shapePath(curve: ResponseCurve, box: PlotBox): string {
   const n = curve.freqs.length
-  if (n === 0) return { line: '', area: '' }
+  if (n === 0) return ''
   const zero = n1(yOf(0, box))
-  let points = ''
-  for (let i = 0; i < n; i++) points += `L${n1(xOf(curve.freqs[i]!, box))} ${n1(yOf(curve.db[i]!, box))}`
-  const first = n1(xOf(curve.freqs[0]!, box))
-  const last = n1(xOf(curve.freqs[n - 1]!, box))
-  return { line: `M${points.slice(1)}`, area: `M${first} ${zero}${points}L${last} ${zero}Z` }
+  const left = n1(xOf(curve.freqs[0]!, box) - EDGE)
+  const right = n1(xOf(curve.freqs[n - 1]!, box) + EDGE)
+  let d = `M${left} ${zero}L${left} ${n1(yOf(curve.db[0]!, box))}`
+  for (let i = 0; i < n; i++) d += `L${n1(xOf(curve.freqs[i]!, box))} ${n1(yOf(curve.db[i]!, box))}`
+  return `${d}L${right} ${n1(yOf(curve.db[n - 1]!, box))}L${right} ${zero}`
 }

@@ -1,14 +1,32 @@
-import { describe, expect, it } from 'vitest'
-import { log, warn } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
+import { error, log, warn } from '@/platform'
 import { memory } from '@/test/setup'
 import { redact } from './logger'
 
 describe('logger', () => {
-  it('writes the message, its values and the caller location', () => {
-    log('probe answer', { return: 0 }, 'text', 3)
-    const { level, line } = memory().lines.at(-1)!
-    expect(level).toBe('log')
-    expect(line).toMatch(/^probe answer \{"return":0\} text 3 at src\/platform\/logger\.test\.ts:\d+$/)
+  it.each([
+    ['warn', warn],
+    ['error', error],
+  ] as const)('writes the message, its values and the caller location at level %s', (level, write) => {
+    write('probe answer', { return: 0 }, 'text', 3)
+    const last = memory().lines.at(-1)!
+    expect(last.level).toBe(level)
+    expect(last.line).toMatch(/^probe answer \{"return":0\} text 3 at src\/platform\/logger\.test\.ts:\d+$/)
+  })
+
+  it('writes a routine line without reading a stack', () => {
+    const stack = vi.spyOn(Error, 'captureStackTrace')
+    const before = Error.prepareStackTrace
+    let read = 0
+    Error.prepareStackTrace = (e, frames) => (read++, before ? before(e, frames) : String(e))
+    try {
+      log('HID send result', { return: 0 })
+    } finally {
+      Error.prepareStackTrace = before
+    }
+    expect(memory().lines.at(-1)).toEqual({ level: 'log', line: 'HID send result {"return":0}' })
+    expect(read).toBe(0)
+    expect(stack).not.toHaveBeenCalled()
   })
 
   it.each([

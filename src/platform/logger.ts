@@ -45,9 +45,13 @@ export interface Logger {
   error(message: string, ...values: unknown[]): void
 }
 
+/**
+ * Warnings and errors end with their caller's location. Routine lines do not: reading a stack costs about
+ * a millisecond on a phone, and the device link writes one for every answer during a drag.
+ */
 export function createLogger(out: () => Console): Logger {
   const write = (level: LogLevel, message: string, values: unknown[]) =>
-    out().write(level, [message, ...values.map(show)].join(' ') + callerLocation())
+    out().write(level, [message, ...values.map(show)].join(' ') + (level === 'log' ? '' : callerLocation()))
   return {
     log: (m, ...v) => write('log', m, v),
     warn: (m, ...v) => write('warn', m, v),

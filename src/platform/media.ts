@@ -32,9 +32,7 @@ export const browserMedia: Media = {
   },
   previewImage(urls, current = 0) {
     // Loaded on first use: most sessions never preview a picture.
-    void import('./imagePreview').then(({ showImagePreview }) =>
-      showImagePreview({ images: urls, startPosition: current }),
-    )
+    void import('./imagePreview').then(({ openPicturePreview }) => openPicturePreview(urls, current))
   },
   openUrl(url) {
     window.open(url, '_blank', 'noopener')

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { registerNativePlugin } from '@/platform'
-import { createSimulatedDevice, HID_MODULE } from '@/platform/hid'
 import { buildSaveToFlashFrame } from '@/utils/effectsManager'
 import SimulatorInspector from './SimulatorInspector.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 describe('simulator inspector', () => {
   it('renders nothing when the app talks to real devices', () => {
@@ -12,8 +11,7 @@ describe('simulator inspector', () => {
   })
 
   it('starts collapsed and shows live and flash bands as frames land', async () => {
-    const plugin = createSimulatedDevice({ delayMs: 0 })
-    registerNativePlugin(HID_MODULE, plugin)
+    const plugin = plugInSimulatedDevice({ remembered: false })
     const w = mount(SimulatorInspector)
     expect(w.find('table').exists()).toBe(false)
     await w.find('button').trigger('click')

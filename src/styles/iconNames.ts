@@ -24,6 +24,7 @@ export const SCREEN_ICONS = [
   'like',
   'like-o',
   'photograph',
+  'question-o',
   'replay',
   'search',
   'setting-o',

@@ -115,9 +115,7 @@ describe('value encodings', () => {
   it('logs the band, both registers in hexadecimal and the inputs', () => {
     buildCorrectEqFrames(2, -3.5, '1000', 0.7)
     expect(memory().lines.map((l) => l.line)).toEqual([
-      expect.stringMatching(
-        /^EQ band 2 registers 0x2A\/0x2B gain -3.5 freq 1000 q 0.7 at src\/utils\/effectsManager\.ts:\d+$/,
-      ),
+      expect.stringMatching(/^EQ band 2 registers 0x2A\/0x2B gain -3.5 freq 1000 q 0.7$/),
     ])
   })
 })

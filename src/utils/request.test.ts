@@ -4,6 +4,7 @@ import { createFetchHttp } from '@/platform/http'
 import { uploadImage } from '@/api/upload'
 import { closedOrigin, json, startTestServer } from '@/test/httpServer'
 import { memory } from '@/test/setup'
+import { until } from '@/test/until'
 import {
   failureReason,
   failureText,
@@ -18,12 +19,6 @@ import {
 
 const server = await startTestServer()
 const { origin, seen, setReply } = server
-
-/** Waits on the real clock (fake timers leave setImmediate alone). */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setImmediate(r))
-  expect(done()).toBe(true)
-}
 
 afterAll(() => server.close())
 beforeEach(() => {

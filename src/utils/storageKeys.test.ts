@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
-import { KEPT_AT_LOGOUT, STORAGE, defineKeyFamily, removeAccountData } from './storageKeys'
+import { KEPT_AT_LOGOUT, STORAGE, removeAccountData } from './storageKeys'
 
 describe('storage keys', () => {
   it.each([
@@ -57,23 +57,22 @@ describe('what the account takes with it', () => {
     )
   })
 
-  it('removes the token, the profile and unknown keys; keeps the rest, a device-local family included', () => {
-    const memo = defineKeyFamily('testMemo:', (v): v is number => typeof v === 'number', 'device')
-    const session = defineKeyFamily('testSession:', (v): v is number => typeof v === 'number', 'account')
+  it('removes the token, the profile and unknown keys; keeps the rest', () => {
+    const committed = { '12722:27395': { bands: [{ freq: 60, gain: 3, q: 1 }] } }
+    storage.set('committedEffects', committed)
+    storage.set('editorDraft', { name: 'x' })
     STORAGE.token.write('tok')
     STORAGE.userInfo.write({ nickname: 'Ann' })
     STORAGE.language.write(2)
     STORAGE.savedPresets.write([{ name: 'Mine', eqSettings: [], gainSettings: [] }])
     STORAGE.vid.write(12722)
     STORAGE.livePreview.write(false)
-    memo.of('12722:27395').write(1)
-    session.of('x').write(2)
     storage.set('leftByAnOlderBuild', 'x')
     removeAccountData()
     expect(storage.keys().sort()).toEqual(
-      ['language', 'livePreview', 'savedPresets', 'testMemo:12722:27395', 'vid'].sort(),
+      ['committedEffects', 'editorDraft', 'language', 'livePreview', 'savedPresets', 'vid'].sort(),
     )
     expect(STORAGE.language.read()).toBe(2)
-    expect(memo.of('12722:27395').read()).toBe(1)
+    expect(storage.get('committedEffects')).toEqual(committed)
   })
 })

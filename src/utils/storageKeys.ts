@@ -104,40 +104,15 @@ export const STORAGE = {
   version: defineKey('version', isFilledText, 'device'),
 } as const
 
-/**
- * Keys defined one per device (or other id) under a common front, such as `name:vid:pid`. A family is
- * kept or removed at logout as one.
- */
-export interface KeyFamily<T> {
-  readonly prefix: string
-  readonly scope: Scope
-  of(id: string): StorageKey<T>
-}
-
-const families: { prefix: string; scope: Scope }[] = []
-
-/** Defines a family; its keys are kept or removed at logout by its scope. */
-export function defineKeyFamily<T>(prefix: string, accepts: Guard<T>, scope: Scope): KeyFamily<T> {
-  families.push({ prefix, scope })
-  return { prefix, scope, of: (id) => defineKey(`${prefix}${id}`, accepts, scope) }
-}
-
 /** The names of the keys that stay on the phone when the account leaves it. */
 export const KEPT_AT_LOGOUT: readonly string[] = Object.values(STORAGE)
   .filter((key) => key.scope === 'device')
   .map((key) => key.name)
-
-function isKept(name: string): boolean {
-  return (
-    KEPT_AT_LOGOUT.includes(name) ||
-    families.some((family) => family.scope === 'device' && name.startsWith(family.prefix))
-  )
-}
 
 /**
  * Removes what belongs to the account (the token, the profile, and any key the app does not know as the
  * phone's own) and keeps the phone's own data: language, presets, the remembered device, settings.
  */
 export function removeAccountData(): void {
-  for (const name of storage.keys()) if (!isKept(name)) storage.remove(name)
+  for (const name of storage.keys()) if (!KEPT_AT_LOGOUT.includes(name)) storage.remove(name)
 }

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { platform, registerNativePlugin, storage, type HttpRequest } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { platform, storage, type HttpRequest } from '@/platform'
 import { memory } from '@/test/setup'
-import { openScreens, settle, until } from '@/test/screen'
+import { fakeService, openScreens, pathOf, settle, until, type FakeRoute } from '@/test/screen'
 import './community.vue'
+import { SEARCH_DEBOUNCE_MS } from './community/useCommunityLists'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const band = (freq: number, gain: number, q = 1) => ({ freq, gain, q })
 const FIVE = JSON.stringify([band(60, 3), band(125, 2), band(1000, 0), band(3500, 1), band(8000, 2)])
@@ -24,22 +25,7 @@ const featured = (id: number | string, reviewStatus: unknown, extra: object = {}
   ...extra,
 })
 
-type Route = (req: HttpRequest, url: URL) => unknown
-
-/** Answers the app's requests in memory; a route may answer later (a promise) or throw (no answer). */
-function service(routes: Record<string, Route>) {
-  const seen: { method: string; path: string; data: unknown }[] = []
-  memory().http.handler = async (req) => {
-    const url = new URL(req.url, 'http://app.test')
-    seen.push({ method: req.method, path: url.pathname, data: req.data })
-    const route =
-      routes[`${req.method} ${url.pathname}`] ??
-      routes[`${req.method} ${url.pathname.replace(/\/\d+$/, '/:id')}`]
-    if (!route) return { statusCode: 404, data: '', header: {} }
-    return { statusCode: 200, data: await route(req, url), header: {} }
-  }
-  return seen
-}
+type Route = FakeRoute
 
 const DEFAULT_ROUTES: Record<string, Route> = {
   'GET /front/sound/community/list': () => ({ code: 200, rows: [featured(1, '2'), featured(2, 2)] }),
@@ -48,14 +34,10 @@ const DEFAULT_ROUTES: Record<string, Route> = {
   'POST /front/sound/community/setting': () => ({ code: 200 }),
 }
 
-async function openCommunity(routes: Record<string, Route> = {}, { device = true } = {}) {
-  const seen = service({ ...DEFAULT_ROUTES, ...routes })
-  const sim = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin('Orvanel-Hid', sim)
-  if (device) {
-    storage.set('vid', sim.simulation.vid)
-    storage.set('pid', sim.simulation.pid)
-  }
+async function openCommunity(routes: Record<string, Route> = {}, { device = true, signedIn = true } = {}) {
+  if (signedIn) storage.set('token', 'tok')
+  const seen = fakeService({ ...DEFAULT_ROUTES, ...routes })
+  const sim = plugInSimulatedDevice({ remembered: device })
   const w = await openScreens('/pages/index/index', '/pages/index/community')
   if (device) await until(() => sim.simulation.state().open)
   await settle()
@@ -65,13 +47,18 @@ async function openCommunity(routes: Record<string, Route> = {}, { device = true
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const titles = () => [...document.querySelectorAll('.card__name')].map((e) => e.textContent)
 const toastTitles = () => memory().ui.toasts.map((t) => t.title)
-const lists = <R extends { path: string }>(seen: R[]) => seen.filter((r) => /list$/.test(r.path))
+const lists = (seen: HttpRequest[]) => seen.filter((r) => /list$/.test(pathOf(r)))
 
+/** Types into the search field and lets the debounce run out on fake timers. */
 async function search(w: VueWrapper, text: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   await w.find('[data-test="community-search"]').setValue(text)
-  await wait(300)
+  await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS)
+  vi.useRealTimers()
   await settle()
 }
+
+afterEach(() => vi.useRealTimers())
 
 describe('community lists', () => {
   it.each([
@@ -136,7 +123,7 @@ describe('community lists', () => {
       await settle()
     }
     const last = lists(seen).at(-1)!
-    expect(last.path).toBe(`/front/sound/${path}`.replace('sound/sound-history', 'sound-history'))
+    expect(pathOf(last)).toBe(`/front/sound/${path}`.replace('sound/sound-history', 'sound-history'))
     expect(last.data).toEqual(query)
   })
 
@@ -227,12 +214,16 @@ describe('community lists', () => {
         return { code: 200, rows: a.rows }
       },
     })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const field = w.find('[data-test="community-search"]')
     await field.setValue('n')
     await field.setValue('ni')
-    await wait(300)
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS)
     await field.setValue('night')
-    await wait(700)
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS)
+    // The answer for "ni" arrives only now, after the one for "night".
+    await vi.advanceTimersByTimeAsync(400)
+    vi.useRealTimers()
     await settle()
     expect(lists(seen).map((r) => (r.data as { name: string }).name)).toEqual(['', 'ni', 'night'])
     expect(titles()).toEqual(['night fast'])
@@ -304,7 +295,7 @@ describe('community likes and deletions', () => {
     await w.find('[data-test="card-like"]').trigger('click')
     await settle()
     expect(heart().textContent?.trim()).toBe('0')
-    expect(seen.filter((r) => /like/.test(r.path)).map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(seen.filter((r) => /like/.test(pathOf(r))).map((r) => `${r.method} ${pathOf(r)}`)).toEqual([
       'POST /front/sound/community/like/5',
       'DELETE /front/sound/community/unlike/5',
     ])
@@ -333,7 +324,7 @@ describe('community likes and deletions', () => {
     await settle()
     release()
     await settle()
-    expect(seen.filter((r) => /like/.test(r.path))).toHaveLength(1)
+    expect(seen.filter((r) => /like/.test(pathOf(r)))).toHaveLength(1)
     expect(heart().textContent?.trim()).toBe('2')
   })
 
@@ -370,8 +361,8 @@ describe('community likes and deletions', () => {
       { title: 'Info', content: 'Are you sure you want to delete this audio effect?' },
       { title: 'Info', content: 'Are you sure you want to delete this audio effect?' },
     ])
-    expect(seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/front/sound/mine/1'])
-    expect(lists(seen).at(-1)?.path).toBe('/front/sound/community/my-list')
+    expect(seen.filter((r) => r.method === 'DELETE').map((r) => pathOf(r))).toEqual(['/front/sound/mine/1'])
+    expect(pathOf(lists(seen).at(-1)!)).toBe('/front/sound/community/my-list')
     expect(memory().ui.toasts).toContainEqual(expect.objectContaining({ title: 'Deleted', icon: 'success' }))
     expect(titles()).toEqual(['Effect 2'])
   })
@@ -394,6 +385,27 @@ describe('community likes and deletions', () => {
     expect(titles()).toEqual(['Effect 1'])
   })
 
+  it('deletes the confirmed history entry even when the list was loaded again meanwhile', async () => {
+    storage.set('language', 2)
+    const { w } = await openCommunity({
+      'GET /front/sound-history/list': () => ({
+        code: 200,
+        data: [featured(1, undefined), featured(2, undefined), featured(3, undefined)],
+      }),
+      'DELETE /front/sound-history/:id': () => ({ code: 200 }),
+    })
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    await w.findAll('[data-test="card-delete"]')[1]!.trigger('click')
+    // While the dialog is open the tab is loaded again: the entries are new records.
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    memory().ui.confirms[0]!.answer(true)
+    await settle()
+    expect(toastTitles()).toContain('Deleted')
+    expect(titles()).toEqual(['Effect 1', 'Effect 3'])
+  })
+
   it('deletes one history entry without asking for the list again', async () => {
     storage.set('language', 2)
     const { w, seen } = await openCommunity({
@@ -412,9 +424,49 @@ describe('community likes and deletions', () => {
     expect(memory().ui.confirms[0]?.options.content).toBe(
       'Are you sure you want to delete this history record?',
     )
-    expect(seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/front/sound-history/2'])
+    expect(seen.filter((r) => r.method === 'DELETE').map((r) => pathOf(r))).toEqual([
+      '/front/sound-history/2',
+    ])
     expect(lists(seen)).toHaveLength(before)
     expect(titles()).toEqual(['Effect 1', 'Effect 3'])
+  })
+})
+
+describe('signed out', () => {
+  it('a like offers the login screen and sends nothing', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openCommunity({}, { signedIn: false })
+    memory().ui.confirmAnswers.push(true)
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    expect(memory().ui.confirms[0]?.options).toEqual({
+      title: 'Info',
+      content: 'You are not logged in, please log in first',
+    })
+    expect(seen.filter((r) => /like/.test(pathOf(r)))).toEqual([])
+    expect(platform().nav.top()?.route).toBe('pages/setting/login')
+  })
+
+  it('a cancelled login prompt leaves the card as it was', async () => {
+    const { w } = await openCommunity({}, { signedIn: false })
+    memory().ui.confirmAnswers.push(false)
+    await w.find('[data-test="card-like"]').trigger('click')
+    await settle()
+    expect(platform().nav.top()?.route).toBe('pages/index/community')
+    expect(document.querySelector('[data-test="card-like"]')?.classList).not.toContain('card__heart--on')
+  })
+
+  it('the History tab asks to log in instead of saying there is no data', async () => {
+    storage.set('language', 2)
+    const { w, seen } = await openCommunity({}, { signedIn: false })
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    const invite = w.find('[data-test="history-login"]')
+    expect(invite.text()).toContain('You are not logged in, please log in first')
+    expect(w.find('[data-test="community-empty"]').exists()).toBe(false)
+    expect(seen.filter((r) => pathOf(r) === '/front/sound-history/list')).toEqual([])
+    await invite.find('button').trigger('click')
+    expect(platform().nav.top()?.route).toBe('pages/setting/login')
   })
 })
 
@@ -426,8 +478,8 @@ describe('clearing the history', () => {
     }),
   }
 
-  async function openHistory(routes: Record<string, Route>) {
-    const opened = await openCommunity({ ...HISTORY, ...routes })
+  async function openHistory(routes: Record<string, Route>, signedIn = true) {
+    const opened = await openCommunity({ ...HISTORY, ...routes }, { signedIn })
     await opened.w.find('[data-test="community-tab-3"]').trigger('click')
     await settle()
     return opened
@@ -435,7 +487,7 @@ describe('clearing the history', () => {
 
   it('without a token offers the login screen and sends nothing', async () => {
     storage.set('language', 2)
-    const { w, seen } = await openHistory({})
+    const { w, seen } = await openHistory({}, false)
     memory().ui.confirmAnswers.push(true)
     await w.find('[data-test="clear-history"]').trigger('click')
     await settle()
@@ -452,7 +504,7 @@ describe('clearing the history', () => {
     await w.find('[data-test="clear-history"]').trigger('click')
     await settle()
     expect(memory().ui.confirms[0]?.options.content).toBe('Are you sure you want to clear all history?')
-    expect(seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/front/sound-history'])
+    expect(seen.filter((r) => r.method === 'DELETE').map((r) => pathOf(r))).toEqual(['/front/sound-history'])
     expect(titles()).toEqual([])
     expect(memory().ui.toasts).toContainEqual(
       expect.objectContaining({ title: 'History cleared', icon: 'success' }),
@@ -516,11 +568,12 @@ describe('applying a community effect', () => {
       ['8000', 0],
     ])
     expect(qs.map((r) => r.value)).toEqual([0.7, 1.5, 1, 1, 1])
-    expect(seen.at(-1)).toEqual({
-      method: 'POST',
-      path: '/front/sound/community/setting',
-      data: { soundId: 7 },
-    })
+    const last = seen.at(-1)!
+    expect([last.method, pathOf(last), last.data]).toEqual([
+      'POST',
+      '/front/sound/community/setting',
+      { soundId: 7 },
+    ])
     expect(document.querySelector('[data-test="card-apply"]')?.textContent?.trim()).toBe('Applied')
 
     // The mark lives only as long as the screen: reopened, the card offers Apply again.
@@ -540,7 +593,7 @@ describe('applying a community effect', () => {
     await settle()
     expect(toastTitles()).toContain('Device not connected')
     expect(sim.simulation.state().frames).toEqual([])
-    expect(seen.some((r) => r.path.endsWith('/setting'))).toBe(false)
+    expect(seen.some((r) => pathOf(r).endsWith('/setting'))).toBe(false)
     expect(storage.get('currentSoundName')).toBe('')
   })
 

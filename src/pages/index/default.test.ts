@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { storage } from '@/platform'
 import { memory } from '@/test/setup'
-import { fakeService, openScreens, settle } from '@/test/screen'
+import { fakeService, openScreens, settle, until } from '@/test/screen'
 import './default.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const BANDS = [
   { freq: 60, gain: 6, q: 1 },
@@ -20,21 +20,10 @@ const LIST = [
 
 async function openPresets(list: () => unknown = () => ({ code: 200, data: LIST })) {
   fakeService({ 'GET /front/sound/official/list': list })
-  const sim = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin('Orvanel-Hid', sim)
-  storage.set('vid', sim.simulation.vid)
-  storage.set('pid', sim.simulation.pid)
+  const sim = plugInSimulatedDevice()
   const w = await openScreens('/pages/index/index', '/pages/index/default')
   await until(() => sim.simulation.state().open)
   return { w, sim }
-}
-/** Polls until the condition holds (the apply runs on real 10 ms pauses). */
-async function until(condition: () => boolean, timeout = 3000) {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
 }
 const selected = () => [...document.querySelectorAll('.preset--on')].map((e) => e.getAttribute('data-test'))
 const pending = () =>

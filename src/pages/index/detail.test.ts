@@ -3,6 +3,7 @@ import { nav, registerNativePlugin, storage } from '@/platform'
 import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { fakeService, openScreens, settle } from '@/test/screen'
 import './detail.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const PRODUCT = { id: 7, name: 'KV3 Ultra DSP', image: '/static/device.png' }
 
@@ -62,10 +63,7 @@ describe('device detail', () => {
 
   it('shows whether the remembered device is really attached, and follows it', async () => {
     storage.set('language', 2)
-    storage.set('vid', 12722)
-    storage.set('pid', 27395)
-    const sim = createSimulatedDevice({ delayMs: 0 })
-    registerNativePlugin('Orvanel-Hid', sim)
+    const sim = plugInSimulatedDevice()
     await openDetail()
     const status = () => document.querySelector('[data-test="device-status"]')?.textContent?.trim()
     await vi.waitFor(() => expect(status()).toBe('Connected'))

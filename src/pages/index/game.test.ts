@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { platform, registerNativePlugin, storage } from '@/platform'
+import { platform, storage } from '@/platform'
 import { setLanguage } from '@/locale'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, until } from '@/test/screen'
 import './game.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const bands = (gains: number[]) =>
   JSON.stringify(gains.map((gain, i) => ({ freq: [60, 125, 1000, 3500, 8000][i], gain, q: 1 })))
@@ -49,10 +49,7 @@ const LIST = [
 
 async function openGames(list: () => unknown = () => ({ code: 200, data: LIST })) {
   const seen = fakeService({ 'GET /front/sound/game/list': list })
-  const sim = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin('Orvanel-Hid', sim)
-  storage.set('vid', sim.simulation.vid)
-  storage.set('pid', sim.simulation.pid)
+  const sim = plugInSimulatedDevice()
   const w = await openScreens('/pages/index/index', '/pages/index/game')
   await until(() => sim.simulation.state().open)
   return { w, sim, seen }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, platform, registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, topText } from '@/test/screen'
 import './index.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const PRODUCT = { id: 7, vid: '0x31B2', pid: '27395', name: 'KV3 Ultra DSP', image: '/static/device.png' }
 
@@ -115,9 +115,22 @@ describe('home probe', () => {
     plugin(answer)
     const w = await openHome()
     expect(stateOf(w)).toEqual(['empty-state'])
-    expect(w.find('[data-test="empty-state"]').text()).toBe('Device not connected, please insert device')
+    expect(w.find('[data-test="empty-state"] .empty__text').text()).toBe(
+      'Device not connected, please insert device',
+    )
     expect(toasts()).toEqual(shown)
     expect(storage.get('vid')).toBe('')
+  })
+
+  it('leads from the empty state to the connection help, signed in or not', async () => {
+    storage.set('language', 3)
+    service()
+    plugin(() => listOf())
+    const w = await openHome()
+    const link = w.find('[data-test="how-to-connect"]')
+    expect(link.text()).toBe('接続方法')
+    await link.trigger('click')
+    expect(platform().nav.top()?.route).toBe('pages/setting/help')
   })
 
   it('reports a missing plugin', async () => {
@@ -167,8 +180,7 @@ describe('home probe', () => {
 
   it('follows the device being unplugged and plugged in, without a tap', async () => {
     service()
-    const sim = createSimulatedDevice({ delayMs: 0 })
-    registerNativePlugin('Orvanel-Hid', sim)
+    const sim = plugInSimulatedDevice({ remembered: false })
     const w = await openHome()
     expect(stateOf(w)).toEqual(['device-card'])
     sim.simulation.unplug()
@@ -326,7 +338,9 @@ describe('home dialogs', () => {
     const { w } = await openDialog('menu-language')
     await click('language-2')
     expect(storage.get('language')).toBe(2)
-    expect(w.find('[data-test="empty-state"]').text()).toBe('Device not connected, please insert device')
+    expect(w.find('[data-test="empty-state"] .empty__text').text()).toBe(
+      'Device not connected, please insert device',
+    )
     expect(document.querySelector('[data-test="language-2"]')?.classList).toContain('dialog__row--on')
     await click('dialog-confirm')
     expect(storage.get('language')).toBe(2)

@@ -86,6 +86,7 @@ describe('about: screen', () => {
     for (const [row, url] of [
       ['privacy', 'pages/setting/protocol'],
       ['agreement', 'pages/setting/protocol'],
+      ['help', 'pages/setting/help'],
     ] as const) {
       await w.find(`[data-test="about-${row}"]`).trigger('click')
       expect(nav.topRoute()).toBe(url)

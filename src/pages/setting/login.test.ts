@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { platform, registerNativePlugin, storage, type HttpRequest } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { platform, storage, type HttpRequest } from '@/platform'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, type FakeRoute } from '@/test/screen'
 import './login.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const PHONE = '13800000001'
 const USER = { userId: 3, phone: PHONE, nickname: 'Mei', avatar: '', createTime: '2025-01-15 08:00:00' }
@@ -43,7 +43,7 @@ const bodyOf = (r: HttpRequest | undefined) => r?.data
 beforeEach(() => {
   storage.set('language', 2)
   // Home, where a login ends, probes for the device at once: give it one, so it has nothing to report.
-  registerNativePlugin('Orvanel-Hid', createSimulatedDevice({ delayMs: 0 }))
+  plugInSimulatedDevice({ remembered: false })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 afterEach(() => {

@@ -1,10 +1,27 @@
+import { nextTick } from 'vue'
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions } from '../types'
 
+/**
+ * Vant's confirm dialog puts its title text where the id of the element naming it belongs; this names the
+ * dialog by its title element instead (or by its message when it has no title).
+ */
+function nameConfirmDialogs() {
+  for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    const named =
+      dialog.querySelector<HTMLElement>('.van-dialog__header') ??
+      dialog.querySelector<HTMLElement>('.van-dialog__message')
+    if (!named) continue
+    named.id ||= `van-dialog-title-${Math.random().toString(36).slice(2, 9)}`
+    dialog.setAttribute('aria-labelledby', named.id)
+    dialog.setAttribute('aria-modal', 'true')
+  }
+}
+
 /** Vant's confirm dialog; fetched with the first confirm, so the first screen does not carry it. */
 export function vantConfirm({ title, content, confirmText, cancelText, showCancel = true }: ConfirmOptions) {
-  return showConfirmDialog({
+  const answer = showConfirmDialog({
     title,
     message: content,
     confirmButtonText: confirmText,
@@ -14,4 +31,7 @@ export function vantConfirm({ title, content, confirmText, cancelText, showCance
     () => true,
     () => false,
   )
+  // After the dialog has rendered.
+  void nextTick(nameConfirmDialogs)
+  return answer
 }

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { registerNativePlugin } from '@/platform'
-import { createSimulatedDevice, HID_MODULE } from '@/platform/hid'
+import { createSimulatedDevice } from '@/platform/hid'
 import SimulatorInspector from '../SimulatorInspector.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 async function openInspector() {
-  const plugin = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin(HID_MODULE, plugin)
+  const plugin = plugInSimulatedDevice({ remembered: false })
   const w = mount(SimulatorInspector)
   await w.find('button[aria-label="Simulated device"]').trigger('click')
   return { w, sim: plugin.simulation, plugin }

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { log, nav, ui, warn } from '@/platform'
+import { log, ui, warn } from '@/platform'
 import { t } from '@/locale'
 import { STORAGE } from '@/utils/storageKeys'
 import { isOk } from '@/common/envelope'
@@ -12,12 +12,17 @@ import {
   unlikeCommunitySound,
 } from '@/api/getData'
 import type { Id, SoundEffectRecord } from '@/api/types'
-import { createEffectApplier, type DeviceLink } from '@/device'
-import { messageOf, type useCommunityLists } from './useCommunityLists'
+import { createEffectApplier, sameId, type DeviceLink } from '@/device'
+import { isSignedIn, messageOf, openLogin, type useCommunityLists } from './useCommunityLists'
 
 type Lists = ReturnType<typeof useCommunityLists>
 
 const confirmInfo = (contentKey: string) => ui.confirm({ title: t('common.info'), content: t(contentKey) })
+
+/** The screen's login prompt: confirm opens the login screen over this one. */
+async function promptLogin(): Promise<void> {
+  if (await confirmInfo('auth.pleaseLogin')) openLogin()
+}
 const fail = (res: { message?: unknown }, fallbackKey: string) =>
   ui.toast({ title: messageOf(res, fallbackKey), icon: 'none' })
 
@@ -42,6 +47,7 @@ export function useCommunityActions(lists: Lists, link: DeviceLink) {
   const liking = ref(new Set<SoundEffectRecord>())
 
   async function toggleLike(card: SoundEffectRecord, like: boolean) {
+    if (!isSignedIn()) return promptLogin()
     if (liking.value.has(card)) return
     liking.value.add(card)
     try {
@@ -78,9 +84,9 @@ export function useCommunityActions(lists: Lists, link: DeviceLink) {
       const res = await deleteMySoundHistory(entry.id)
       if (!isOk(res)) return fail(res, 'community.deleteFailed')
       ui.toast({ title: t('community.audioDeleted'), icon: 'success' })
-      // The entry itself, wherever it stands now: the list may have changed while the request ran.
+      // The entry by its id, wherever it stands now: the list may have been loaded again meanwhile.
       const list = lists.historyListData.value
-      const at = list.indexOf(entry)
+      const at = list.findIndex((e) => sameId(e.id, entry.id))
       if (at >= 0) lists.historyListData.value = [...list.slice(0, at), ...list.slice(at + 1)]
     } catch (e) {
       log('history delete failed', e)
@@ -88,10 +94,7 @@ export function useCommunityActions(lists: Lists, link: DeviceLink) {
   }
 
   async function clearHistory() {
-    if (STORAGE.token.read() === undefined) {
-      if (await confirmInfo('auth.pleaseLogin')) nav.push('/pages/setting/login')
-      return
-    }
+    if (!isSignedIn()) return promptLogin()
     if (!(await confirmInfo('community.confirmClearHistory'))) return
     const before = lists.historyListData.value
     lists.historyListData.value = []

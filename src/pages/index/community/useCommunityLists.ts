@@ -1,7 +1,8 @@
 import { onUnmounted, ref, type Ref } from 'vue'
-import { log, timers, ui } from '@/platform'
+import { log, nav, timers, ui } from '@/platform'
 import { t } from '@/locale'
 import { isOk } from '@/common/envelope'
+import { STORAGE } from '@/utils/storageKeys'
 import { getCommunitySoundList, getMySoundList, getSoundHistoryList } from '@/api/getData'
 import type { ApiEnvelope, SoundEffectRecord } from '@/api/types'
 import {
@@ -25,6 +26,11 @@ interface TabLists {
 }
 
 type Answer = ApiEnvelope<unknown> & { rows?: unknown; message?: string }
+
+/** Whether a login token is stored; the history belongs to an account. */
+export const isSignedIn = (): boolean => STORAGE.token.read() !== undefined
+
+export const openLogin = (): void => void nav.push('/pages/setting/login')
 
 /** The envelope's own text, else the fallback; this screen reads `message`, not `msg`. */
 export function messageOf(res: { message?: unknown } | null | undefined, fallbackKey: string): string {
@@ -87,6 +93,14 @@ export function useCommunityLists() {
   async function loadListData(tab: CommunityTab = tabIndex.value): Promise<void> {
     timers.clearTimeout(searchTimer)
     const ticket = supersede(tab)
+    const state = tabs[tab]
+    if (tab === 3 && !isSignedIn()) {
+      // Signed out there is no history to ask for: the tab offers the login instead.
+      state.hasMore.value = false
+      state.status.value = 'no-more'
+      state.list.value = []
+      return
+    }
     let res: Answer
     try {
       res = await request(tab)
@@ -95,7 +109,6 @@ export function useCommunityLists() {
       return
     }
     if (!isLatest(tab, ticket)) return
-    const state = tabs[tab]
     state.hasMore.value = false
     state.status.value = 'no-more'
     if (!isOk(res)) {

@@ -1,13 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { nav, platform, registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { nav, platform, storage } from '@/platform'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
 import type { CustomPreset, SliderRow } from '@/utils/records'
 import { memory } from '@/test/setup'
-import { fakeService, openScreens, settle, type FakeRoute } from '@/test/screen'
+import { fakeService, openScreens, settle, until, type FakeRoute } from '@/test/screen'
 import { renameRefusal, saveRefusal } from './presets'
 import './customize.vue'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const ROUTE = '/pages/index/customize/customize'
 
@@ -35,21 +35,10 @@ async function openEditor({ presets, current, token, submit }: Start = {}) {
   const seen = fakeService({
     'POST /front/sound/community/submit': submit ?? (() => ({ code: 200, msg: 'ok' })),
   })
-  const sim = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin('Orvanel-Hid', sim)
-  storage.set('vid', sim.simulation.vid)
-  storage.set('pid', sim.simulation.pid)
+  const sim = plugInSimulatedDevice()
   const w = await openScreens('/pages/index/index', '/pages/index/detail', ROUTE)
   await until(() => sim.simulation.state().open)
   return { w, sim, seen }
-}
-
-async function until(condition: () => boolean, timeout = 3000) {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
 }
 
 const root = () => document.querySelector(`section[data-route="${ROUTE.slice(1)}"]`)!

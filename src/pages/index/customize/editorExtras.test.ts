@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { nav, registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { nav, storage } from '@/platform'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
 import type { SliderRow } from '@/utils/records'
 import { TEN_FILTER_CORRECTION } from '@/eq/eqFile.fixture'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, until } from '@/test/screen'
 import './customize.vue'
+import { SIMULATED_IDS } from '@/platform/hid/simulator/device'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 
 const ROUTE = '/pages/index/customize/customize'
 const SAVE_FRAME = [0x4b, 0, 0, 0, 0, 0x53, 0, 0, 0, 0, 0]
@@ -15,10 +16,7 @@ async function openEditor(options: { livePreview?: boolean } = {}) {
   storage.set('language', 2)
   if (options.livePreview !== undefined) storage.set('livePreview', options.livePreview)
   fakeService({})
-  const sim = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin('Orvanel-Hid', sim)
-  storage.set('vid', sim.simulation.vid)
-  storage.set('pid', sim.simulation.pid)
+  const sim = plugInSimulatedDevice()
   const w = await openScreens('/pages/index/index', '/pages/index/detail', ROUTE)
   await until(() => sim.simulation.state().open)
   return { w, sim: sim.simulation }
@@ -52,7 +50,7 @@ describe('live preview in the editor', () => {
     storage.set('GainSettings', rows(defaultGainSettings()))
     storage.set('eqSettings', defaultEqSettings())
     const bands = ['60', '125', '1000', '3500', '8000'].map((freq) => ({ freq, gain: 2.5, q: 1 }))
-    const ids = createSimulatedDevice().simulation
+    const ids = SIMULATED_IDS
     storage.set('committedEffects', { [`${ids.vid}:${ids.pid}`]: { name: 'Mine', bands } })
     const { sim } = await openEditor()
     press(slider(0), 'End')

@@ -1,0 +1,107 @@
+// A throwaway PostgreSQL cluster in a temporary folder, for the tests and the benchmark.
+import { execFileSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+export interface PgCluster {
+  /** Address of the cluster's `postgres` database, as the superuser. */
+  url: string
+  port: number
+  /** The address of one database of the cluster. */
+  urlOf(database: string): string
+  stop(): void
+}
+
+const binDirs = () => {
+  const root = '/usr/lib/postgresql'
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : []
+  return [...versions.map((v) => path.join(root, v, 'bin')), ...(process.env['PATH'] ?? '').split(':')]
+}
+
+/** The folder holding initdb, pg_ctl and postgres, or null. */
+export function findPostgresBin(): string | null {
+  for (const dir of binDirs()) {
+    if (['initdb', 'pg_ctl', 'postgres'].every((b) => fs.existsSync(path.join(dir, b)))) return dir
+  }
+  return null
+}
+
+export const installHint =
+  'PostgreSQL is needed for the tests on the second engine: run sudo apt-get install -y postgresql'
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** initdb refuses to run as root: then the cluster belongs to the `postgres` account. */
+function asOwner(): string[] {
+  if (process.getuid?.() !== 0) return []
+  const probe = spawnSync('id', ['-u', 'postgres'])
+  if (probe.status !== 0)
+    throw new Error('running as root, but there is no postgres account to own the cluster')
+  return ['runuser', '-u', 'postgres', '--']
+}
+
+/**
+ * Starts a cluster on `port` (a free one when not given) that trusts local connections and keeps no
+ * data safe (no fsync): it lives as long as one run.
+ */
+export async function startPgCluster(options: { port?: number } = {}): Promise<PgCluster> {
+  const bin = findPostgresBin()
+  if (!bin) throw new Error(installHint)
+  const port = options.port ?? (await freePort())
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-pg-'))
+  const data = path.join(dir, 'data')
+  const wrap = asOwner()
+  if (wrap.length > 0) {
+    fs.chmodSync(dir, 0o777)
+  }
+  const run = (cmd: string, args: string[]) => {
+    const [exe, ...rest] = [...wrap, path.join(bin, cmd), ...args]
+    execFileSync(exe as string, rest, { stdio: ['ignore', 'pipe', 'pipe'] })
+  }
+  // A UTF-8 character classification lets the trigram index see CJK letters as letters.
+  const locale = fs.existsSync('/usr/lib/locale/C.utf8') ? ['--locale=C.UTF-8'] : []
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', ...locale])
+  const settings = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-h 127.0.0.1',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=400',
+    '-c shared_buffers=256MB',
+  ].join(' ')
+  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start'])
+  const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
+  let stopped = false
+  return {
+    url: urlOf('postgres'),
+    port,
+    urlOf,
+    stop() {
+      if (stopped) return
+      stopped = true
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}

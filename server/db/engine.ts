@@ -1,0 +1,56 @@
+import { createRepositories, type Repositories } from '../repositories'
+import { createPgRepositories } from '../repositories/postgres'
+import { DamagedDatabaseError, holdsStoredData, openServiceDatabase } from './database'
+import { isPostgresUrl, openPostgres } from './postgres'
+import { seedDatabase } from './seed'
+import { seedPostgres } from './seedPostgres'
+
+export interface EngineChoice {
+  /** A postgres:// address selects PostgreSQL; empty keeps the SQLite file. */
+  databaseUrl: string
+  databasePath: string
+  /** A new, empty database is meant (else one that was lost is refused). */
+  databaseNew?: boolean
+  /** Stored pictures there show that a database existed. */
+  uploadDir?: string
+}
+
+/**
+ * Opens the configured database (checking, migrating and, with `seed`, seeding it) and the repositories
+ * over it.
+ */
+export async function openRepositories(
+  choice: EngineChoice,
+  options: { seed?: boolean; now?: number; poolSize?: number } = {},
+): Promise<Repositories> {
+  const now = options.now ?? Date.now()
+  if (choice.databaseUrl !== '' && isPostgresUrl(choice.databaseUrl)) {
+    const expected = choice.uploadDir !== undefined && holdsStoredData(choice.uploadDir)
+    const pool = await openPostgres(choice.databaseUrl, {
+      max: options.poolSize,
+      // An empty database where this service has stored pictures: the database was lost or is the wrong one.
+      refuseEmpty: expected && !choice.databaseNew ? lostDatabase : undefined,
+    })
+    try {
+      if (options.seed) await seedPostgres(pool, now)
+    } catch (err) {
+      await pool.end()
+      throw err
+    }
+    return createPgRepositories(pool)
+  }
+  const db = openServiceDatabase({
+    databasePath: choice.databasePath,
+    databaseNew: choice.databaseNew ?? false,
+    uploadDir: choice.uploadDir ?? '',
+  })
+  if (options.seed) seedDatabase(db, now)
+  return createRepositories(db)
+}
+
+const lostDatabase = () =>
+  new DamagedDatabaseError(
+    'The PostgreSQL database named by DATABASE_URL is empty although this service has stored data beside it; ' +
+      'the service will not start a new one in its place. Restore it from a backup, or set DATABASE_NEW=1 to ' +
+      'begin with a new, empty database.',
+  )

@@ -1,0 +1,216 @@
+import {
+  containsPattern,
+  pageReach,
+  type CommunityRow,
+  type ListPage,
+  type Page,
+  type ReviewStatus,
+  type SortColumn,
+} from '../community'
+import type { HistoryRow } from '../history'
+import type { Stores } from '../index'
+import type { Runner } from './runner'
+
+// Whitelisted orderings; the client picks a key, never SQL. Each has its index (see the migrations).
+const orderings: Record<SortColumn, string> = {
+  '': 's.reviewed_at DESC, s.id DESC',
+  downloadCount: 's.download_count DESC, s.id DESC',
+  favoriteCount: 's.favorite_count DESC, s.id DESC',
+  rating: 's.created_at DESC, s.id DESC',
+}
+
+const columns = (viewer: string) => `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_type,
+  s.review_status, s.download_count, s.favorite_count, s.created_at,
+  COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar,
+  (EXISTS (SELECT 1 FROM sound_likes l WHERE l.user_id = ${viewer} AND l.sound_id = s.id))::int AS liked`
+const from = 'FROM community_sounds s LEFT JOIN users u ON u.id = s.user_id'
+
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
+/**
+ * The condition and LIKE pattern for names containing `text` as SQLite's LIKE finds them (ASCII case
+ * folded, every other character as written). Searches of one or two characters go through the tripled
+ * name, where they become literals long enough for the trigram index; the matches are the same.
+ */
+export function nameMatch(column: string, text: string): { condition: string; pattern: string } {
+  const folded = foldAscii(text)
+  if ([...folded].length >= 3)
+    return { condition: `tarnova_fold(${column}) LIKE`, pattern: containsPattern(folded) }
+  const tripled = [...folded].map((c) => c.repeat(3)).join('')
+  return { condition: `tarnova_tripled(${column}) LIKE`, pattern: containsPattern(tripled) }
+}
+
+// PostgreSQL text cannot hold NUL: no stored name contains it, so a search for it finds nothing.
+const unmatchable = (text: string) => text.includes('\u0000')
+
+/** The page of a list of `total` rows, read only when it holds any and lies within `maxDepth`. */
+async function readPage<T>(
+  total: number,
+  page: Page,
+  maxDepth: number,
+  read: () => Promise<T[]>,
+): Promise<ListPage<T>> {
+  const reach = pageReach(total, page, maxDepth)
+  return { rows: reach === 'read' ? await read() : reach === 'empty' ? [] : null, total }
+}
+
+export function pgCommunity({ q, tx }: Runner): Stores['community'] {
+  // Match counts per search text, valid while the approved names stay as they were (a row that every
+  // instance reads, so a count kept here is right for all of them).
+  const counts = new Map<string, { version: number; total: number }>()
+  const namesVersion = async () =>
+    (await q.query<{ v: number }>('SELECT v FROM community_names_version')).rows[0]?.v ?? 0
+  const approvedTotal = async () =>
+    (await q.query<{ n: number }>("SELECT n FROM community_totals WHERE review_status = '2'")).rows[0]?.n ?? 0
+  const favoriteOf = async (id: number) =>
+    (await q.query<{ n: number }>('SELECT favorite_count AS n FROM community_sounds WHERE id = $1', [id]))
+      .rows[0]?.n ?? 0
+
+  return {
+    async listApproved(name, sort, page, viewer, maxDepth = Infinity) {
+      const order = orderings[sort]
+      if (name === '') {
+        return readPage(await approvedTotal(), page, maxDepth, async () => {
+          // The rows before the page are skipped on the order index; only the page's rows are read.
+          const { rows } = await q.query<CommunityRow>(
+            `SELECT ${columns('$1::int')} FROM (
+               SELECT s.id FROM community_sounds s WHERE s.review_status = '2'
+               ORDER BY ${order} LIMIT $2 OFFSET $3
+             ) p JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
+             ORDER BY ${order}`,
+            [viewer, page.limit, page.offset],
+          )
+          return rows
+        })
+      }
+      if (unmatchable(name)) return { rows: [], total: 0 }
+      const { condition, pattern } = nameMatch('s.name', name)
+      const where = `s.review_status = '2' AND ${condition} $1`
+      const version = await namesVersion()
+      let total = counts.get(name)?.version === version ? counts.get(name)?.total : undefined
+      if (total === undefined) {
+        const counted = await q.query<{ n: number }>(
+          `SELECT count(*) AS n FROM community_sounds s WHERE ${where}`,
+          [pattern],
+        )
+        total = counted.rows[0]?.n ?? 0
+        if (counts.size >= 256) counts.delete(counts.keys().next().value as string)
+        counts.set(name, { version, total })
+      }
+      return readPage(total, page, maxDepth, async () => {
+        const rows = await q.query<CommunityRow>(
+          `SELECT ${columns('$2::int')} ${from} WHERE ${where} ORDER BY ${order} LIMIT $3 OFFSET $4`,
+          [pattern, viewer, page.limit, page.offset],
+        )
+        return rows.rows
+      })
+    },
+    async listOwn(userId, name, status, page, maxDepth = Infinity) {
+      if (unmatchable(name)) return { rows: [], total: 0 }
+      const { condition, pattern } = nameMatch('s.name', name)
+      const where = `s.user_id = $1 AND ($2 = '' OR s.review_status = $2) AND ($3 = '' OR ${condition} $4)`
+      const args = [userId, status, name, pattern]
+      const total = await q.query<{ n: number }>(
+        `SELECT count(*) AS n FROM community_sounds s WHERE ${where}`,
+        args,
+      )
+      return readPage(total.rows[0]?.n ?? 0, page, maxDepth, async () => {
+        const rows = await q.query<CommunityRow>(
+          `SELECT ${columns('$1')} ${from} WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT $5 OFFSET $6`,
+          [...args, page.limit, page.offset],
+        )
+        return rows.rows
+      })
+    },
+    isVisibleTo: async (id, userId) =>
+      (
+        await q.query(
+          "SELECT 1 FROM community_sounds WHERE id = $1 AND (review_status = '2' OR user_id = $2::int)",
+          [id, userId],
+        )
+      ).rowCount === 1,
+    async create(userId, sound, now) {
+      const { rows } = await q.query<{ id: number }>(
+        `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [userId, sound.name, sound.description, sound.soundData, sound.effectType, now],
+      )
+      return (rows[0] as { id: number }).id
+    },
+    deleteOwn: async (userId, id) =>
+      ((await q.query('DELETE FROM community_sounds WHERE id = $1 AND user_id = $2', [id, userId]))
+        .rowCount ?? 0) > 0,
+    async like(userId, id, now) {
+      await q.query(
+        'INSERT INTO sound_likes (user_id, sound_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [userId, id, now],
+      )
+      return favoriteOf(id)
+    },
+    async unlike(userId, id) {
+      await q.query('DELETE FROM sound_likes WHERE user_id = $1 AND sound_id = $2', [userId, id])
+      return favoriteOf(id)
+    },
+    countDownload: (userId, id) =>
+      tx(async (c) => {
+        const first = await c.query(
+          'INSERT INTO sound_downloads (user_id, sound_id) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+          [userId, id],
+        )
+        if ((first.rowCount ?? 0) > 0) {
+          await c.query('UPDATE community_sounds SET download_count = download_count + 1 WHERE id = $1', [id])
+        }
+      }),
+    setReview: async (id, status, now) =>
+      ((
+        await q.query('UPDATE community_sounds SET review_status = $1, reviewed_at = $2 WHERE id = $3', [
+          status,
+          now,
+          id,
+        ])
+      ).rowCount ?? 0) > 0,
+    listByStatus: async (status: ReviewStatus | '') =>
+      (
+        await q.query<CommunityRow>(
+          `SELECT ${columns('NULL::int')} ${from} WHERE ($1 = '' OR s.review_status = $1) ORDER BY s.id`,
+          [status],
+        )
+      ).rows,
+  }
+}
+
+export function pgHistory({ q }: Runner): Stores['history'] {
+  return {
+    record: async (userId, soundId, now) =>
+      void (await q.query(
+        `INSERT INTO sound_history (user_id, sound_id, applied_at) VALUES ($1, $2, $3)
+         ON CONFLICT (user_id, sound_id) DO UPDATE SET applied_at = excluded.applied_at`,
+        [userId, soundId, now],
+      )),
+    async list(userId, name, page, maxDepth = Infinity) {
+      if (unmatchable(name)) return { rows: [], total: 0 }
+      const { condition, pattern } = nameMatch('s.name', name)
+      // Effects that stopped being visible to the user (rejected, withdrawn) drop out of the list.
+      const filter = `h.user_id = $1 AND (s.review_status = '2' OR s.user_id = $1)
+        AND ($2 = '' OR ${condition} $3)`
+      const joined = 'FROM sound_history h JOIN community_sounds s ON s.id = h.sound_id'
+      const args = [userId, name, pattern]
+      const total = await q.query<{ n: number }>(`SELECT count(*) AS n ${joined} WHERE ${filter}`, args)
+      return readPage(total.rows[0]?.n ?? 0, page, maxDepth, async () => {
+        const rows = await q.query<HistoryRow>(
+          `SELECT h.sound_id, s.name, s.description, s.sound_data, s.effect_type, h.applied_at,
+             COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar
+           ${joined} LEFT JOIN users u ON u.id = s.user_id
+           WHERE ${filter} ORDER BY h.applied_at DESC, h.sound_id DESC LIMIT $4 OFFSET $5`,
+          [...args, page.limit, page.offset],
+        )
+        return rows.rows
+      })
+    },
+    remove: async (userId, soundId) =>
+      ((await q.query('DELETE FROM sound_history WHERE user_id = $1 AND sound_id = $2', [userId, soundId]))
+        .rowCount ?? 0) > 0,
+    clear: async (userId) =>
+      (await q.query('DELETE FROM sound_history WHERE user_id = $1', [userId])).rowCount ?? 0,
+  }
+}
