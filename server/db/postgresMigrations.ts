@@ -1,3 +1,5 @@
+import { postgresSharedState } from './sharedState'
+
 /**
  * The PostgreSQL schema, step by step; `schema_migrations` records the steps a database has run. Times
  * are milliseconds since 1970 (bigint), as in the SQLite schema, so both engines hand out the same rows.
@@ -215,6 +217,7 @@ export const postgresMigrations: readonly string[] = [
     PRIMARY KEY (code_id, address)
   );
   `,
+  postgresSharedState,
   `
   -- A password check still running: it counts for the lock, and becomes a failure only if it fails.
   ALTER TABLE login_failures ADD COLUMN pending integer NOT NULL DEFAULT 0;
