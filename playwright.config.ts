@@ -13,6 +13,16 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    // Journeys start past the first-start consent; its own journey starts without this.
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: `http://127.0.0.1:${port}`,
+          localStorage: [{ name: 'tarnova:privacyConsent', value: JSON.stringify({ v: 'agreed' }) }],
+        },
+      ],
+    },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,

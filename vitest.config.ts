@@ -23,6 +23,8 @@ export default mergeConfig(
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
             exclude: ['server/**/*.pg.test.ts'],
             environment: 'node',
+            // A guard against hangs, not a budget: both engines' suites run side by side.
+            testTimeout: 30_000,
           },
         },
         {
@@ -43,7 +45,7 @@ export default mergeConfig(
             ],
             environment: 'node',
             globalSetup: ['server/test/postgresSetup.ts'],
-            testTimeout: 20_000,
+            testTimeout: 30_000,
             hookTimeout: 60_000,
           },
         },

@@ -26,11 +26,15 @@ export function simState(page: Page): Promise<SimState> {
   })
 }
 
-/** Starts from fresh storage in the given language (1 Chinese, 2 English, 3 Japanese). */
+/**
+ * Starts from fresh storage in the given language (1 Chinese, 2 English, 3 Japanese), past the first-start
+ * consent.
+ */
 export async function freshStart(page: Page, language?: number) {
   await page.goto('/')
   await page.evaluate((code) => {
     localStorage.clear()
+    localStorage.setItem('tarnova:privacyConsent', JSON.stringify({ v: 'agreed' }))
     if (code) localStorage.setItem('tarnova:language', JSON.stringify({ v: code }))
   }, language)
   await page.goto('/')

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import { logRequests } from './audit'
 import type { CodeTransport } from './auth/codeTransport'
 import { defaultLimits, uploadPolicy, type ServerConfig } from './config'
@@ -55,7 +54,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app)
   logRequests(app)
   await registerSecurityHeaders(app, config.appDir)
-  await app.register(fastifyRateLimit, { global: false })
 
   const deps: Deps = {
     repos: options.repos,

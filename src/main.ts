@@ -9,6 +9,7 @@ import { initialUrls, installLocalisation } from './startup'
 import { getToken } from '@/utils/request'
 import { askToLogin } from '@/common/loginPrompt'
 import { getCurrentLanguage, loadAllLanguages, loadLanguage } from '@/locale'
+import { startConsent } from '@/shell/consent'
 
 const platform = installPlatform(createBrowserPlatform(pages))
 installHid()
@@ -35,6 +36,8 @@ const [first, ...rest] = plan.urls
 platform.nav.restart(first!)
 for (const url of rest) platform.nav.push(url)
 attachBrowser(platform)
+// Before the first screen's language is chosen: a first start takes the platform's.
+startConsent(platform.systemInfo().language)
 // The first screen waits only for its own language; the other tables follow once the app is idle. (No
 // top-level await: the table's chunk imports from this one, which must have finished running.)
 void loadLanguage(getCurrentLanguage())

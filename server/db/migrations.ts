@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { accountKey } from '../auth/accounts'
 import { downloadsBySound, listIndexes, namedOrders } from './listIndexes'
 import { nameGramIndex } from './nameGrams'
+import { sqliteSharedState } from './sharedState'
 
 /** Schema steps in order; a database records how many it has run in `user_version`. */
 export const migrations: readonly string[] = [
@@ -152,6 +153,7 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (code_id, address)
   ) WITHOUT ROWID;
   `,
+  sqliteSharedState,
 ]
 
 export const schemaVersion = migrations.length

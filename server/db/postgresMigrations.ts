@@ -1,3 +1,5 @@
+import { postgresSharedState } from './sharedState'
+
 /**
  * The PostgreSQL schema, step by step; `schema_migrations` records the steps a database has run. Times
  * are milliseconds since 1970 (bigint), as in the SQLite schema, so both engines hand out the same rows.
@@ -215,4 +217,5 @@ export const postgresMigrations: readonly string[] = [
     PRIMARY KEY (code_id, address)
   );
   `,
+  postgresSharedState,
 ]

@@ -10,8 +10,9 @@ describe('createReadCache', () => {
   let dir: string
   let db: Db
   let repos: Repositories
-  const count = () => db.prepare('SELECT COUNT(*) AS n FROM meta').get() as { n: number }
-  const cache = (size?: number) => createReadCache(() => repos.changeStamp(), size)
+  const count = () => db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
+  const cache = (size?: number) =>
+    createReadCache(async () => String((await repos.shared.versions()).catalog), size)
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-cache-'))
@@ -31,12 +32,15 @@ describe('createReadCache', () => {
   })
 
   it.each([
-    ['this connection', () => void db.prepare("INSERT INTO meta VALUES ('k', 'v')").run()],
+    [
+      'this connection',
+      () => void db.prepare("INSERT INTO products (name, vid, pid, created_at) VALUES ('k', 1, 2, 0)").run(),
+    ],
     [
       'another connection',
       (file: string) => {
         const other = openDatabase(file)
-        other.prepare("INSERT INTO meta VALUES ('k', 'v')").run()
+        other.prepare("INSERT INTO products (name, vid, pid, created_at) VALUES ('k', 1, 2, 0)").run()
         other.close()
       },
     ],
@@ -52,7 +56,7 @@ describe('createReadCache', () => {
     let read: Promise<{ n: number }> | undefined
     await expect(
       repos.transaction(async () => {
-        db.prepare("INSERT INTO meta VALUES ('k', 'v')").run()
+        db.prepare("INSERT INTO products (name, vid, pid, created_at) VALUES ('k', 1, 2, 0)").run()
         // Waits for the transaction to end rather than reading its uncommitted row.
         read = cached('a', count)
         throw new Error('roll back')
@@ -65,7 +69,7 @@ describe('createReadCache', () => {
   it('keeps nothing read while the data changed', async () => {
     const cached = cache()
     const first = await cached('a', () => {
-      db.prepare("INSERT INTO meta VALUES ('k', 'v')").run()
+      db.prepare("INSERT INTO products (name, vid, pid, created_at) VALUES ('k', 1, 2, 0)").run()
       return count()
     })
     expect(first.n).toBe(1)

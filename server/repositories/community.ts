@@ -20,6 +20,12 @@ export interface CommunityRow {
   liked: 0 | 1
 }
 
+export interface SoundCounts {
+  id: number
+  download_count: number
+  favorite_count: number
+}
+
 export interface Page {
   offset: number
   limit: number
@@ -196,6 +202,14 @@ export function createCommunityRepository(db: Db) {
     `SELECT ${columns} ${from} WHERE (@status = '' OR s.review_status = @status) ORDER BY s.id`,
   )
   const favoriteOf = (id: number): number => counter.get(id)?.favorite_count ?? 0
+  const countsOf = db.prepare<[string], SoundCounts>(
+    'SELECT id, download_count, favorite_count FROM community_sounds WHERE id IN (SELECT value FROM json_each(?))',
+  )
+  const likedAmong = db
+    .prepare<[number, string], number>(
+      'SELECT sound_id FROM sound_likes WHERE user_id = ? AND sound_id IN (SELECT value FROM json_each(?))',
+    )
+    .pluck()
 
   return {
     /**
@@ -247,6 +261,11 @@ export function createCommunityRepository(db: Db) {
     },
     setReview: (id: number, status: ReviewStatus, now: number): boolean =>
       review.run(status, now, id).changes > 0,
+    /** The counters of the given effects, as they stand now. */
+    countsOf: (ids: readonly number[]): SoundCounts[] => countsOf.all(JSON.stringify(ids)),
+    /** Which of the given effects the user likes. */
+    likedAmong: (userId: number, ids: readonly number[]): number[] =>
+      likedAmong.all(userId, JSON.stringify(ids)),
     listByStatus: (status: ReviewStatus | ''): CommunityRow[] =>
       byStatus.all({ status, viewer: null }) as CommunityRow[],
   }

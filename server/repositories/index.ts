@@ -7,6 +7,7 @@ import { createLoginFailuresRepository } from './loginFailures'
 import { createPresetsRepository } from './presets'
 import { createProductsRepository } from './products'
 import { createSessionsRepository } from './sessions'
+import { createSharedRepository } from './shared'
 import { createUploadsRepository } from './uploads'
 import { createUsersRepository } from './users'
 import { Gate } from './gate'
@@ -29,6 +30,7 @@ export function createSqliteStores(db: Db) {
     history: createHistoryRepository(db),
     feedback: createFeedbackRepository(db),
     uploads: createUploadsRepository(db),
+    shared: createSharedRepository(db),
   }
 }
 type SqliteStores = ReturnType<typeof createSqliteStores>
@@ -45,11 +47,6 @@ export interface Repositories extends Stores {
    * Inside, use only `tx` (the outer repositories wait for the transaction to end).
    */
   transaction<T>(work: (tx: Stores) => Promise<T>): Promise<T>
-  /**
-   * A text that changes whenever the data changes, through this instance or any other writer; equal
-   * texts mean that kept answers are still right.
-   */
-  changeStamp(): Promise<string>
   /** Closes the connection or pool. */
   close(): Promise<void>
 }
@@ -82,7 +79,6 @@ export function createRepositories(db: Db): Repositories {
     return run()
   })
   const inside = wrapStores(stores, async (run) => run())
-  const stamp = db.prepare('SELECT data_version, total_changes() FROM pragma_data_version').raw(true)
   return {
     ...outside,
     engine: 'sqlite',
@@ -99,11 +95,6 @@ export function createRepositories(db: Db): Repositories {
       } finally {
         release()
       }
-    },
-    async changeStamp() {
-      await free()
-      const [data, changes] = stamp.get() as [number, number]
-      return `${data}:${changes}`
     },
     async close() {
       await free()

@@ -50,9 +50,10 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
   }
   // Each of these may hash a password: one budget per address for all of them.
   const loginGate = rateGate(
-    app,
+    deps,
     [
       {
+        name: 'logins',
         max: limits.loginAttemptsPerMinute,
         windowMs: minute,
         per: 'address',
@@ -68,15 +69,17 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       ),
   )
   const codeGate = rateGate(
-    app,
+    deps,
     [
       {
+        name: 'codes-minute',
         max: limits.codesPerAddressPerMinute,
         windowMs: minute,
         per: 'address',
         text: 'Too many codes were requested from this network; please try again in a minute',
       },
       {
+        name: 'codes-day',
         max: limits.codesPerAddressPerDay,
         windowMs: 24 * 60 * minute,
         per: 'address',

@@ -4,6 +4,7 @@ import type { Deps } from '../context'
 import { createReadCache } from '../db/readCache'
 import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
 import { sendCached } from './cachedReply'
+import { createCompressedReplies } from './compressed'
 
 const productSchema = record({ id: s.int, name: s.text, vid: s.int, pid: s.int, image: s.text })
 const officialSchema = record({ id: s.int, name: s.text, soundData: s.text, image: s.text })
@@ -38,7 +39,10 @@ export function compareVersions(a: string, b: string): number {
 export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   const { products, presets } = deps.repos
   // The preset lists are the same for every caller until the database changes.
-  const cached = createReadCache(() => deps.repos.changeStamp())
+  const cached = {
+    read: createReadCache(async () => String((await deps.repos.shared.versions()).catalog)),
+    compressed: createCompressedReplies(),
+  }
 
   app.get(
     '/front/product/list',
@@ -62,8 +66,8 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/front/sound/official/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: officialSchema } }) } } },
-    (_request, reply) =>
-      sendCached(reply, cached, 'official', async () =>
+    (request, reply) =>
+      sendCached(request, reply, cached, 'official', async () =>
         ok(
           (await presets.official()).map((p) => ({
             id: p.id,
@@ -78,8 +82,8 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
   app.get(
     '/front/sound/game/list',
     { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: gameSchema } }) } } },
-    (_request, reply) =>
-      sendCached(reply, cached, 'games', async () =>
+    (request, reply) =>
+      sendCached(request, reply, cached, 'games', async () =>
         ok(
           (await presets.games()).map((p) => ({
             id: p.id,

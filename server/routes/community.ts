@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalUser, pageOf, withUser, type Deps } from '../context'
-import { createReadCache } from '../db/readCache'
 import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
 import type { ReviewStatus, SortColumn } from '../repositories/community'
 import { parseSoundData } from '../soundData'
 import { hasControls, isBlank } from '../text'
-import { sendCached } from './cachedReply'
+import { createCompressedReplies } from './compressed'
+import { createFeaturedPages } from './featuredPages'
 import { idParams, pageQuery, soundOf, soundSchema } from './communitySchemas'
 
 interface PageQuery {
@@ -22,8 +22,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   const { repos } = deps
   const { community } = repos
   const listReply = { 200: envelopeSchema({ rows: soundSchema }) }
-  // Pages of the featured list, per viewer (the `liked` flags), until the database changes.
-  const cachedPage = createReadCache(() => repos.changeStamp())
+  const featuredPage = createFeaturedPages(repos)
+  const compressed = createCompressedReplies()
 
   app.get<{ Querystring: PageQuery & { orderByColumn: SortColumn } }>(
     '/front/sound/community/list',
@@ -46,12 +46,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
       const viewer = await optionalUser(deps, request)
-      const key = `${viewer}|${orderByColumn}|${pageNum}|${pageSize}|${name}`
-      return sendCached(reply, cachedPage, key, async () => {
-        const page = pageOf(pageNum, pageSize)
-        const { rows, total } = await community.listApproved(name, orderByColumn, page, viewer)
-        return okRows(rows.map(soundOf), total)
-      })
+      const text = await featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer)
+      return compressed(request, reply, `${orderByColumn}|${pageNum}|${pageSize}|${name}`, text)
     },
   )
 

@@ -75,6 +75,7 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     platform: 'android',
     brand: 'xiaomi',
     model: 'M2012K11AC',
+    language: 'zh-CN',
     ...system,
   }
   let quits = 0

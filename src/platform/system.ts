@@ -48,5 +48,6 @@ export function browserSystemInfo(win: Window): SystemInfo {
     statusBarHeight: statusBarHeight(win.document),
     platform: platformOf(ua),
     ...deviceOf(ua),
+    language: win.navigator.language ?? '',
   }
 }

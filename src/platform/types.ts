@@ -99,6 +99,8 @@ export interface SystemInfo {
   platform: string
   brand: string
   model: string
+  /** The platform's language tag, such as "en-GB"; empty when unknown. */
+  language: string
 }
 
 export interface PickedImage {

@@ -8,3 +8,8 @@ export function languageOfCode(code: unknown): LanguageName {
   if (typeof code !== 'number' && typeof code !== 'string') return 'zh-Hans'
   return CODE_TO_NAME[String(code)] ?? 'zh-Hans'
 }
+
+/** The stored code of a language name. */
+export function codeOfLanguage(name: LanguageName): 1 | 2 | 3 {
+  return name === 'en' ? 2 : name === 'ja' ? 3 : 1
+}

@@ -48,6 +48,7 @@ describe('what the account takes with it', () => {
         'language',
         'livePreview',
         'pid',
+        'privacyConsent',
         'productID',
         'savedPresets',
         'soundSource',

@@ -73,6 +73,9 @@ const isDraft = (v: unknown): v is EditorDraft =>
   typeof v.name === 'string' &&
   typeof v.presetIndex === 'number'
 
+export type ConsentAnswer = 'asked' | 'declined' | 'agreed'
+const isConsent = (v: unknown): v is ConsentAnswer => v === 'asked' || v === 'declined' || v === 'agreed'
+
 /** Every key the app keeps, named once with the type of its value. */
 export const STORAGE = {
   /** The remembered device's USB ids, kept as numbers and compared strictly. */
@@ -100,6 +103,8 @@ export const STORAGE = {
   committedEffects: defineKey('committedEffects', isCommittedEffects, 'device'),
   /** The editor's unsaved sliders, kept when the editor is left; kept on this phone. */
   editorDraft: defineKey('editorDraft', isDraft, 'device'),
+  /** The answer to the first-start consent dialog on this phone: asked, declined or agreed. */
+  privacyConsent: defineKey('privacyConsent', isConsent, 'device'),
   /** The version the update check reports; nothing in the app writes it. */
   version: defineKey('version', isFilledText, 'device'),
 } as const

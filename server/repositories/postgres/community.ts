@@ -1,4 +1,10 @@
-import { containsPattern, type CommunityRow, type ReviewStatus, type SortColumn } from '../community'
+import {
+  containsPattern,
+  type CommunityRow,
+  type ReviewStatus,
+  type SortColumn,
+  type SoundCounts,
+} from '../community'
 import type { HistoryRow } from '../history'
 import type { Stores } from '../index'
 import type { Runner } from './runner'
@@ -143,6 +149,20 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
           id,
         ])
       ).rowCount ?? 0) > 0,
+    countsOf: async (ids) =>
+      (
+        await q.query<SoundCounts>(
+          'SELECT id, download_count, favorite_count FROM community_sounds WHERE id = ANY($1::int[])',
+          [ids],
+        )
+      ).rows,
+    likedAmong: async (userId, ids) =>
+      (
+        await q.query<{ sound_id: number }>(
+          'SELECT sound_id FROM sound_likes WHERE user_id = $1 AND sound_id = ANY($2::int[])',
+          [userId, ids],
+        )
+      ).rows.map((r) => r.sound_id),
     listByStatus: async (status: ReviewStatus | '') =>
       (
         await q.query<CommunityRow>(

@@ -1,0 +1,36 @@
+import type { Db } from '../db/database'
+import type { Versions } from '../db/sharedState'
+
+export interface Hit {
+  /** Requests counted in the current window, this one included. */
+  count: number
+  /** When the window ends (ms). */
+  resetsAt: number
+}
+
+// A window opens with the first request of a key and lasts `windowMs`; the next request after it opens a new one.
+export const hitSql = (key: string, now: string, windowMs: string) => `
+  INSERT INTO rate_counts (key, n, resets_at) VALUES (${key}, 1, ${now} + ${windowMs})
+  ON CONFLICT (key) DO UPDATE SET
+    n = CASE WHEN rate_counts.resets_at <= ${now} THEN 1 ELSE rate_counts.n + 1 END,
+    resets_at = CASE WHEN rate_counts.resets_at <= ${now} THEN ${now} + ${windowMs} ELSE rate_counts.resets_at END
+  RETURNING n AS count, resets_at AS "resetsAt"`
+
+export const versionsOf = (rows: { kind: string; v: number }[]): Versions =>
+  Object.fromEntries(rows.map((r) => [r.kind, r.v])) as Versions
+
+/** Request budgets and cache versions: what every instance on the database shares. */
+export function createSharedRepository(db: Db) {
+  const hit = db.prepare<{ key: string; now: number; windowMs: number }, Hit>(
+    hitSql('@key', '@now', '@windowMs'),
+  )
+  const purge = db.prepare<[number]>('DELETE FROM rate_counts WHERE resets_at <= ?')
+  const versions = db.prepare<[], { kind: string; v: number }>('SELECT kind, v FROM data_versions')
+  return {
+    /** Counts one request of `key` (a budget and the caller it counts). */
+    hit: (key: string, now: number, windowMs: number): Hit => hit.get({ key, now, windowMs }) as Hit,
+    /** Forgets the windows that ended. */
+    purgeHits: (now: number): void => void purge.run(now),
+    versions: (): Versions => versionsOf(versions.all()),
+  }
+}

@@ -1,0 +1,68 @@
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+type Encoding = 'br' | 'gzip' | 'identity'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+// Fast settings: the bytes are kept, but a changed answer is compressed while its caller waits.
+const compressors: Record<Exclude<Encoding, 'identity'>, (text: string) => Promise<Buffer>> = {
+  br: (text) =>
+    brotli(text, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+      },
+    }),
+  gzip: (text) => gzip(text, { level: 6 }),
+}
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+const MIN_BYTES = 1024
+
+/** The encoding the caller prefers among brotli, gzip and none, by `Accept-Encoding` and its weights. */
+export function chooseEncoding(header: string | undefined): Encoding {
+  const weights = new Map<string, number>()
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    weights.set(name, Number.isFinite(weight) ? weight : 0)
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0
+  const best = (['br', 'gzip'] as const).filter((e) => weightOf(e) > 0)
+  if (best.length === 0) return 'identity'
+  return best.reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a))
+}
+
+interface Kept {
+  text: string
+  bytes: Partial<Record<Encoding, Promise<Buffer>>>
+}
+
+/**
+ * JSON answers compressed as each caller accepts, the compressed bytes kept per key while the text stays
+ * the same (a different text under the key, such as new counts, is compressed once again).
+ */
+export function createCompressedReplies(maxEntries = 128) {
+  const kept = new Map<string, Kept>()
+
+  return async function send(request: FastifyRequest, reply: FastifyReply, key: string, text: string) {
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+    const encoding = chooseEncoding(request.headers['accept-encoding'])
+    if (encoding === 'identity' || text.length < MIN_BYTES) return reply.send(text)
+    let entry = kept.get(key)
+    if (entry?.text !== text) {
+      entry = { text, bytes: {} }
+      kept.delete(key)
+      if (kept.size >= maxEntries) kept.delete(kept.keys().next().value as string)
+      kept.set(key, entry)
+    }
+    const bytes = (entry.bytes[encoding] ??= compressors[encoding](text))
+    return reply.header('content-encoding', encoding).send(await bytes)
+  }
+}

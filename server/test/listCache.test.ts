@@ -1,0 +1,124 @@
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { chooseEncoding } from '../routes/compressed'
+import { openSecondConnection, startTestService, type TestService } from './helpers'
+
+let svc: TestService
+let alice = ''
+let bob = ''
+const ids: number[] = []
+
+beforeAll(async () => {
+  svc = await startTestService()
+  alice = await svc.register('13600000001')
+  bob = await svc.register('13600000002')
+  for (const name of ['Cached one', 'Cached two', 'Cached three']) {
+    const res = await svc.call('POST', '/front/sound/community/submit', {
+      token: alice,
+      body: { name, description: 'd', soundData: '[{"freq":60,"gain":1,"q":1}]', effectType: 'Phone' },
+    })
+    const id = (res.body['data'] as { id: number }).id
+    svc.advance(1000)
+    await svc.admin(['approve', String(id)])
+    ids.push(id)
+  }
+})
+afterAll(() => svc.dispose())
+
+type Row = { id: number; favoriteCount: number; downloadCount: number; liked: boolean; name: string }
+const list = async (orderByColumn = '', token?: string) =>
+  (
+    await svc.call('GET', '/front/sound/community/list', {
+      token,
+      query: { pageNum: 1, pageSize: 1000, name: '', orderByColumn },
+    })
+  ).body['rows'] as Row[]
+
+describe('featured pages under likes and applies', () => {
+  it('keep their effects but show the new counts and the viewer’s own likes at once', async () => {
+    const read = vi.spyOn(svc.repos.community, 'listApproved')
+    try {
+      const before = await list('', bob)
+      const [first] = ids
+      await svc.call('POST', `/front/sound/community/like/${first}`, { token: alice })
+      await svc.call('POST', '/front/sound/community/setting', { token: alice, body: { soundId: first } })
+      const afterAlice = (await list('', alice)).find((r) => r.id === first)
+      expect(afterAlice).toMatchObject({ favoriteCount: 1, downloadCount: 1, liked: true })
+      const afterBob = (await list('', bob)).find((r) => r.id === first)
+      expect(afterBob).toMatchObject({ favoriteCount: 1, downloadCount: 1, liked: false })
+      expect((await list()).map((r) => r.id)).toEqual(before.map((r) => r.id))
+      // The page was read once; likes and applies did not make it read again.
+      expect(read).toHaveBeenCalledTimes(1)
+    } finally {
+      read.mockRestore()
+    }
+  })
+
+  it('in the order by likes follow each like at once', async () => {
+    const [, second, third] = ids as [number, number, number]
+    const order = async () => (await list('favoriteCount')).map((r) => r.id).filter((id) => ids.includes(id))
+    for (const token of [alice, bob])
+      await svc.call('POST', `/front/sound/community/like/${third}`, { token })
+    expect((await order())[0]).toBe(third)
+    for (const token of [alice, bob])
+      await svc.call('DELETE', `/front/sound/community/unlike/${third}`, { token })
+    await svc.call('POST', `/front/sound/community/like/${second}`, { token: bob })
+    await svc.call('POST', `/front/sound/community/like/${second}`, { token: alice })
+    expect((await order())[0]).toBe(second)
+  })
+
+  it('follow a rename and a publisher’s new nickname made through another connection', async () => {
+    await list()
+    const other = await openSecondConnection(svc.database)
+    try {
+      await svc.sql("UPDATE community_sounds SET name = 'Renamed elsewhere' WHERE id = ?", ids[0])
+      const [publisher] = await svc.sql<{ id: number }>("SELECT id FROM users WHERE phone = '13600000001'")
+      await other.users.setProfile(publisher?.id ?? 0, 'New nickname', '')
+    } finally {
+      await other.close()
+    }
+    const row = (await list()).find((r) => r.id === ids[0]) as Row & { createBy: string }
+    expect(row).toMatchObject({ name: 'Renamed elsewhere', createBy: 'New nickname' })
+  })
+})
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('Accept-Encoding %j chooses %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding)
+  })
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+  }
+
+  it.each([
+    ['/front/sound/community/list?pageSize=1000'],
+    ['/front/sound/official/list'],
+    ['/front/sound/game/list'],
+  ])('%s: the same answer, compressed as the caller accepts, the same bytes again', async (url) => {
+    const plain = await svc.app.inject({ method: 'GET', url, headers: { authorization: bob } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const encoding of ['br', 'gzip']) {
+      const get = () =>
+        svc.app.inject({ method: 'GET', url, headers: { authorization: bob, 'accept-encoding': encoding } })
+      const first = await get()
+      expect(first.headers['content-encoding']).toBe(encoding)
+      expect(first.headers['vary']).toMatch(/accept-encoding/i)
+      expect(first.headers['content-type']).toMatch(/^application\/json/)
+      expect(JSON.parse(decode[encoding]!(first.rawPayload).toString())).toEqual(plain.json())
+      expect(first.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+      expect((await get()).rawPayload.equals(first.rawPayload)).toBe(true)
+    }
+  })
+})
