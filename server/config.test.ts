@@ -27,7 +27,10 @@ describe('loadConfig', () => {
         codesPerMinute: 100,
         uploadsPerHour: 30,
         uploadQuotaMb: 200,
+        uploadsInFlight: 16,
+        uploadsInFlightPerUser: 2,
         sessionsPerUser: 20,
+        listMaxRows: 100_000,
         requestIdleTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         keepAliveTimeoutMs: 5_000,
@@ -89,6 +92,7 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://root:secret@localhost/tarnova'],
     ['DATABASE_NEW', 'yes'],
     ['SESSIONS_PER_USER', '0'],
+    ['LIST_MAX_ROWS', '10'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(name)

@@ -5,7 +5,7 @@
 import { platform } from './current'
 import type { EventBus } from './events'
 import { createLogger } from './logger'
-import type { HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback } from './types'
+import type { HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback, Workers } from './types'
 
 export { installPlatform, platform } from './current'
 export * from './types'
@@ -88,6 +88,10 @@ export const files: TextFiles = {
   pickText: (accept) => platform().files.pickText(accept),
   saveText: (name, text) => platform().files.saveText(name, text),
   copyText: (text) => platform().files.copyText(text),
+}
+
+export const workers: Workers = {
+  run: (spawn, input, inline) => platform().workers.run(spawn, input, inline),
 }
 
 export function systemInfo(): SystemInfo {
