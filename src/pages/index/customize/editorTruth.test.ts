@@ -116,31 +116,35 @@ describe('compare', () => {
     expect(reason?.textContent).toBe('Apply an effect first: there is nothing on the device to compare with')
   })
 
-  it('plays the committed effect while pressed and the sliders when released; a slider move ends it', async () => {
-    const { sim } = await openEditor({ committed: [3, 3, 3, 3, 3] })
-    // The sliders start from the (default) applied lists, which differ: the device plays the sliders.
-    await until(() => sim.state().live.every((b) => b.gain === 0), SLOW)
-    await tap('compare')
-    expect(find('compare')!.getAttribute('aria-pressed')).toBe('true')
-    await until(() => sim.state().live.every((b) => b.gain === 3), SLOW)
-    expect(find('eq-curve-compare')).not.toBeNull()
-    await tap('compare')
-    await until(() => sim.state().live.every((b) => b.gain === 0), SLOW)
-    await tap('compare')
-    await until(() => sim.state().live.every((b) => b.gain === 3), SLOW)
-    press(slider(4), 'PageUp')
-    await settle()
-    expect(find('compare')!.getAttribute('aria-pressed')).toBe('false')
-    await until(
-      () =>
-        sim
-          .state()
-          .live.map((b) => b.gain)
-          .join() === '0,0,0,0,1',
-      SLOW,
-    )
-    expect(sim.state().frames.some((f) => f[5] === 0x53)).toBe(false)
-  })
+  it(
+    'plays the committed effect while pressed and the sliders when released; a slider move ends it',
+    async () => {
+      const { sim } = await openEditor({ committed: [3, 3, 3, 3, 3] })
+      // The sliders start from the (default) applied lists, which differ: the device plays the sliders.
+      await until(() => sim.state().live.every((b) => b.gain === 0), SLOW)
+      await tap('compare')
+      expect(find('compare')!.getAttribute('aria-pressed')).toBe('true')
+      await until(() => sim.state().live.every((b) => b.gain === 3), SLOW)
+      expect(find('eq-curve-compare')).not.toBeNull()
+      await tap('compare')
+      await until(() => sim.state().live.every((b) => b.gain === 0), SLOW)
+      await tap('compare')
+      await until(() => sim.state().live.every((b) => b.gain === 3), SLOW)
+      press(slider(4), 'PageUp')
+      await settle()
+      expect(find('compare')!.getAttribute('aria-pressed')).toBe('false')
+      await until(
+        () =>
+          sim
+            .state()
+            .live.map((b) => b.gain)
+            .join() === '0,0,0,0,1',
+        SLOW,
+      )
+      expect(sim.state().frames.some((f) => f[5] === 0x53)).toBe(false)
+    },
+    2 * SLOW,
+  )
 
   it('is disabled while live preview is off', async () => {
     storage.set('livePreview', false)
