@@ -599,7 +599,7 @@ export default {
     beyondBand:
       'The file asks for up to {ask} dB, more than the ±12 dB of one band: the fit stops short there',
     channelsRead: 'Channel sections read: {read}',
-    channelsLeftOut: 'Channel sections read: {read}; left out: {left} ({lines} lines)',
+    channelsLeftOut: 'Channel sections read: {read}; left out: {left} (lines: {lines})',
     allChannels: 'all channels',
     includes:
       'This file includes {files}, which is not read here: open the included file to import its filters',
