@@ -1,4 +1,5 @@
 import { benchApply } from './apply'
+import { reportAttacks } from './attack'
 import { benchBundle } from './bundle'
 import { benchDeviceCard } from './card'
 import { benchFit } from './fit'
@@ -102,6 +103,7 @@ async function main() {
     )
   }
   failed = !(await reportScale()) || failed
+  failed = !(await reportAttacks()) || failed
   if (failed) process.exitCode = 1
 }
 

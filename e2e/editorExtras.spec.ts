@@ -12,7 +12,8 @@ async function openEditor(page: Page, language: number) {
   await freshStart(page, language)
   await screen(page, 'pages/index/index').locator('[data-test="device-card"]').click({ timeout: 5000 })
   await screen(page, 'pages/index/detail').locator('[data-test="entry-customize"]').click()
-  await expect(editor(page).getByRole('slider')).toHaveCount(10)
+  // Ten sliders and a handle per band on the curve.
+  await expect(editor(page).getByRole('slider')).toHaveCount(15)
   await expect.poll(async () => (await simState(page)).open).toBe(true)
 }
 

@@ -725,4 +725,8 @@ export default {
   homeHelp: {
     howToConnect: 'How to connect',
   },
+  curveHandles: {
+    band: 'Band {band}',
+    hint: 'Drag a point to move its band; the wheel, a pinch or + and − change its Q',
+  },
 } satisfies MessageTable

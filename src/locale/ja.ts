@@ -724,4 +724,8 @@ export default {
   homeHelp: {
     howToConnect: '接続方法',
   },
+  curveHandles: {
+    band: 'バンド {band}',
+    hint: '点をドラッグしてバンドを動かします。ホイール、ピンチ、または + と − で Q を変えます',
+  },
 } satisfies MessageTable

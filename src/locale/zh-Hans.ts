@@ -708,4 +708,8 @@ export default {
   homeHelp: {
     howToConnect: '如何连接',
   },
+  curveHandles: {
+    band: '频段 {band}',
+    hint: '拖动圆点可移动该频段；滚轮、双指缩放或 + 和 − 可调整其 Q 值',
+  },
 } satisfies MessageTable

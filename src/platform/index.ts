@@ -106,6 +106,15 @@ export const timers = {
   clearInterval: (id: ReturnType<typeof setInterval> | undefined) => globalThis.clearInterval(id),
   now: () => Date.now(),
   sleep: (ms: number) => new Promise<void>((r) => globalThis.setTimeout(r, ms)),
+  /** Runs `fn` before the next frame is drawn (a timer where there are no frames); returns its cancel. */
+  nextFrame(fn: () => void): () => void {
+    if (typeof globalThis.requestAnimationFrame === 'function') {
+      const id = globalThis.requestAnimationFrame(() => fn())
+      return () => globalThis.cancelAnimationFrame(id)
+    }
+    const id = globalThis.setTimeout(fn, 16)
+    return () => globalThis.clearTimeout(id)
+  },
 }
 
 export const logger = createLogger(() => platform().console)
