@@ -140,6 +140,8 @@ describe('the device took the effect but the phone cannot store it', () => {
         ['Applying...', 'none'],
         ['The device took the effect, but the phone could not remember it', 'none'],
       ])
+      // What the device's flash holds is still recorded for it.
+      expect(Object.keys(storage.get('committedEffects') as object)).toEqual(['12722:27395'])
       if (screen !== 'custom') expect(afterApply).toHaveBeenCalledWith(record())
     },
   )
