@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
-import { containsPattern, type Page } from './community'
+import type { Page } from './community'
+import { containsPattern } from './searchPlan'
 
 export interface HistoryRow {
   sound_id: number
