@@ -1,4 +1,5 @@
 import { benchApply } from './apply'
+import { reportAttacks } from './attack'
 import { benchBundle } from './bundle'
 import { benchDeviceCard } from './card'
 import { benchFit } from './fit'
@@ -12,7 +13,10 @@ import { benchSliderMove } from './slider'
 const APPLY_BUDGET = 1.05
 const SLIDER_BUDGET = 0.06
 const PREVIEW_BUDGET = 1.1
-const FIT_BUDGET_MS = 300
+const FIT_MEDIAN_MS = 300
+const FIT_WORST_MS = 600
+const FIT_MEDIAN_RATIO = 1.1
+const FIT_WORST_RATIO = 1.4
 const CARD_BUDGET = 2.5
 const BUNDLE_BUDGET = 1.25
 
@@ -47,11 +51,18 @@ async function main() {
     )
   }
   const fit = benchFit()
-  failed ||= fit.medianMs > FIT_BUDGET_MS
+  const fitTimeOk = fit.medianMs <= FIT_MEDIAN_MS && fit.worstMs <= FIT_WORST_MS
+  const fitRatioOk = fit.medianRatio <= FIT_MEDIAN_RATIO && fit.worstRatio <= FIT_WORST_RATIO
+  failed ||= !fitTimeOk || !fitRatioOk
+  console.log(`five-band fit over ${fit.files} real-world EQ files (Node, best of 3 runs per file):`)
   console.log(
-    `five-band fit of a ten-filter correction file: ${fit.medianMs.toFixed(0)} ms (median of 15),` +
-      ` ${fit.medianMs <= FIT_BUDGET_MS ? 'within' : 'OVER'} the ${FIT_BUDGET_MS} ms budget;` +
-      ` RMS deviation ${fit.rmsDb.toFixed(2)} dB, maximum ${fit.maxDb.toFixed(2)} dB`,
+    `  time: median ${fit.medianMs.toFixed(0)} ms, worst ${fit.worstMs.toFixed(0)} ms (${fit.worstMsFile}),` +
+      ` ${fitTimeOk ? 'within' : 'OVER'} the ${FIT_MEDIAN_MS} / ${FIT_WORST_MS} ms budgets`,
+  )
+  console.log(
+    `  RMS deviation against the reference search's: median ${fit.medianRatio.toFixed(3)}x,` +
+      ` worst ${fit.worstRatio.toFixed(3)}x (${fit.worstRatioFile}),` +
+      ` ${fitRatioOk ? 'within' : 'OVER'} the ${FIT_MEDIAN_RATIO}x / ${FIT_WORST_RATIO}x budgets`,
   )
   const slider = await benchSliderMove()
   const sliderOk = slider.ratio <= SLIDER_BUDGET
@@ -84,6 +95,7 @@ async function main() {
     )
   }
   failed = !(await reportScale()) || failed
+  failed = !(await reportAttacks()) || failed
   // PostgreSQL for the same lists and for several instances: a throwaway cluster for this run.
   const cluster = await startPgCluster({
     port: process.env['BENCH_PG_PORT'] ? Number(process.env['BENCH_PG_PORT']) : undefined,

@@ -38,7 +38,8 @@ async function openEditor(page: Page, language: number, token?: string) {
   }
   await screen(page, 'pages/index/index').locator('[data-test="device-card"]').click({ timeout: 5000 })
   await screen(page, 'pages/index/detail').locator('[data-test="entry-customize"]').click()
-  await expect(editor(page).getByRole('slider')).toHaveCount(10)
+  // Ten sliders and a handle per band on the curve.
+  await expect(editor(page).getByRole('slider')).toHaveCount(15)
   await expect.poll(async () => (await simState(page)).open).toBe(true)
 }
 
@@ -48,7 +49,8 @@ test.describe('custom effect editor', () => {
     await openEditor(page, 2, token)
     const e = editor(page)
     await expect(e.locator('[data-test="current-name"]')).toHaveText('Custom Effects')
-    await expect(e.getByRole('img', { name: 'Frequency response curve' })).toBeVisible()
+    // A group: its band handles are controls.
+    await expect(e.getByRole('group', { name: 'Frequency response curve' })).toBeVisible()
 
     // Keyboard: five steps up on the 125 Hz gain, ten more with PageUp on band 3's Q.
     const gain125 = e.getByRole('slider', { name: '125 Hz gain' })
@@ -95,7 +97,8 @@ test.describe('custom effect editor', () => {
     await expect(toast(page)).toHaveText('Save successful')
     await expect(e.locator('[data-test="current-name"]')).toHaveText('Night Bass')
     await page.reload()
-    await expect(editor(page).getByRole('slider')).toHaveCount(10)
+    // Ten sliders and a handle per band on the curve.
+    await expect(editor(page).getByRole('slider')).toHaveCount(15)
     // The editor opens on what the device holds: the effect applied last, under its name.
     await expect(editor(page).locator('[data-test="current-name"]')).toHaveText('Custom Effects')
     await expect(editor(page).getByRole('slider', { name: '60 Hz gain' })).toHaveAttribute(

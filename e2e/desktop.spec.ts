@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { freshStart, pngFixture, screen, signIn } from './helpers'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { dragUp, freshStart, pngFixture, screen, signIn, simState } from './helpers'
 
 const HOME = 'pages/index/index'
 const LIST = 'pages/setting/feedback'
@@ -119,5 +119,110 @@ test.describe('keyboard and mouse on a wide window', () => {
     await page.goBack()
     await expect(list).toBeHidden()
     await expect(screen(page, HOME)).toBeVisible()
+  })
+})
+
+const EDITOR = 'pages/index/customize/customize'
+
+async function openEditor(page: Page) {
+  await freshStart(page, 2)
+  await screen(page, HOME).locator('[data-test="device-card"]').click({ timeout: 5000 })
+  await screen(page, 'pages/index/detail').locator('[data-test="entry-customize"]').click()
+  await expect(screen(page, EDITOR).getByRole('slider', { name: 'Band 3', exact: true })).toBeVisible()
+  await expect.poll(async () => (await simState(page)).open).toBe(true)
+}
+
+const inView = async (page: Page, target: Locator) => {
+  const box = await target.boundingBox()
+  const view = page.viewportSize()!
+  return (
+    !!box && box.y >= 0 && box.x >= 0 && box.y + box.height <= view.height && box.x + box.width <= view.width
+  )
+}
+
+test.describe('the editor on a wide window', () => {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 768 },
+  ]) {
+    test(`shows the curve, all ten sliders, the frequency entries and Apply at once at ${size.width}x${size.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size)
+      await openEditor(page)
+      const e = screen(page, EDITOR)
+      const sliders = e.locator('[data-test^="gain-"] [role="slider"], [data-test^="q-"] [role="slider"]')
+      await expect(sliders).toHaveCount(10)
+      const controls = [
+        ...(await sliders.all()),
+        ...(await e.getByRole('spinbutton').all()),
+        e.getByRole('button', { name: 'Apply', exact: true }),
+        e.getByRole('slider', { name: 'Band 1', exact: true }),
+        e.getByRole('slider', { name: 'Band 5', exact: true }),
+      ]
+      expect(controls.length).toBe(10 + 5 + 3)
+      for (const c of controls) expect(await inView(page, c)).toBe(true)
+      // Curve text keeps its size however wide the curve is drawn.
+      const label = e.locator('.eq-curve__tick', { hasText: '1k' })
+      expect(await label.evaluate((el) => getComputedStyle(el).fontSize)).toBe('10px')
+      expect((await label.boundingBox())!.height).toBeLessThan(16)
+    })
+  }
+
+  test('a band handle drags frequency and gain, keys step it, and sliders, entries and device follow', async ({
+    page,
+  }) => {
+    await openEditor(page)
+    const e = screen(page, EDITOR)
+    const handle = e.getByRole('slider', { name: 'Band 3', exact: true })
+    await expect(handle).toHaveAttribute('aria-valuetext', '1000 Hz, 0.0 dB, Q 1.0')
+
+    const box = (await handle.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + i * 4, y - i * 4)
+    await page.mouse.up()
+
+    const text = await handle.getAttribute('aria-valuetext')
+    const [, freq, gain] = /^(\d+) Hz, \+(\d+\.\d) dB, Q 1\.0$/.exec(text ?? '') ?? []
+    expect(Number(freq)).toBeGreaterThan(1000)
+    expect(Number(gain)).toBeGreaterThan(1)
+    // The slider and the entry of band 3 show the same band; the device plays it.
+    await expect(e.locator('[data-test="gain-2"] [role="slider"]')).toHaveAttribute(
+      'aria-valuenow',
+      String(Number(gain)),
+    )
+    await expect(e.locator('[data-test="gain-2"] input')).toHaveValue(freq!)
+    await expect
+      .poll(async () => (await simState(page)).live[2])
+      .toEqual({ freq: Number(freq), gain: Number(gain), q: 1 })
+
+    // Keys: one step each, Shift a larger one; each is one undo step.
+    await handle.focus()
+    await page.keyboard.press('ArrowUp')
+    await page.keyboard.press('Shift+ArrowUp')
+    await page.keyboard.press('+')
+    const stepped = (Number(gain) * 10 + 1 + 10) / 10
+    await expect(handle).toHaveAttribute('aria-valuetext', `${freq} Hz, +${stepped.toFixed(1)} dB, Q 1.1`)
+    await expect(e.locator('[data-test="q-2"] [role="slider"]')).toHaveAttribute('aria-valuenow', '1.1')
+    await expect.poll(async () => (await simState(page)).live[2]?.q).toBe(1.1)
+    await page.keyboard.press('ArrowLeft')
+    await expect(e.locator('[data-test="gain-2"] input')).toHaveValue(String(Number(freq) - 1))
+
+    await e.getByRole('button', { name: 'Undo' }).click()
+    await expect(e.locator('[data-test="gain-2"] input')).toHaveValue(freq!)
+    await e.getByRole('button', { name: 'Undo' }).click()
+    await expect(handle).toHaveAttribute('aria-valuetext', `${freq} Hz, +${stepped.toFixed(1)} dB, Q 1.0`)
+
+    // A slider drag moves the handle with it.
+    await dragUp(page, e.locator('[data-test="gain-0"] [role="slider"]'))
+    const dragged = await e.locator('[data-test="gain-0"] [role="slider"]').getAttribute('aria-valuenow')
+    expect(Number(dragged)).toBeGreaterThan(1)
+    await expect(e.getByRole('slider', { name: 'Band 1', exact: true })).toHaveAttribute(
+      'aria-valuetext',
+      `60 Hz, +${Number(dragged).toFixed(1)} dB, Q 1.0`,
+    )
   })
 })

@@ -1,6 +1,9 @@
 import { expect, type Page, test } from '@playwright/test'
 import { dragUp, freshStart, screen, simState, snap, toast } from './helpers'
+import { readFileSync } from 'node:fs'
 import { TEN_FILTER_CORRECTION as TEN_FILTERS } from '../src/eq/eqFile.fixture'
+
+const realWorld = (name: string) => readFileSync(`src/eq/realWorld/${name}`)
 
 const EDITOR = 'pages/index/customize/customize'
 const editor = (page: Page) => screen(page, EDITOR)
@@ -9,7 +12,8 @@ async function openEditor(page: Page, language: number) {
   await freshStart(page, language)
   await screen(page, 'pages/index/index').locator('[data-test="device-card"]').click({ timeout: 5000 })
   await screen(page, 'pages/index/detail').locator('[data-test="entry-customize"]').click()
-  await expect(editor(page).getByRole('slider')).toHaveCount(10)
+  // Ten sliders and a handle per band on the curve.
+  await expect(editor(page).getByRole('slider')).toHaveCount(15)
   await expect.poll(async () => (await simState(page)).open).toBe(true)
 }
 
@@ -89,6 +93,54 @@ test.describe('editor: live preview and EQ files', () => {
     ).setFiles({ name: 'headphones.txt', mimeType: 'text/plain', buffer: Buffer.from(TEN_FILTERS) })
     await expect(e.locator('[data-test="eq-deviation"]')).toBeVisible()
     await expect(e.locator('[data-test="eq-curve-compare"]')).toHaveCount(1)
+  })
+
+  test('a real GraphicEQ file is fitted in a worker, with its reach and headroom in the summary', async ({
+    page,
+  }) => {
+    await openEditor(page, 2)
+    const e = editor(page)
+    const workers: string[] = []
+    page.on('worker', (w) => workers.push(w.url()))
+    await e.getByRole('button', { name: 'Import or export an EQ file' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Import from a file' }).click()
+    const name = 'AKG K371 GraphicEQ.txt'
+    await (
+      await chooser
+    ).setFiles({ name, mimeType: 'text/plain', buffer: realWorld('autoeq-akg-k371-graphic.txt') })
+    await expect(e.locator('[data-test="eq-deviation"]')).toBeVisible()
+    expect(workers.some((url) => /fit\.worker/.test(url))).toBe(true)
+    await expect(e.locator('[data-test="eq-reach"]')).toHaveText(
+      /^The file's curve reaches -0\.\d dB and -8\.\d dB/,
+    )
+    await expect(e.locator('[data-test="eq-curve-compare"]')).toHaveCount(1)
+    await expect(e.locator('[data-test="eq-skipped"]')).toHaveCount(0)
+    await snap(page, 'eq-graphic-en')
+  })
+
+  test('a room-correction export with a decimal comma and deep boosts says what it reads and what it cannot reach', async ({
+    page,
+  }) => {
+    await openEditor(page, 2)
+    const e = editor(page)
+    await e.getByRole('button', { name: 'Import or export an EQ file' }).click()
+    await page.getByRole('button', { name: 'Import from pasted text' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Paste a parametric EQ' })
+    await dialog.locator('textarea').fill(realWorld('rew-nb-genelec-max-boost.txt').toString())
+    await dialog.getByRole('button', { name: 'Import' }).click()
+    await expect(e.locator('[data-test="eq-decimal"]')).toHaveText('Numbers read with a decimal comma')
+    await expect(e.locator('[data-test="eq-beyond"]')).toContainText('up to 18.4 dB')
+    await expect(e.locator('[data-test="eq-headroom"]')).toContainText('lower the volume by')
+    await expect(e.locator('[data-test="eq-skipped"]')).toHaveCount(0)
+    await snap(page, 'eq-comma-en')
+
+    // A configuration that only names other files is refused with their names.
+    await e.getByRole('button', { name: 'Import or export an EQ file' }).click()
+    await page.getByRole('button', { name: 'Import from pasted text' }).click()
+    await dialog.locator('textarea').fill(realWorld('apo-personal-include-only.txt').toString())
+    await dialog.getByRole('button', { name: 'Import' }).click()
+    await expect(toast(page)).toHaveText('This file only includes he1000se.txt: open the included file')
   })
 
   for (const [code, lang] of [

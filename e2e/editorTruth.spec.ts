@@ -7,7 +7,8 @@ const editor = (page: Page) => screen(page, EDITOR)
 
 async function enterEditor(page: Page) {
   await screen(page, 'pages/index/detail').locator('[data-test="entry-customize"]').click()
-  await expect(editor(page).getByRole('slider')).toHaveCount(10)
+  // Ten sliders and a handle per band on the curve.
+  await expect(editor(page).getByRole('slider')).toHaveCount(15)
   await expect.poll(async () => (await simState(page)).open).toBe(true)
 }
 
@@ -221,7 +222,7 @@ test.describe('editor: the device plays what the editor shows', () => {
 
     // Reload.
     await page.reload()
-    await expect(editor(page).getByRole('slider')).toHaveCount(10)
+    await expect(editor(page).getByRole('slider')).toHaveCount(15)
     await expect(e.locator('[data-test="draft-note"]')).toBeVisible()
     await expect(gain).toHaveAttribute('aria-valuenow', '1')
 

@@ -51,7 +51,8 @@ try {
     },
     root,
   )
-  const { address } = await startServer(config)
+  // Through the mirrored stdout, so the log file gets the codes and the log as well.
+  const { address } = await startServer(config, { write: (text) => void process.stdout.write(text) })
   console.log(`e2e service at ${address}/ (log: ${logFile}, data: ${dataDir})`)
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)

@@ -8,6 +8,7 @@ import type { Deps } from './context'
 import { installErrorHandling } from './errors'
 import type { Repositories } from './repositories'
 import { registerSecurityHeaders } from './securityHeaders'
+import { createTurns } from './turns'
 import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
 import { communityRoutes } from './routes/community'
@@ -62,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     transport: options.transport,
     now: options.now ?? Date.now,
+    turns: createTurns(options.repos.engine),
   }
   for (const routes of [
     authRoutes,

@@ -28,7 +28,10 @@ describe('loadConfig', () => {
         codesPerMinute: 100,
         uploadsPerHour: 30,
         uploadQuotaMb: 200,
+        uploadsInFlight: 16,
+        uploadsInFlightPerUser: 2,
         sessionsPerUser: 20,
+        listMaxRows: 100_000,
         requestIdleTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         keepAliveTimeoutMs: 5_000,
@@ -93,6 +96,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'everyone'],
     ['DATABASE_NEW', 'yes'],
     ['SESSIONS_PER_USER', '0'],
+    ['LIST_MAX_ROWS', '10'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value }, '/srv/app')).toThrow(name)

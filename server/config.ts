@@ -48,8 +48,13 @@ export interface Limits {
   codesPerMinute: number
   uploadsPerHour: number
   uploadQuotaMb: number
+  /** Uploads received at the same time, by the whole service and by one user. */
+  uploadsInFlight: number
+  uploadsInFlightPerUser: number
   /** Live sessions per user; a new login revokes the oldest beyond this. */
   sessionsPerUser: number
+  /** How deep a list can be paged, in entries (the page's last entry counts). */
+  listMaxRows: number
   /** A request that sends nothing for this long is cut off, also in the middle of its body. */
   requestIdleTimeoutMs: number
   /** The whole request, headers and body, must have arrived within this time. */
@@ -66,7 +71,10 @@ export const defaultLimits: Limits = {
   codesPerMinute: 100,
   uploadsPerHour: 30,
   uploadQuotaMb: 200,
+  uploadsInFlight: 16,
+  uploadsInFlightPerUser: 2,
   sessionsPerUser: 20,
+  listMaxRows: 100_000,
   requestIdleTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -82,7 +90,10 @@ const limitSettings: Record<keyof Limits, [name: string, min: number, max: numbe
   codesPerMinute: ['CODES_PER_MINUTE', 1, 1_000_000],
   uploadsPerHour: ['UPLOADS_PER_HOUR', 1, 1_000_000],
   uploadQuotaMb: ['UPLOAD_QUOTA_MB', 1, 1_000_000],
+  uploadsInFlight: ['UPLOADS_IN_FLIGHT', 1, 10_000],
+  uploadsInFlightPerUser: ['UPLOADS_IN_FLIGHT_PER_USER', 1, 10_000],
   sessionsPerUser: ['SESSIONS_PER_USER', 1, 10_000],
+  listMaxRows: ['LIST_MAX_ROWS', 1000, 10_000_000],
   requestIdleTimeoutMs: ['REQUEST_IDLE_TIMEOUT_MS', 100, 3_600_000],
   requestTimeoutMs: ['REQUEST_TIMEOUT_MS', 100, 3_600_000],
   keepAliveTimeoutMs: ['KEEP_ALIVE_TIMEOUT_MS', 100, 3_600_000],

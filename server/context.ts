@@ -3,6 +3,7 @@ import type { CodeTransport } from './auth/codeTransport'
 import type { ServerConfig } from './config'
 import { notLoggedIn, type Envelope } from './envelope'
 import type { Repositories } from './repositories'
+import type { Turns } from './turns'
 
 /** What the route modules act through. */
 export interface Deps {
@@ -11,6 +12,8 @@ export interface Deps {
     Partial<Pick<ServerConfig, 'codeResendSeconds'>>
   transport: CodeTransport
   now: () => number
+  /** Where list reads wait their turn (one per turn of the event loop). */
+  turns: Turns
 }
 
 /** The token as the app sends it: the bare `Authorization` value (a "Bearer " prefix is tolerated). */

@@ -1,3 +1,4 @@
+import { logSink } from './logSink'
 import { escapeControls } from './text'
 
 const levelNames: Record<number, string> = {
@@ -10,7 +11,7 @@ const levelNames: Record<number, string> = {
 }
 
 /** Turns the logger's JSON lines into short readable ones for a person watching the console. */
-export function readableLogStream(write: (line: string) => void = (line) => process.stdout.write(line)) {
+export function readableLogStream(write: (line: string) => void = logSink()) {
   return {
     write(json: string): void {
       let entry: { level?: number; time?: number; msg?: string; err?: { stack?: string; message?: string } }

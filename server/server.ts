@@ -6,6 +6,7 @@ import { createTransport } from './auth/codeTransport'
 import { ConfigError, loadConfig, projectRoot, type ServerConfig } from './config'
 import { DamagedDatabaseError } from './db/database'
 import { openRepositories } from './db/engine'
+import { logSink } from './logSink'
 import { readableLogStream } from './logStream'
 
 export interface RunningServer {
@@ -14,14 +15,22 @@ export interface RunningServer {
   close: () => Promise<void>
 }
 
+export interface StartOptions {
+  /** Where the log and the printed codes go (standard output unless told). */
+  write?: (text: string) => void
+}
+
 /** Opens the database (migrating and seeding it when new), listens, and stops cleanly on SIGINT or SIGTERM. */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   const repos = await openRepositories(config, { seed: true })
+  // A log that cannot be written (a full disk) never ends the service; stray writes to the stream too.
+  const out = logSink(options.write)
+  if (process.stdout.listenerCount('error') === 0) process.stdout.on('error', () => undefined)
   const app = await buildApp({
     config,
     repos,
-    transport: createTransport(config.codeTransport),
-    logger: { level: config.logLevel, stream: readableLogStream() },
+    transport: createTransport(config.codeTransport, (line) => out(`${line}\n`)),
+    logger: { level: config.logLevel, stream: readableLogStream(out) },
   })
   try {
     await app.listen({ port: config.port, host: config.host })

@@ -28,6 +28,6 @@ export class MemoryTransport implements CodeTransport {
   }
 }
 
-export function createTransport(name: CodeTransportName): CodeTransport {
-  return name === 'memory' ? new MemoryTransport() : consoleTransport()
+export function createTransport(name: CodeTransportName, write?: (line: string) => void): CodeTransport {
+  return name === 'memory' ? new MemoryTransport() : consoleTransport(write)
 }

@@ -154,6 +154,10 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   `,
   sqliteSharedState,
+  `
+  -- A password check still running: it counts for the lock, and becomes a failure only if it fails.
+  ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export const schemaVersion = migrations.length

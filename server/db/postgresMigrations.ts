@@ -218,4 +218,8 @@ export const postgresMigrations: readonly string[] = [
   );
   `,
   postgresSharedState,
+  `
+  -- A password check still running: it counts for the lock, and becomes a failure only if it fails.
+  ALTER TABLE login_failures ADD COLUMN pending integer NOT NULL DEFAULT 0;
+  `,
 ]

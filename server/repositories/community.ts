@@ -32,6 +32,27 @@ export interface Page {
   limit: number
 }
 
+/** A page of a list: its rows, or null when the page lies deeper than `maxDepth` rows; the list's total. */
+export interface ListPage<T> {
+  rows: T[] | null
+  total: number
+}
+
+/**
+ * The page of a list of `total` rows, read only when it holds any: a page past the end is empty at once,
+ * a page that reaches deeper than `maxDepth` rows is refused (null) before anything is read.
+ */
+export function readPage<T>(total: number, page: Page, maxDepth: number, read: () => T[]): ListPage<T> {
+  const reach = pageReach(total, page, maxDepth)
+  return { rows: reach === 'read' ? read() : reach === 'empty' ? [] : null, total }
+}
+
+/** Whether a page of a list of `total` rows is past its end, deeper than `maxDepth`, or to be read. */
+export function pageReach(total: number, page: Page, maxDepth: number): 'empty' | 'tooDeep' | 'read' {
+  if (page.offset >= total) return 'empty'
+  return page.offset + page.limit > maxDepth ? 'tooDeep' : 'read'
+}
+
 export interface NewSound {
   name: string
   description: string
@@ -68,10 +89,14 @@ export function createCommunityRepository(db: Db) {
     Object.fromEntries(
       (Object.keys(orderings) as SortColumn[]).map((key) => [key, build(orderings[key], orderIndexes[key])]),
     ) as Record<SortColumn, T>
-  // Pages read in index order.
+  // Pages read in index order: the rows before the page are skipped on the index alone, then only the
+  // page's rows are read.
   const approved = byOrder((order, index) =>
-    db.prepare(`SELECT ${columns} FROM community_sounds s INDEXED BY ${index} LEFT JOIN users u ON u.id = s.user_id
-                WHERE s.review_status = '2' ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+    db.prepare(`SELECT ${columns} FROM (
+                  SELECT s.id FROM community_sounds s INDEXED BY ${index}
+                  WHERE s.review_status = '2' ORDER BY ${order} LIMIT @limit OFFSET @offset
+                ) p CROSS JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
+                ORDER BY ${order}`),
   )
   // Many matches: the list in order, reading names until the page is full; they come soon.
   const approvedScan = byOrder((order, index) =>
@@ -135,10 +160,13 @@ export function createCommunityRepository(db: Db) {
   // A publisher's own effects, newest first, all of them or those in one review status.
   const ownOrder = `ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`
   const ownName = `(@name = '' OR ${likeName('s.name')})`
-  const own = db.prepare(`SELECT ${columns} ${from} WHERE s.user_id = @viewer AND ${ownName} ${ownOrder}`)
-  const ownInStatus = db.prepare(
-    `SELECT ${columns} ${from} WHERE s.user_id = @viewer AND s.review_status = @status AND ${ownName} ${ownOrder}`,
-  )
+  const ownPage = (where: string) =>
+    db.prepare(`SELECT ${columns} FROM (
+                  SELECT s.id FROM community_sounds s WHERE ${where} AND ${ownName} ${ownOrder}
+                ) p CROSS JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
+                ORDER BY s.created_at DESC, s.id DESC`)
+  const own = ownPage('s.user_id = @viewer')
+  const ownInStatus = ownPage('s.user_id = @viewer AND s.review_status = @status')
   const ownCount = db
     .prepare(
       `SELECT COUNT(*) FROM community_sounds s
@@ -190,28 +218,47 @@ export function createCommunityRepository(db: Db) {
      * come soon); each way the page is the same. The count of a search lasts until an approved name
      * changes, so likes and applies, which empty the answer cache, do not count again.
      */
-    listApproved(name: string, sort: SortColumn, page: Page, viewer: number | null) {
+    listApproved(
+      name: string,
+      sort: SortColumn,
+      page: Page,
+      viewer: number | null,
+      maxDepth = Infinity,
+    ): ListPage<CommunityRow> {
       if (name === '') {
-        return {
-          rows: approved[sort].all({ viewer, ...page }) as CommunityRow[],
-          total: statusTotal.get('2') ?? 0,
-        }
+        return readPage(
+          statusTotal.get('2') ?? 0,
+          page,
+          maxDepth,
+          () => approved[sort].all({ viewer, ...page }) as CommunityRow[],
+        )
       }
       const args = { pattern: containsPattern(name), viewer, ...page }
       const total = searchTotal(name, () => countMatches(name, args.pattern))
-      if (total <= page.offset) return { rows: [], total }
-      const all = statusTotal.get('2') ?? 0
-      const rows = (sortsMatches(total, page, all) ? approvedMatches : approvedScan)[sort].all({
-        ...args,
-        query: nameQuery(name),
+      return readPage(total, page, maxDepth, () => {
+        const all = statusTotal.get('2') ?? 0
+        const rows = (sortsMatches(total, page, all) ? approvedMatches : approvedScan)[sort].all({
+          ...args,
+          query: nameQuery(name),
+        })
+        return rows as CommunityRow[]
       })
-      return { rows: rows as CommunityRow[], total }
     },
-    listOwn(userId: number, name: string, status: ReviewStatus | '', page: Page) {
+    listOwn(
+      userId: number,
+      name: string,
+      status: ReviewStatus | '',
+      page: Page,
+      maxDepth = Infinity,
+    ): ListPage<CommunityRow> {
       const args = { name, pattern: containsPattern(name), viewer: userId, status, ...page }
-      const rows = (status === '' ? own : ownInStatus).all(args) as CommunityRow[]
       const total = name === '' ? ownTotal.get(args) : (ownCount.get(args) as number)
-      return { rows, total: total ?? 0 }
+      return readPage(
+        total ?? 0,
+        page,
+        maxDepth,
+        () => (status === '' ? own : ownInStatus).all(args) as CommunityRow[],
+      )
     },
     isVisibleTo: (id: number, userId: number | null): boolean => visible.get(id, userId) !== undefined,
     create: (userId: number, sound: NewSound, now: number): number =>

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import type { Page } from './community'
+import { readPage, type ListPage, type Page } from './community'
 import { containsPattern } from './searchPlan'
 
 export interface HistoryRow {
@@ -39,10 +39,10 @@ export function createHistoryRepository(db: Db) {
 
   return {
     record: (userId: number, soundId: number, now: number): void => void record.run(userId, soundId, now),
-    list(userId: number, name: string, page: Page) {
+    list(userId: number, name: string, page: Page, maxDepth = Infinity): ListPage<HistoryRow> {
       const args = { userId, name, pattern: containsPattern(name), ...page }
       const total = name === '' ? (visibleTotal.get(userId) ?? 0) : (count.get(args) as { n: number }).n
-      return { rows: list.all(args) as HistoryRow[], total }
+      return readPage(total, page, maxDepth, () => list.all(args) as HistoryRow[])
     },
     remove: (userId: number, soundId: number): boolean => remove.run(userId, soundId).changes > 0,
     clear: (userId: number): number => clear.run(userId).changes,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { logRefusal } from '../audit'
 import { accountKey } from '../auth/accounts'
+import { createCheckBoard } from '../auth/checkBoard'
 import { sendCode, spendCode, wrongCode } from '../auth/codes'
 import { defaultNickname } from '../auth/nickname'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
@@ -8,6 +9,7 @@ import type { Deps } from '../context'
 import type { Stores } from '../repositories'
 import { Code, envelopeSchema, fail, ok, record, s, type Envelope } from '../envelope'
 import { rateGate } from '../rateGate'
+import type { Attempt } from '../repositories/loginFailures'
 import { isUniqueViolation, type UserRow } from '../repositories/users'
 import { isAccountName, passwordProblem, userInfoOf, userInfoSchema } from './userInfo'
 
@@ -32,6 +34,21 @@ const operationNames: Record<string, string> = {
   '/front/reset/password': 'password reset',
 }
 
+// A check never runs this long: a booking older than that died with its process and counts as failed.
+const stalledCheckMs = 30_000
+// The longest a login waits for the other running checks of its account.
+const checkWaitMs = 15_000
+
+/** Runs a write that a login can do without; a failure is logged, and the answer goes on. */
+async function bestEffort<T>(request: FastifyRequest, what: string, write: () => Promise<T>) {
+  try {
+    return await write()
+  } catch (err) {
+    request.log.warn({ err }, `could not ${what}`)
+    return undefined
+  }
+}
+
 /** Thrown inside a transaction to undo what it did so far. */
 class Undo extends Error {}
 
@@ -40,6 +57,30 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
   const { limits } = deps.config
   const lifetimeMs = deps.config.tokenTtlHours * 3_600_000
   const lockMs = limits.loginLockMinutes * minute
+  const checks = createCheckBoard()
+  /**
+   * The lock or the booking of a password attempt. When the booking cannot be written (a full disk), the
+   * lock is read alone and the check goes on unbooked.
+   */
+  const bookAttempt = async (
+    request: FastifyRequest,
+    account: string,
+    now: number,
+  ): Promise<Attempt | { booking: undefined }> => {
+    try {
+      return await repos.loginFailures.attempt(
+        account,
+        now,
+        limits.loginFailures,
+        lockMs,
+        now - stalledCheckMs,
+      )
+    } catch (err) {
+      request.log.warn({ err }, 'could not book a password check; checking it unbooked')
+      const until = await repos.loginFailures.lockedUntil(account, now - lockMs, limits.loginFailures, lockMs)
+      return until === null ? { booking: undefined } : { lockedUntil: until, running: 0 }
+    }
+  }
 
   const accountOf = (request: FastifyRequest): string => {
     const { params, body: sent } = request as FastifyRequest<{
@@ -161,11 +202,20 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const { phone, password } = request.body
       const account = accountKey(phone)
-      const now = deps.now()
-      // Counted per spelling-free account, known or not, so that the lock tells nothing about accounts.
-      const lockedUntil = await repos.loginFailures.attempt(account, now, limits.loginFailures, lockMs)
-      if (lockedUntil !== null) {
-        const minutes = Math.max(1, Math.ceil((lockedUntil - now) / minute))
+      const user = await repos.users.findByPhone(phone)
+      const giveUpAt = Date.now() + checkWaitMs
+      let now = deps.now()
+      let attempt: Attempt | { booking: undefined }
+      for (;;) {
+        now = deps.now()
+        // Counted per spelling-free account, known or not, so that the lock tells nothing about accounts.
+        attempt = await bookAttempt(request, account, now)
+        // Checks still running are not failures yet: wait for them to end before taking the lock as held.
+        if (!('running' in attempt) || attempt.running === 0 || Date.now() >= giveUpAt) break
+        await checks.nextEnd(account)
+      }
+      if ('lockedUntil' in attempt) {
+        const minutes = Math.max(1, Math.ceil((attempt.lockedUntil - now) / minute))
         return logged(
           request,
           'password login',
@@ -176,8 +226,18 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           ),
         )
       }
-      const user = await repos.users.findByPhone(phone)
-      const matches = await verifyPassword(password, user?.password_hash ?? unusableHash)
+      const { booking } = attempt
+      let matches = false
+      try {
+        matches = await verifyPassword(password, user?.password_hash ?? unusableHash)
+      } finally {
+        if (booking !== undefined) {
+          await bestEffort(request, 'settle a password check', () =>
+            matches ? repos.loginFailures.forget(booking) : repos.loginFailures.fail(booking),
+          )
+        }
+        checks.ended(account)
+      }
       if (!user || !matches) {
         return logged(
           request,
@@ -186,7 +246,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           fail(Code.unauthorized, 'Incorrect phone number or password'),
         )
       }
-      await repos.loginFailures.clear(account)
+      await bestEffort(request, 'clear the wrong passwords of an account', () =>
+        repos.loginFailures.clear(account),
+      )
       return session(repos, user, 'Login successful')
     },
   )

@@ -6,7 +6,7 @@ import { parseSoundData } from '../soundData'
 import { hasControls, isBlank } from '../text'
 import { createCompressedReplies } from './compressed'
 import { createFeaturedPages } from './featuredPages'
-import { idParams, pageQuery, soundOf, soundSchema } from './communitySchemas'
+import { idParams, pageQuery, soundOf, soundSchema, tooDeep } from './communitySchemas'
 
 interface PageQuery {
   pageNum: number
@@ -21,6 +21,7 @@ const notFound = () => fail(Code.notFound, 'Effect not found')
 export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   const { repos } = deps
   const { community } = repos
+  const maxDepth = deps.config.limits.listMaxRows
   const listReply = { 200: envelopeSchema({ rows: soundSchema }) }
   const featuredPage = createFeaturedPages(repos)
   const compressed = createCompressedReplies()
@@ -46,7 +47,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
       const viewer = await optionalUser(deps, request)
-      const text = await featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer)
+      const text = await deps.turns(() =>
+        featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer, maxDepth),
+      )
       return compressed(request, reply, `${orderByColumn}|${pageNum}|${pageSize}|${name}`, text)
     },
   )
@@ -65,11 +68,14 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
         response: listReply,
       },
     },
-    withUser(deps, async (request, userId) => {
-      const { pageNum, pageSize, name, reviewStatus } = request.query
-      const { rows, total } = await community.listOwn(userId, name, reviewStatus, pageOf(pageNum, pageSize))
-      return okRows(rows.map(soundOf), total)
-    }),
+    withUser(deps, (request, userId) =>
+      deps.turns(async () => {
+        const { pageNum, pageSize, name, reviewStatus } = request.query
+        const page = pageOf(pageNum, pageSize)
+        const { rows, total } = await community.listOwn(userId, name, reviewStatus, page, maxDepth)
+        return rows ? okRows(rows.map(soundOf), total) : tooDeep(maxDepth)
+      }),
+    ),
   )
 
   app.post<{ Params: { id: number } }>(

@@ -1,5 +1,5 @@
 import { formatTime } from '../context'
-import { record, s, wholeNumber } from '../envelope'
+import { Code, fail, record, s, wholeNumber, type Envelope } from '../envelope'
 import type { CommunityRow } from '../repositories/community'
 import type { HistoryRow } from '../repositories/history'
 
@@ -73,3 +73,10 @@ export const pageQuery = {
   pageSize: { ...wholeNumber(1, 1000), default: 10 },
   name: { type: 'string', maxLength: 100, default: '' },
 } as const
+
+/** The answer to a page deeper than any screen pages. */
+export const tooDeep = (maxDepth: number): Envelope =>
+  fail(
+    Code.invalid,
+    `Lists can be paged only ${maxDepth.toLocaleString('en-US')} entries deep; search by name to find the rest`,
+  )

@@ -2,6 +2,7 @@ import type { Versions } from '../db/sharedState'
 import type { Page, SortColumn, CommunityRow, SoundCounts } from '../repositories/community'
 import type { Repositories } from '../repositories'
 import { formatTime } from '../context'
+import { tooDeep } from './communitySchemas'
 
 /** What a featured page keeps of its effects: everything but the counters and the viewer's likes. */
 interface Skeleton {
@@ -82,13 +83,21 @@ export function createFeaturedPages(repos: Repositories, maxPages = 64) {
     sort: SortColumn,
     page: Page,
     viewer: number | null,
+    maxDepth = Infinity,
   ): Promise<string> {
     const versions = await repos.shared.versions()
     const key = `${sort}|${page.offset}|${page.limit}|${name}`
+    let deep = false
     const skeleton = await skeletonOf(key, versions, async () => {
-      const { rows, total } = await repos.community.listApproved(name, sort, page, null)
-      return { rows, total }
+      const { rows, total } = await repos.community.listApproved(name, sort, page, null, maxDepth)
+      deep = rows === null
+      return { rows: rows ?? [], total }
     })
+    // A page deeper than lists are paged: refused, and never kept.
+    if (deep) {
+      pages.delete(key)
+      return JSON.stringify(tooDeep(maxDepth))
+    }
     const [counts, liked] = await Promise.all([
       countsOf(skeleton, versions),
       viewer === null || skeleton.ids.length === 0

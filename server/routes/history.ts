@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { pageOf, withUser, type Deps } from '../context'
 import { Code, envelopeSchema, fail, ok, record, s } from '../envelope'
-import { historyOf, historySchema, idParams, pageQuery } from './communitySchemas'
+import { historyOf, historySchema, idParams, pageQuery, tooDeep } from './communitySchemas'
 
 export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   const { history } = deps.repos
@@ -14,11 +14,14 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: envelopeSchema({ data: { type: 'array', items: historySchema } }) },
       },
     },
-    withUser(deps, async (request, userId) => {
-      const { pageNum, pageSize, name } = request.query
-      const { rows, total } = await history.list(userId, name, pageOf(pageNum, pageSize))
-      return { ...ok(rows.map(historyOf)), total }
-    }),
+    withUser(deps, (request, userId) =>
+      deps.turns(async () => {
+        const { pageNum, pageSize, name } = request.query
+        const maxDepth = deps.config.limits.listMaxRows
+        const { rows, total } = await history.list(userId, name, pageOf(pageNum, pageSize), maxDepth)
+        return rows ? { ...ok(rows.map(historyOf)), total } : tooDeep(maxDepth)
+      }),
+    ),
   )
 
   app.delete<{ Params: { id: number } }>(

@@ -63,6 +63,47 @@ describe('password guessing', () => {
     expect(codes.filter((c) => c === 429)).toHaveLength(20 - defaultLimits.loginFailures)
   })
 
+  it('never counts right passwords still being checked as wrong ones', async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    const answers = await Promise.all(Array.from({ length: 25 }, () => login('secret123')))
+    expect(answers.map((a) => a.body.code)).toEqual(Array(25).fill(200))
+    // Mixed with guesses, the right password still gets in as long as fewer than 5 of them failed.
+    const mixed = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(i % 2 ? 'secret123' : 'guess' + i)),
+    )
+    expect(mixed.filter((_a, i) => i % 2).map((a) => a.body.code)).toEqual([200, 200, 200, 200])
+    expect(mixed.filter((_a, i) => i % 2 === 0).map((a) => a.body.code)).toEqual([401, 401, 401, 401])
+  })
+
+  it('checks the password when the attempt cannot be booked (a full disk), and answers as usual', async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    // Every insert into the bookings fails, as it does on a full disk.
+    if (svc.engine === 'postgres') {
+      await svc.sql(
+        "CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'; END $$",
+      )
+      await svc.sql(
+        'CREATE TRIGGER full_disk BEFORE INSERT ON login_failures FOR EACH ROW EXECUTE FUNCTION full_disk()',
+      )
+    } else {
+      await svc.sql(
+        "CREATE TRIGGER full_disk BEFORE INSERT ON login_failures BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      )
+    }
+    expect((await login('guess')).body).toMatchObject({
+      code: 401,
+      msg: 'Incorrect phone number or password',
+    })
+    expect((await login('secret123')).body.code).toBe(200)
+    await svc.sql(
+      svc.engine === 'postgres' ? 'DROP TRIGGER full_disk ON login_failures' : 'DROP TRIGGER full_disk',
+    )
+    for (let i = 0; i < defaultLimits.loginFailures; i++) await login('guess' + i)
+    expect((await login('secret123')).body.code).toBe(429)
+  })
+
   it('locks an unknown number with the same answers as a known one', async () => {
     await start()
     await svc.register(phone, 'secret123')

@@ -147,17 +147,18 @@ describe('migrating a database of the first schema in place', () => {
       ['ボーカル', '%ボーカル%'],
     ] as const) {
       const { rows, total } = approved(name)
-      expect(rows.map((r) => r.id)).toEqual(scanned(pattern))
-      expect(total).toBe(rows.length)
+      expect(rows?.map((r) => r.id)).toEqual(scanned(pattern))
+      expect(total).toBe(rows?.length)
     }
     const own = repos.community.listOwn(2, '', '', page)
+    const ownRows = own.rows ?? []
     expect(own.total).toBe(8)
-    expect(own.rows.map((r) => r.created_at)).toEqual(
-      [...own.rows.map((r) => r.created_at)].sort((a, b) => b - a),
+    expect(ownRows.map((r) => r.created_at)).toEqual(
+      [...ownRows.map((r) => r.created_at)].sort((a, b) => b - a),
     )
     const history = repos.history.list(1, '', page)
-    expect(history.total).toBe(history.rows.length)
-    expect(history.rows.length).toBeGreaterThan(0)
+    expect(history.total).toBe(history.rows?.length)
+    expect(history.rows?.length).toBeGreaterThan(0)
   })
 
   it('keeps the indexes and totals in step when the service writes afterwards', () => {
@@ -169,7 +170,7 @@ describe('migrating a database of the first schema in place', () => {
     )
     repos.community.setReview(id, '2', 10)
     expect(
-      repos.community.listApproved('しい低', '', { offset: 0, limit: 10 }, null).rows.map((r) => r.id),
+      repos.community.listApproved('しい低', '', { offset: 0, limit: 10 }, null).rows?.map((r) => r.id),
     ).toEqual([id])
     const long = {
       name: 'n'.repeat(MAX_INDEXED_NAME + 1),

@@ -29,6 +29,8 @@ function plans(): { sql: string; plan: string[] }[] {
   return result
 }
 
+const pageByIds = /LIMIT @limit OFFSET @offset \) p CROSS JOIN community_sounds s ON s\.id = p\.id/
+
 describe('query plans of the lists', () => {
   const lists = plans().filter(
     // The admin's listing of every submission reads them all by design.
@@ -39,14 +41,29 @@ describe('query plans of the lists', () => {
     expect(lists.length).toBeGreaterThan(15)
   })
 
+  it('skip to a page of the featured list on the order index alone', () => {
+    const featured = lists.filter(
+      (l) => pageByIds.test(l.sql) && l.sql.includes("s.review_status = '2' ORDER"),
+    )
+    expect(featured).toHaveLength(4)
+    for (const l of featured) {
+      expect(
+        l.plan.some((d) =>
+          /^SEARCH s USING COVERING INDEX community_sounds_\w+ \(review_status=\?\)$/.test(d),
+        ),
+      ).toBe(true)
+    }
+  })
+
   it.each(lists.map((l) => [l.sql.slice(0, 90), l] as const))(
     '%s: reads an index, not the table',
     (_sql, l) => {
       expect(
         l.plan.filter((d) => /^SCAN (s|h|l|community_sounds|sound_history|sound_likes)\b(?! USING)/.test(d)),
       ).toEqual([])
-      // Only the few matches of a search are sorted; every other list comes in index order.
-      if (!l.plan.some((d) => d.includes('VIRTUAL TABLE'))) {
+      // Only the few matches of a search, or the rows of one page read by their ids, are sorted; every
+      // other list comes in index order.
+      if (!l.plan.some((d) => d.includes('VIRTUAL TABLE')) && !pageByIds.test(l.sql)) {
         expect(l.plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([])
       }
     },

@@ -74,7 +74,7 @@ function reference(name: string, sort: SortColumn, offset: number, limit: number
 
 async function listed(name: string, sort: SortColumn, offset: number, limit: number) {
   const { rows: found, total } = await repos.community.listApproved(name, sort, { offset, limit }, null)
-  return { ids: found.map((r) => r.id), total }
+  return { ids: (found ?? []).map((r) => r.id), total }
 }
 
 describe('name search on PostgreSQL', () => {

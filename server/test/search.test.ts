@@ -31,7 +31,7 @@ function reference(name: string, sort: SortColumn, offset: number, limit: number
 
 function listed(name: string, sort: SortColumn, offset: number, limit: number) {
   const { rows, total } = createCommunityRepository(db).listApproved(name, sort, { offset, limit }, null)
-  return { ids: rows.map((r) => r.id), total }
+  return { ids: (rows ?? []).map((r) => r.id), total }
 }
 
 beforeAll(() => {

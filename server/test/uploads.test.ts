@@ -1,10 +1,12 @@
 import fs from 'node:fs'
-import fsp from 'node:fs/promises'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultLimits, uploadPolicy } from '../config'
 import { detectImage } from '../images'
-import { multipart, png, startTestService, type TestService } from './helpers'
+import { multipart, png, startTestService, testLimits, type TestService } from './helpers'
 
 let svc: TestService
 let token = ''
@@ -173,10 +175,13 @@ describe('upload quota', () => {
   })
 
   it('leaves no file and no record behind when the disk fills up during the write', async () => {
-    const realWrite = fsp.writeFile.bind(fsp)
-    const spy = vi.spyOn(fsp, 'writeFile').mockImplementationOnce(async (file, data) => {
-      await realWrite(file, (data as Buffer).subarray(0, 10))
-      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    // The file is begun on disk, then the disk is full.
+    const spy = vi.spyOn(fs, 'createWriteStream').mockImplementationOnce((file) => {
+      fs.writeFileSync(file as string, png.subarray(0, 10))
+      return new Writable({
+        write: (_chunk, _encoding, done) =>
+          done(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })),
+      }) as fs.WriteStream
     })
     try {
       const res = await send()
@@ -187,5 +192,90 @@ describe('upload quota', () => {
     expect(stored()).toEqual([])
     expect(await quota.sql('SELECT COUNT(*) AS n FROM uploads')).toEqual([{ n: 0 }])
     expect((await send()).body.code).toBe(200)
+  })
+})
+
+describe('uploads in flight', () => {
+  let svc2: TestService
+  let port = 0
+  const tokens: string[] = []
+  beforeAll(async () => {
+    svc2 = await startTestService({
+      config: { limits: { ...testLimits, uploadsInFlight: 3, uploadsInFlightPerUser: 2, uploadQuotaMb: 1 } },
+    })
+    for (const phone of ['13400000011', '13400000012', '13400000013']) tokens.push(await svc2.register(phone))
+    await svc2.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (svc2.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => svc2.dispose())
+
+  /** An upload whose body is sent only up to `sent` bytes until `finish` is called. */
+  function held(token: string, content: Buffer, sent = 200) {
+    const { payload, headers } = multipart('file', 'p.png', content)
+    const req = http.request({
+      port,
+      host: '127.0.0.1',
+      method: 'POST',
+      path: '/front/common/upload/image',
+      headers: { ...headers, authorization: token, 'content-length': String(payload.length) },
+    })
+    const answer = new Promise<{ code: number; msg: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => resolve(JSON.parse(text) as { code: number; msg: string }))
+      })
+      req.on('error', reject)
+    })
+    req.write(payload.subarray(0, sent))
+    return {
+      answer,
+      finish: () => req.end(payload.subarray(sent)),
+      abort: () => {
+        answer.catch(() => undefined)
+        req.destroy()
+      },
+    }
+  }
+  const settled = (p: Promise<unknown>) =>
+    Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 300))])
+  const [a, b, c] = [0, 1, 2]
+
+  it('takes at most 2 at once from one user and 3 in all, answering the others at once', async () => {
+    const first = held(tokens[a]!, png)
+    const second = held(tokens[a]!, png)
+    await new Promise((r) => setTimeout(r, 50))
+    const third = held(tokens[a]!, png)
+    expect(await third.answer).toMatchObject({ code: 429, msg: expect.stringMatching(/at once/) })
+    const otherUser = held(tokens[b]!, png)
+    await new Promise((r) => setTimeout(r, 50))
+    const overAll = held(tokens[c]!, png)
+    expect(await overAll.answer).toMatchObject({ code: 429, msg: expect.stringMatching(/at once/) })
+    expect(await settled(first.answer)).toBe(false)
+    for (const h of [first, second, otherUser]) h.finish()
+    for (const h of [first, second, otherUser]) expect((await h.answer).code).toBe(200)
+    const again = held(tokens[c]!, png)
+    again.finish()
+    expect((await again.answer).code).toBe(200)
+    third.abort()
+    overAll.abort()
+  })
+
+  it('stops reading a picture as soon as it passes the quota, and frees its place', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(3 * 1024 * 1024)])
+    const upload = held(tokens[b]!, big, 1100 * 1024)
+    expect(await upload.answer).toMatchObject({ code: 413, msg: expect.stringMatching(/1 MB/) })
+    upload.abort()
+    expect(fs.readdirSync(svc2.uploadDir).filter((f) => f.startsWith('.partial'))).toEqual([])
+    // Uploads cut off by their clients give their places back.
+    const cut = [held(tokens[b]!, png), held(tokens[b]!, png)]
+    await new Promise((r) => setTimeout(r, 50))
+    for (const h of cut) h.abort()
+    await new Promise((r) => setTimeout(r, 50))
+    for (let i = 0; i < 3; i++) {
+      const next = held(tokens[b]!, png)
+      next.finish()
+      expect((await next.answer).code).toBe(200)
+    }
   })
 })

@@ -1,9 +1,6 @@
 import { onUnmounted, ref } from 'vue'
-import { log, onHide, onShow, requireNativePlugin, timers } from '@/platform'
-import { STORAGE } from '@/utils/storageKeys'
-import { ANSWER_TIMEOUT_MS } from '@/device/deviceLink'
-import { deviceListOf, parse } from '@/device/answers'
-import { HID_MODULE, type HidPlugin } from '@/platform/hid/types'
+import { log, onHide, onShow } from '@/platform'
+import { findRemembered, hidPlugin, listDevices } from '@/device/deviceList'
 
 export type DevicePresence = 'checking' | 'connected' | 'absent'
 
@@ -16,34 +13,14 @@ export function useDevicePresence() {
   let stopNotices: (() => void) | undefined
   let asked = 0
 
-  const plugin = () => requireNativePlugin<Partial<HidPlugin>>(HID_MODULE)
-
   function check(): void {
     const ask = ++asked
-    const settle = (found: DevicePresence) => {
+    void listDevices(hidPlugin()).then((listing) => {
+      // A later check has been asked for: its answer counts, not this one.
       if (ask !== asked) return
-      timers.clearTimeout(giveUp)
-      presence.value = found
-    }
-    const giveUp = timers.setTimeout(() => settle('absent'), ANSWER_TIMEOUT_MS)
-    try {
-      const list = plugin()?.getHidDeviceList
-      if (!list) return settle('absent')
-      list((text) => {
-        try {
-          const [vid, pid] = [STORAGE.vid.read(), STORAGE.pid.read()]
-          const devices = deviceListOf(parse(text)) ?? []
-          const here = vid !== undefined && devices.some((d) => d.vid === vid && d.pid === pid)
-          settle(here ? 'connected' : 'absent')
-        } catch (e) {
-          log('device presence unreadable', e)
-          settle('absent')
-        }
-      })
-    } catch (e) {
-      log('device presence failed', e)
-      settle('absent')
-    }
+      if (listing.kind === 'unreadable' || listing.kind === 'failed') log('device presence unknown', listing)
+      presence.value = listing.kind === 'listed' && findRemembered(listing.devices) ? 'connected' : 'absent'
+    })
   }
 
   function stop() {
@@ -53,7 +30,7 @@ export function useDevicePresence() {
 
   onShow(() => {
     stop()
-    stopNotices = plugin()?.onAttachChange?.(check)
+    stopNotices = hidPlugin()?.onAttachChange?.(check)
     check()
   })
   onHide(stop)

@@ -1,14 +1,13 @@
 import { log, requireNativePlugin, ui, warn } from '@/platform'
-import { STORAGE } from '@/utils/storageKeys'
 import { HID_MODULE, type HidDeviceInfo, type HidPlugin, type HidSendResult } from '@/platform/hid/types'
 import type { LinkTexts } from './profiles'
-import { deviceListOf, isZero, parse } from './answers'
+import { isZero, parse } from './answers'
+import { ANSWER_TIMEOUT_MS, findRemembered, listDevices, rememberedIds } from './deviceList'
 import { textOf, type ScreenText } from './texts'
 import { createWatchdog } from './watchdog'
 import { claimDevice, type DeviceOwnership } from './owner'
 
-/** How long the link waits for any plugin answer before it gives up. */
-export const ANSWER_TIMEOUT_MS = 3000
+export { ANSWER_TIMEOUT_MS }
 
 export interface LinkFlags {
   isChecking: boolean
@@ -133,17 +132,23 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
       if (state.isChecking || state.isConnecting) return
       state.isChecking = true
       try {
-        const text = await answerOf('device list', (done) => requirePlugin().getHidDeviceList(done))
-        log('HID device list', text)
-        const [vid, pid] = [STORAGE.vid.read(), STORAGE.pid.read()]
-        const found =
-          vid === undefined || pid === undefined
-            ? undefined
-            : (deviceListOf(parse(text)) ?? []).find((d) => d.vid === vid && d.pid === pid)
-        if (found && vid !== undefined && pid !== undefined) {
-          const device: HidDeviceInfo = { ...found, vid, pid }
+        const listing = await listDevices(plugin(), timeoutMs)
+        log('HID device list', listing)
+        const ids = rememberedIds()
+        const found = ids && listing.kind === 'listed' ? findRemembered(listing.devices) : undefined
+        // With no device remembered there is nothing to detect: an unreadable list says no more.
+        const detectionFailed =
+          listing.kind === 'unanswered' ||
+          listing.kind === 'failed' ||
+          (listing.kind === 'unreadable' && ids !== null)
+        if (found && ids) {
+          const device: HidDeviceInfo = { ...found, ...ids }
           log('HID device chosen', device)
           state.isConnected = await link.connectDevice(device)
+        } else if (detectionFailed) {
+          warn('HID device check failed', listing)
+          state.isConnected = false
+          if (wanted) toast(texts.detectionError)
         } else {
           state.isConnected = false
           if (wanted) toast(texts.deviceNotDetected)

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform'
 import EqCurve from './EqCurve.vue'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
@@ -65,6 +65,59 @@ describe('EqCurve', () => {
   it('leaves out the mark of a band whose frequency is being typed', () => {
     const typing = flat.map((b, i) => (i === 0 ? { ...b, freq: '' } : b))
     expect(mount(EqCurve, { props: { bands: typing } }).findAll('circle')).toHaveLength(4)
+  })
+})
+
+describe('EqCurve handles', () => {
+  const bands = [
+    { freq: 60, gain: -2.5, q: 0.7 },
+    { freq: '125', gain: 3, q: 1 },
+  ]
+  it('gives each band a focusable slider named by its number, saying where it is', () => {
+    storage.set('language', 2)
+    const w = mount(EqCurve, { props: { bands, editable: true } })
+    expect(w.find('svg').attributes('role')).toBe('group')
+    const handles = w.findAll('[role="slider"]')
+    expect(handles.map((h) => [h.attributes('aria-label'), h.attributes('aria-valuetext')])).toEqual([
+      ['Band 1', '60 Hz, -2.5 dB, Q 0.7'],
+      ['Band 2', '125 Hz, +3.0 dB, Q 1.0'],
+    ])
+    expect(handles.every((h) => h.attributes('tabindex') === '0')).toBe(true)
+  })
+
+  it.each([
+    ['ArrowUp', false, { freq: 125, gain: 3.1, q: 1 }],
+    ['ArrowLeft', true, { freq: 111, gain: 3, q: 1 }],
+    ['+', true, { freq: 125, gain: 3, q: 1.1 }],
+  ])('%s (Shift %s) is one completed change, drawn at once', async (key, shiftKey, band) => {
+    const w = mount(EqCurve, { props: { bands, editable: true } })
+    const handle = w.findAll('[role="slider"]')[1]!
+    await handle.trigger('keydown', { key, shiftKey })
+    expect(w.emitted('bandChange')).toEqual([[1, band]])
+    expect(handle.attributes('aria-valuetext')).toBe(
+      `${band.freq} Hz, +${band.gain.toFixed(1)} dB, Q ${band.q.toFixed(1)}`,
+    )
+  })
+
+  it('a wheel turn changes Q as it goes and completes once the wheel rests', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = mount(EqCurve, { props: { bands, editable: true } })
+      const handle = w.findAll('[role="slider"]')[0]!
+      await handle.trigger('wheel', { deltaY: -50 })
+      await handle.trigger('wheel', { deltaY: -50 })
+      expect(w.emitted('bandInput')?.map((e) => (e[1] as { q: number }).q)).toEqual([0.8, 0.9])
+      expect(w.emitted('bandChange')).toBeUndefined()
+      vi.advanceTimersByTime(500)
+      expect(w.emitted('bandChange')).toEqual([[0, { freq: 60, gain: -2.5, q: 0.9 }]])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a thumbnail has no handles', () => {
+    const w = mount(EqCurve, { props: { bands, editable: true, variant: 'thumbnail' } })
+    expect(w.findAll('[role="slider"]')).toHaveLength(0)
   })
 })
 

@@ -215,3 +215,24 @@ function lastGrid(freqs: readonly number[], sampleRate: number): Grid {
   if (last?.id !== id) last = { id, grid: gridOf([...freqs], sampleRate) }
   return last.grid
 }
+
+/** A graphic EQ's gain at each frequency: points joined linearly over log frequency, held beyond the ends. */
+export function graphicAt(
+  points: readonly { freq: number; gain: number }[],
+  freqs: readonly number[],
+): Float64Array {
+  const db = new Float64Array(freqs.length)
+  if (points.length === 0) return db
+  let k = 0
+  freqs.forEach((f, i) => {
+    while (k < points.length - 1 && points[k + 1]!.freq <= f) k++
+    const a = points[k]!
+    const b = points[k + 1]
+    if (f <= a.freq || !b) db[i] = f <= points[0]!.freq ? points[0]!.gain : a.gain
+    else {
+      const t = Math.log(f / a.freq) / Math.log(b.freq / a.freq)
+      db[i] = a.gain + t * (b.gain - a.gain)
+    }
+  })
+  return db
+}

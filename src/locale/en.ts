@@ -590,7 +590,22 @@ export default {
     kept: "The file's filters fit the device as they are",
     fitted: 'Fitted to the five bands of the device',
     deviation: 'Deviation from the file: at most {max} dB, RMS {rms} dB',
-    preamp: "The file's preamp ({preamp} dB) is a level, not a shape; it is not part of the effect",
+    preamp: "The file's preamps add up to {preamp} dB: a level, not a shape; it is not part of the effect",
+    preampBoost:
+      'The file raises the level by {preamp} dB with its preamp; the device has no preamp, so the effect plays that much quieter than the file meant',
+    reach: "The file's curve reaches {peak} dB and {dip} dB; the five bands peak at {fitted} dB",
+    headroom:
+      'The five bands boost up to {peak} dB: lower the volume by {lower} dB so that loud passages do not clip',
+    beyondBand:
+      'The file asks for up to {ask} dB, more than the ±12 dB of one band: the fit stops short there',
+    channelsRead: 'Channel sections read: {read}',
+    channelsLeftOut: 'Channel sections read: {read}; left out: {left} (lines: {lines})',
+    allChannels: 'all channels',
+    includes:
+      'This file includes {files}, which is not read here: open the included file to import its filters',
+    decimalComma: 'Numbers read with a decimal comma',
+    fitting: 'Fitting…',
+    fitFailed: 'The file could not be fitted',
     skipped: 'Left out: {lines}',
     listSeparator: ', ',
     skippedLine: 'line {line} ({reason})',
@@ -607,10 +622,13 @@ export default {
       tooLarge: 'The file is larger than 64 kB',
       binary: 'This is not a text file',
       noFilters: 'No enabled filter found',
+      onlyIncludes: 'This file only includes {files}: open the included file',
     },
     reason: {
       unknownLine: 'not understood',
-      unsupportedType: 'filter type not supported',
+      unsupportedType: 'a shape the device cannot make',
+      unsupportedCommand: 'a command the device cannot run',
+      ambiguousNumber: 'a number that reads two ways (decimal point or thousands?)',
       missingValue: 'a value is missing',
       badNumber: 'a number cannot be read',
     },
@@ -706,5 +724,9 @@ export default {
   },
   homeHelp: {
     howToConnect: 'How to connect',
+  },
+  curveHandles: {
+    band: 'Band {band}',
+    hint: 'Drag a point to move its band; the wheel, a pinch or + and − change its Q',
   },
 } satisfies MessageTable

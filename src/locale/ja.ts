@@ -590,7 +590,21 @@ export default {
     kept: 'ファイルのフィルターはそのままデバイスに収まります',
     fitted: 'デバイスの5バンドに近似しました',
     deviation: 'ファイルとの差：最大 {max} dB、RMS {rms} dB',
-    preamp: 'ファイルのプリアンプ（{preamp} dB）は音量であり形ではないため、エフェクトには含めません',
+    preamp: 'ファイルのプリアンプは合計 {preamp} dB です。音量であり形ではないため、エフェクトには含めません',
+    preampBoost:
+      'ファイルはプリアンプで音量を {preamp} dB 上げています。デバイスにはプリアンプがないため、その分だけ小さく鳴ります',
+    reach: 'ファイルのカーブは最大 {peak} dB、最小 {dip} dB。5バンドのカーブの最大は {fitted} dB です',
+    headroom: '5バンドで最大 {peak} dB 持ち上がります。音割れを防ぐため音量を {lower} dB 下げてください',
+    beyondBand:
+      'ファイルは最大 {ask} dB を求めており、1バンドの ±12 dB を超えます。その部分は近似しきれません',
+    channelsRead: '読み込んだチャンネル区分：{read}',
+    channelsLeftOut: '読み込んだチャンネル区分：{read}。読み込まなかった区分：{left}（{lines} 行）',
+    allChannels: '全チャンネル',
+    includes:
+      'このファイルは {files} を読み込む指定を含みますが、ここでは読み込みません。そのファイルを開いてフィルターを読み込んでください',
+    decimalComma: '数値は小数点にカンマを使う形式として読みました',
+    fitting: '近似しています…',
+    fitFailed: 'ファイルを近似できませんでした',
     skipped: '読み飛ばし：{lines}',
     listSeparator: '、',
     skippedLine: '{line}行目（{reason}）',
@@ -607,10 +621,13 @@ export default {
       tooLarge: 'ファイルが 64 kB を超えています',
       binary: 'テキストファイルではありません',
       noFilters: '有効なフィルターが見つかりません',
+      onlyIncludes: 'このファイルは {files} を読み込む指定だけです。そのファイルを開いてください',
     },
     reason: {
       unknownLine: '解釈できません',
-      unsupportedType: '未対応のフィルター種別',
+      unsupportedType: 'デバイスでは作れない形のフィルター',
+      unsupportedCommand: 'デバイスでは実行できないコマンド',
+      ambiguousNumber: '2通りに読める数値（小数点か桁区切りか）',
       missingValue: '値が足りません',
       badNumber: '数値を読み取れません',
     },
@@ -706,5 +723,9 @@ export default {
   },
   homeHelp: {
     howToConnect: '接続方法',
+  },
+  curveHandles: {
+    band: 'バンド {band}',
+    hint: '点をドラッグしてバンドを動かします。ホイール、ピンチ、または + と − で Q を変えます',
   },
 } satisfies MessageTable

@@ -4,6 +4,7 @@ import { createFetchHttp } from './http'
 import { browserConsole } from './logger'
 import { browserMedia } from './media'
 import { browserTextFiles } from './textFiles'
+import { browserWorkers } from './workers'
 import { syncHistory } from './navigator/history'
 import { createNavigator, type RouteInfo } from './navigator/stack'
 import type { Platform } from './current'
@@ -26,6 +27,7 @@ export function createBrowserPlatform(routes: readonly RouteInfo[], win: Window 
     ui: vantUi,
     media: browserMedia,
     files: browserTextFiles,
+    workers: browserWorkers(browserConsole),
     console: browserConsole,
     systemInfo: () => browserSystemInfo(win),
     plugins: new Map(),

@@ -1,6 +1,15 @@
 import type { EventBus } from './events'
 import type { Navigator } from './navigator/stack'
-import type { Console, HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback } from './types'
+import type {
+  Console,
+  HttpClient,
+  KeyValueStorage,
+  Media,
+  SystemInfo,
+  TextFiles,
+  UiFeedback,
+  Workers,
+} from './types'
 
 /** Everything the app reaches of its host, swapped whole between the browser and tests. */
 export interface Platform {
@@ -11,6 +20,7 @@ export interface Platform {
   ui: UiFeedback
   media: Media
   files: TextFiles
+  workers: Workers
   console: Console
   systemInfo(): SystemInfo
   /** Native plugins by module name (the HID plugin among them). */

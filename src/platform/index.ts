@@ -5,7 +5,7 @@
 import { platform } from './current'
 import type { EventBus } from './events'
 import { createLogger } from './logger'
-import type { HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback } from './types'
+import type { HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback, Workers } from './types'
 
 export { installPlatform, platform } from './current'
 export * from './types'
@@ -90,6 +90,10 @@ export const files: TextFiles = {
   copyText: (text) => platform().files.copyText(text),
 }
 
+export const workers: Workers = {
+  run: (spawn, input, inline) => platform().workers.run(spawn, input, inline),
+}
+
 export function systemInfo(): SystemInfo {
   return platform().systemInfo()
 }
@@ -102,6 +106,15 @@ export const timers = {
   clearInterval: (id: ReturnType<typeof setInterval> | undefined) => globalThis.clearInterval(id),
   now: () => Date.now(),
   sleep: (ms: number) => new Promise<void>((r) => globalThis.setTimeout(r, ms)),
+  /** Runs `fn` before the next frame is drawn (a timer where there are no frames); returns its cancel. */
+  nextFrame(fn: () => void): () => void {
+    if (typeof globalThis.requestAnimationFrame === 'function') {
+      const id = globalThis.requestAnimationFrame(() => fn())
+      return () => globalThis.cancelAnimationFrame(id)
+    }
+    const id = globalThis.setTimeout(fn, 16)
+    return () => globalThis.clearTimeout(id)
+  },
 }
 
 export const logger = createLogger(() => platform().console)

@@ -12,6 +12,7 @@ import type {
   PickedText,
   SystemInfo,
   TextFiles,
+  Workers,
   UploadRequest,
 } from './types'
 import { createMemoryUi } from './ui/memory'
@@ -68,6 +69,13 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     saveText: (name, text) => void savedTexts.push({ name, text }),
     copyText: async (text) => void clipboard.push(text),
   }
+  let workerRuns = 0
+  const workers: Workers = {
+    run: async (_spawn, input, inline) => {
+      workerRuns++
+      return inline(input)
+    },
+  }
   const info: SystemInfo = {
     windowWidth: 390,
     windowHeight: 844,
@@ -87,6 +95,7 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     ui: ui.ui,
     media,
     files,
+    workers,
     console: { write: (level, line) => void lines.push({ level, line }) },
     systemInfo: () => ({ ...info }),
     plugins: new Map(),
@@ -118,6 +127,8 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     clipboard,
     system: info,
     quits: () => quits,
+    /** Work handed to a worker (run on the test's own thread). */
+    workerRuns: () => workerRuns,
   }
 }
 

@@ -138,6 +138,15 @@ export interface TextFiles {
   copyText(text: string): Promise<void>
 }
 
+/** Work too long for the page's own thread. */
+export interface Workers {
+  /**
+   * The answer of a worker that `spawn` starts, sent `input` once; `inline` computes the same answer on this
+   * thread when no worker can run.
+   */
+  run<I, O>(spawn: () => Worker, input: I, inline: (input: I) => O): Promise<O>
+}
+
 export type LogLevel = 'log' | 'warn' | 'error'
 
 export interface Console {

@@ -197,20 +197,30 @@ export function pgLoginFailures({ q, tx }: Runner): Stores['loginFailures'] {
   }
   return {
     lockedUntil: (account, since, max, windowMs) => lockedUntil(q, account, since, max, windowMs),
-    attempt: (account, now, max, windowMs) =>
+    attempt: (account, now, max, windowMs, runningSince) =>
       tx(async (c) => {
         // One attempt per account at a time across every instance: the lock is counted exactly.
         await c.query("SELECT pg_advisory_xact_lock(hashtext('login:' || $1))", [account])
         const until = await lockedUntil(c, account, now - windowMs, max, windowMs)
-        if (until !== null) return until
+        if (until !== null) {
+          const { rows } = await c.query<{ n: number }>(
+            'SELECT count(*) AS n FROM login_failures WHERE account = $1 AND pending = 1 AND failed_at > $2',
+            [account, runningSince],
+          )
+          return { lockedUntil: until, running: rows[0]?.n ?? 0 }
+        }
         await c.query('DELETE FROM login_failures WHERE failed_at <= $1', [now - windowMs])
-        await c.query('INSERT INTO login_failures (account, failed_at) VALUES ($1, $2)', [account, now])
-        return null
+        const { rows } = await c.query<{ id: number }>(
+          'INSERT INTO login_failures (account, failed_at, pending) VALUES ($1, $2, 1) RETURNING id',
+          [account, now],
+        )
+        return { booking: (rows[0] as { id: number }).id }
       }),
-    record: async (account, now) =>
-      void (await q.query('INSERT INTO login_failures (account, failed_at) VALUES ($1, $2)', [account, now])),
+    fail: async (booking) =>
+      void (await q.query('UPDATE login_failures SET pending = 0 WHERE id = $1', [booking])),
+    forget: async (booking) => void (await q.query('DELETE FROM login_failures WHERE id = $1', [booking])),
     clear: async (account) =>
-      void (await q.query('DELETE FROM login_failures WHERE account = $1', [account])),
+      void (await q.query('DELETE FROM login_failures WHERE account = $1 AND pending = 0', [account])),
     purgeUpTo: async (time) =>
       void (await q.query('DELETE FROM login_failures WHERE failed_at <= $1', [time])),
   }

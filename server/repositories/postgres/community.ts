@@ -1,5 +1,13 @@
 import { containsPattern, sortsMatches } from '../searchPlan'
-import { type CommunityRow, type ReviewStatus, type SortColumn, type SoundCounts } from '../community'
+import {
+  pageReach,
+  type CommunityRow,
+  type ListPage,
+  type Page,
+  type ReviewStatus,
+  type SortColumn,
+  type SoundCounts,
+} from '../community'
 import type { HistoryRow } from '../history'
 import type { Stores } from '../index'
 import type { Runner } from './runner'
@@ -36,6 +44,17 @@ export function nameMatch(column: string, text: string): { condition: string; pa
 // PostgreSQL text cannot hold NUL: no stored name contains it, so a search for it finds nothing.
 const unmatchable = (text: string) => text.includes('\u0000')
 
+/** The page of a list of `total` rows, read only when it holds any and lies within `maxDepth`. */
+async function readPage<T>(
+  total: number,
+  page: Page,
+  maxDepth: number,
+  read: () => Promise<T[]>,
+): Promise<ListPage<T>> {
+  const reach = pageReach(total, page, maxDepth)
+  return { rows: reach === 'read' ? await read() : reach === 'empty' ? [] : null, total }
+}
+
 export function pgCommunity({ q, tx }: Runner): Stores['community'] {
   // Match counts per search text, valid while the approved names stay as they were (a row that every
   // instance reads, so a count kept here is right for all of them).
@@ -49,18 +68,21 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       .rows[0]?.n ?? 0
 
   return {
-    async listApproved(name, sort, page, viewer) {
+    async listApproved(name, sort, page, viewer, maxDepth = Infinity) {
       const order = orderings[sort]
       if (name === '') {
-        const [rows, total] = await Promise.all([
-          q.query<CommunityRow>(
-            `SELECT ${columns('$1::int')} ${from} WHERE s.review_status = '2'
-             ORDER BY ${order} LIMIT $2 OFFSET $3`,
+        return readPage(await approvedTotal(), page, maxDepth, async () => {
+          // The rows before the page are skipped on the order index; only the page's rows are read.
+          const { rows } = await q.query<CommunityRow>(
+            `SELECT ${columns('$1::int')} FROM (
+               SELECT s.id FROM community_sounds s WHERE s.review_status = '2'
+               ORDER BY ${order} LIMIT $2 OFFSET $3
+             ) p JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
+             ORDER BY ${order}`,
             [viewer, page.limit, page.offset],
-          ),
-          approvedTotal(),
-        ])
-        return { rows: rows.rows, total }
+          )
+          return rows
+        })
       }
       if (unmatchable(name)) return { rows: [], total: 0 }
       const { condition, pattern } = nameMatch('s.name', name)
@@ -76,40 +98,44 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
         if (counts.size >= 256) counts.delete(counts.keys().next().value as string)
         counts.set(name, { version, total })
       }
-      if (total <= page.offset) return { rows: [], total }
-      const args = [pattern, viewer, page.limit, page.offset]
-      if (sortsMatches(total, page, await approvedTotal())) {
-        // Few matches: the name index finds them all, only they are sorted.
+      return readPage(total, page, maxDepth, async () => {
+        const args = [pattern, viewer, page.limit, page.offset]
+        if (sortsMatches(total, page, await approvedTotal())) {
+          // Few matches: the name index finds them all, only they are sorted.
+          const rows = await q.query<CommunityRow>(
+            `WITH m AS MATERIALIZED (SELECT s.id FROM community_sounds s WHERE ${where})
+             SELECT ${columns('$2::int')} FROM m JOIN community_sounds s ON s.id = m.id
+             LEFT JOIN users u ON u.id = s.user_id ORDER BY ${order} LIMIT $3 OFFSET $4`,
+            args,
+          )
+          return rows.rows
+        }
+        // Many matches: the list in its order, names tested until the page is full. The folded name is
+        // compared as an expression no index holds, so the order's index is the one walked.
         const rows = await q.query<CommunityRow>(
-          `WITH m AS MATERIALIZED (SELECT s.id FROM community_sounds s WHERE ${where})
-           SELECT ${columns('$2::int')} FROM m JOIN community_sounds s ON s.id = m.id
-           LEFT JOIN users u ON u.id = s.user_id ORDER BY ${order} LIMIT $3 OFFSET $4`,
-          args,
+          `SELECT ${columns('$2::int')} ${from} WHERE s.review_status = '2'
+             AND (tarnova_fold(s.name) || '') LIKE $1 ORDER BY ${order} LIMIT $3 OFFSET $4`,
+          [containsPattern(foldAscii(name)), viewer, page.limit, page.offset],
         )
-        return { rows: rows.rows, total }
-      }
-      // Many matches: the list in its order, names tested until the page is full. The folded name is
-      // compared as an expression no index holds, so the order's index is the one walked.
-      const rows = await q.query<CommunityRow>(
-        `SELECT ${columns('$2::int')} ${from} WHERE s.review_status = '2'
-           AND (tarnova_fold(s.name) || '') LIKE $1 ORDER BY ${order} LIMIT $3 OFFSET $4`,
-        [containsPattern(foldAscii(name)), viewer, page.limit, page.offset],
-      )
-      return { rows: rows.rows, total }
+        return rows.rows
+      })
     },
-    async listOwn(userId, name, status, page) {
+    async listOwn(userId, name, status, page, maxDepth = Infinity) {
       if (unmatchable(name)) return { rows: [], total: 0 }
       const { condition, pattern } = nameMatch('s.name', name)
       const where = `s.user_id = $1 AND ($2 = '' OR s.review_status = $2) AND ($3 = '' OR ${condition} $4)`
       const args = [userId, status, name, pattern]
-      const [rows, total] = await Promise.all([
-        q.query<CommunityRow>(
+      const total = await q.query<{ n: number }>(
+        `SELECT count(*) AS n FROM community_sounds s WHERE ${where}`,
+        args,
+      )
+      return readPage(total.rows[0]?.n ?? 0, page, maxDepth, async () => {
+        const rows = await q.query<CommunityRow>(
           `SELECT ${columns('$1')} ${from} WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT $5 OFFSET $6`,
           [...args, page.limit, page.offset],
-        ),
-        q.query<{ n: number }>(`SELECT count(*) AS n FROM community_sounds s WHERE ${where}`, args),
-      ])
-      return { rows: rows.rows, total: total.rows[0]?.n ?? 0 }
+        )
+        return rows.rows
+      })
     },
     isVisibleTo: async (id, userId) =>
       (
@@ -190,7 +216,7 @@ export function pgHistory({ q }: Runner): Stores['history'] {
          ON CONFLICT (user_id, sound_id) DO UPDATE SET applied_at = excluded.applied_at`,
         [userId, soundId, now],
       )),
-    async list(userId, name, page) {
+    async list(userId, name, page, maxDepth = Infinity) {
       if (unmatchable(name)) return { rows: [], total: 0 }
       const { condition, pattern } = nameMatch('s.name', name)
       // Effects that stopped being visible to the user (rejected, withdrawn) drop out of the list.
@@ -198,17 +224,17 @@ export function pgHistory({ q }: Runner): Stores['history'] {
         AND ($2 = '' OR ${condition} $3)`
       const joined = 'FROM sound_history h JOIN community_sounds s ON s.id = h.sound_id'
       const args = [userId, name, pattern]
-      const [rows, total] = await Promise.all([
-        q.query<HistoryRow>(
+      const total = await q.query<{ n: number }>(`SELECT count(*) AS n ${joined} WHERE ${filter}`, args)
+      return readPage(total.rows[0]?.n ?? 0, page, maxDepth, async () => {
+        const rows = await q.query<HistoryRow>(
           `SELECT h.sound_id, s.name, s.description, s.sound_data, s.effect_type, h.applied_at,
              COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar
            ${joined} LEFT JOIN users u ON u.id = s.user_id
            WHERE ${filter} ORDER BY h.applied_at DESC, h.sound_id DESC LIMIT $4 OFFSET $5`,
           [...args, page.limit, page.offset],
-        ),
-        q.query<{ n: number }>(`SELECT count(*) AS n ${joined} WHERE ${filter}`, args),
-      ])
-      return { rows: rows.rows, total: total.rows[0]?.n ?? 0 }
+        )
+        return rows.rows
+      })
     },
     remove: async (userId, soundId) =>
       ((await q.query('DELETE FROM sound_history WHERE user_id = $1 AND sound_id = $2', [userId, soundId]))

@@ -207,13 +207,29 @@ describe('feedback list', () => {
 })
 
 describe('feedback pages', () => {
-  it('an empty page after a full one leaves the page number where it was', async () => {
-    listAnswers({ code: 200, data: page(1, 10) }, { code: 200, data: [] })
+  it('an empty page after a full one ends the list; a failed page is asked for again', async () => {
+    const answers = listAnswers(
+      { code: 200, data: page(1, 10) },
+      new Error('offline'),
+      { code: 200, data: [] },
+      { code: 200, data: page(1, 3) },
+    )
     const list = useFeedbackList()
-    expect([list.loading.value, list.hasMore.value, list.currentPage.value]).toEqual([true, true, 1])
-    await list.loadFeedbackList(false)
-    expect([list.hasMore.value, list.currentPage.value]).toEqual([true, 2])
-    await list.loadFeedbackList(false)
-    expect([list.loading.value, list.hasMore.value, list.currentPage.value]).toEqual([false, false, 2])
+    expect([list.loading.value, list.hasMore.value]).toEqual([true, true])
+    await list.loadFeedbackList()
+    expect([list.loading.value, list.hasMore.value]).toEqual([false, true])
+    list.loadMore()
+    await settle()
+    list.loadMore()
+    await settle()
+    expect([list.loading.value, list.hasMore.value, list.feedbackList.value.length]).toEqual([
+      false,
+      false,
+      10,
+    ])
+    list.loadMore()
+    await list.refreshFeedbackList()
+    expect(answers.pages()).toEqual([1, 2, 2, 1])
+    expect([list.hasMore.value, list.feedbackList.value.length]).toEqual([false, 3])
   })
 })

@@ -2,7 +2,6 @@ import type { ReviewStatus, SoundEffectRecord } from '@/api/types'
 import { sameId } from '@/device'
 
 export type CommunityTab = 1 | 2 | 3
-export type LoadMoreStatus = 'more' | 'loading' | 'no-more'
 
 /** Entries asked for per request, on every tab. */
 export const PAGE_SIZE = 1000

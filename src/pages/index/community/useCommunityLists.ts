@@ -1,29 +1,15 @@
-import { onUnmounted, ref, type Ref } from 'vue'
-import { log, nav, timers, ui } from '@/platform'
+import { onUnmounted, ref } from 'vue'
+import { nav, timers } from '@/platform'
 import { t } from '@/locale'
 import { isOk } from '@/common/envelope'
+import { usePagedList, type PageAnswer, type PagedList } from '@/common/usePagedList'
 import { STORAGE } from '@/utils/storageKeys'
 import { getCommunitySoundList, getMySoundList, getSoundHistoryList } from '@/api/getData'
 import type { ApiEnvelope, SoundEffectRecord } from '@/api/types'
-import {
-  featuredOnly,
-  namedOnly,
-  PAGE_SIZE,
-  SORT_OPTIONS,
-  STATUS_OPTIONS,
-  type CommunityTab,
-  type LoadMoreStatus,
-} from './cards'
+import { featuredOnly, namedOnly, PAGE_SIZE, SORT_OPTIONS, STATUS_OPTIONS, type CommunityTab } from './cards'
 
 /** Pause after the last keystroke before the search is sent. */
 export const SEARCH_DEBOUNCE_MS = 250
-
-interface TabLists {
-  list: Ref<SoundEffectRecord[]>
-  page: Ref<number>
-  hasMore: Ref<boolean>
-  status: Ref<LoadMoreStatus>
-}
 
 type Answer = ApiEnvelope<unknown> & { rows?: unknown; message?: string }
 
@@ -47,75 +33,52 @@ export function useCommunityLists() {
   const showSelect = ref(false)
   const showUserSelect = ref(false)
 
-  const listData = ref<SoundEffectRecord[]>([])
-  const myListData = ref<SoundEffectRecord[]>([])
-  const historyListData = ref<SoundEffectRecord[]>([])
-  const page = ref(1)
-  const myPage = ref(1)
-  const historyPage = ref(1)
-  const hasMore = ref(true)
-  const myHasMore = ref(true)
-  const historyHasMore = ref(true)
-  const loadMoreStatus = ref<LoadMoreStatus>('more')
-  const myLoadMoreStatus = ref<LoadMoreStatus>('more')
-  const historyLoadMoreStatus = ref<LoadMoreStatus>('more')
-
-  const tabs: Record<CommunityTab, TabLists> = {
-    1: { list: listData, page, hasMore, status: loadMoreStatus },
-    2: { list: myListData, page: myPage, hasMore: myHasMore, status: myLoadMoreStatus },
-    3: { list: historyListData, page: historyPage, hasMore: historyHasMore, status: historyLoadMoreStatus },
+  const ask =
+    (tab: CommunityTab) =>
+    async (page: number): Promise<PageAnswer<SoundEffectRecord>> => {
+      const res = await request(tab, page)
+      // One request brings the whole list: with its first answer the tab has nothing more to ask for.
+      if (!isOk(res)) return { refusal: messageOf(res, 'community.noData'), end: true }
+      const items = tab === 1 ? featuredOnly(res.rows) : tab === 2 ? rowsOf(res.rows) : namedOnly(res.data)
+      return { items, end: true }
+    }
+  const tabs: Record<CommunityTab, PagedList<SoundEffectRecord>> = {
+    1: usePagedList({ name: 'community list', fetch: ask(1), replaces: true }),
+    2: usePagedList({ name: 'community list', fetch: ask(2), replaces: true }),
+    3: usePagedList({ name: 'community list', fetch: ask(3), replaces: true }),
   }
-
-  // The latest request of each tab; an answer to an older one is dropped, so the list matches the field.
-  const latest: Record<CommunityTab, number> = { 1: 0, 2: 0, 3: 0 }
   let searchTimer: ReturnType<typeof setTimeout> | undefined
 
-  function request(tab: CommunityTab): Promise<Answer> {
+  function request(tab: CommunityTab, pageNum: number): Promise<Answer> {
     const name = searchValue.value
     if (tab === 1) {
       const orderByColumn = SORT_OPTIONS[selectValue.value]?.sortType ?? ''
-      return getCommunitySoundList({ pageNum: page.value, pageSize: PAGE_SIZE, name, orderByColumn })
+      return getCommunitySoundList({ pageNum, pageSize: PAGE_SIZE, name, orderByColumn })
     }
     if (tab === 2) {
       const reviewStatus = STATUS_OPTIONS[selectUserRange.value]?.reviewStatus ?? ''
-      return getMySoundList({ pageNum: myPage.value, pageSize: PAGE_SIZE, name, reviewStatus })
+      return getMySoundList({ pageNum, pageSize: PAGE_SIZE, name, reviewStatus })
     }
-    return getSoundHistoryList({ name, pageNum: historyPage.value, pageSize: PAGE_SIZE })
+    return getSoundHistoryList({ name, pageNum, pageSize: PAGE_SIZE })
   }
 
   /** Marks every answer of the tab that is still under way as overtaken. */
-  function supersede(tab: CommunityTab): number {
-    return ++latest[tab]
-  }
-  const isLatest = (tab: CommunityTab, ticket: number) => latest[tab] === ticket
+  const supersede = (tab: CommunityTab): number => tabs[tab].supersede()
+  const isLatest = (tab: CommunityTab, ticket: number) => tabs[tab].isLatest(ticket)
 
   /** One request for the tab; its answer replaces the tab's list. */
   async function loadListData(tab: CommunityTab = tabIndex.value): Promise<void> {
     timers.clearTimeout(searchTimer)
-    const ticket = supersede(tab)
-    const state = tabs[tab]
+    const list = tabs[tab]
     if (tab === 3 && !isSignedIn()) {
       // Signed out there is no history to ask for: the tab offers the login instead.
-      state.hasMore.value = false
-      state.status.value = 'no-more'
-      state.list.value = []
+      list.supersede()
+      list.end.value = true
+      list.status.value = 'no-more'
+      list.items.value = []
       return
     }
-    let res: Answer
-    try {
-      res = await request(tab)
-    } catch (e) {
-      log('community list failed', tab, e)
-      return
-    }
-    if (!isLatest(tab, ticket)) return
-    state.hasMore.value = false
-    state.status.value = 'no-more'
-    if (!isOk(res)) {
-      ui.toast({ title: messageOf(res, 'community.noData'), icon: 'none' })
-      return
-    }
-    state.list.value = tab === 1 ? featuredOnly(res.rows) : tab === 2 ? rowsOf(res.rows) : namedOnly(res.data)
+    await list.reload()
   }
 
   function searchValueChange(value: string) {
@@ -145,11 +108,8 @@ export function useCommunityLists() {
 
   /** At the end of the list area: only before the tab's first answer. */
   function onLoadMore() {
-    const state = tabs[tabIndex.value]
-    if (!state.hasMore.value) return
-    state.status.value = 'loading'
-    state.page.value++
-    void loadListData()
+    timers.clearTimeout(searchTimer)
+    void tabs[tabIndex.value].loadMore()
   }
 
   onUnmounted(() => timers.clearTimeout(searchTimer))
@@ -161,12 +121,9 @@ export function useCommunityLists() {
     selectUserRange,
     showSelect,
     showUserSelect,
-    listData,
-    myListData,
-    historyListData,
-    page,
-    myPage,
-    historyPage,
+    listData: tabs[1].items,
+    myListData: tabs[2].items,
+    historyListData: tabs[3].items,
     tabs,
     loadListData,
     searchValueChange,

@@ -122,6 +122,37 @@ describe('EQ files in the editor', () => {
     expect(storage.keys().sort()).toEqual(['editorDraft', 'language', 'pid', 'vid'])
   })
 
+  it('fits in a worker and says which channel sections, included files and preamps it read', async () => {
+    const { w, sim } = await openEditor()
+    memory().textPicks.push({
+      name: 'config.txt',
+      size: 0,
+      text: [
+        'Preamp: -6 dB',
+        'Include: example.txt',
+        'Channel: L',
+        'Preamp: 2 dB',
+        'Filter: ON PK Fc 100 Hz Gain 6 dB Q 1',
+        'Channel: R',
+        'Filter: ON PK Fc 200 Hz Gain 6 dB Q 1',
+      ].join('\n'),
+    })
+    memory().ui.sheetAnswers.push(1)
+    await w.find('[data-test="eq-file"]').trigger('click')
+    await settle()
+    expect(memory().workerRuns()).toBe(1)
+    expect(w.find('[data-test="eq-channels"]').text()).toBe(
+      'Channel sections read: all channels, L; left out: R (lines: 1)',
+    )
+    expect(w.find('[data-test="eq-includes"]').text()).toContain('This file includes example.txt')
+    expect(w.find('[data-test="eq-preamp"]').text()).toContain('add up to -4.0 dB')
+    expect(w.find('[data-test="eq-headroom"]').text()).toMatch(/lower the volume by 6\.0 dB/)
+    expect(sliderValues('gain')).toEqual([0, 6, 0, 0, 0])
+    await until(() => sim.state().frames.length === 10)
+    await settle()
+    expect(toasts()).toEqual([])
+  })
+
   it.each([
     ['a file with no filter', 'hello', 'No enabled filter found'],
     ['a binary file', '\u0000\u0001PK', 'This is not a text file'],

@@ -66,6 +66,20 @@ export function useLivePreview(store: EditorStore, options: LivePreviewOptions) 
     send(change.bands)
   })
 
+  /**
+   * A band that the store does not hold yet (a drag in progress): written as a change of the store would
+   * be. The store gets it when the gesture ends.
+   */
+  function sendBand(index: number, band: EqBand) {
+    if (!enabled.value) return
+    if (comparing.value) {
+      comparing.value = false
+      send(allBands().filter((i) => i !== index))
+    }
+    const checked = deviceBand(band)
+    if (checked) preview.update(index, checked)
+  }
+
   // Once the device is open, it plays the sliders when they differ from what it is known to hold.
   watch(
     () => link.isConnected,
@@ -132,6 +146,7 @@ export function useLivePreview(store: EditorStore, options: LivePreviewOptions) 
     compareBlock,
     committedBands,
     applyWith,
+    sendBand,
     restore,
     preview,
   }

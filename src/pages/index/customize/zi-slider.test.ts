@@ -19,6 +19,8 @@ const fill = (w: VueWrapper) => {
   return 100 - Number.parseFloat(/translateY\(([-\d.e]+)%\)/.exec(transform)![1]!)
 }
 const changes = (w: VueWrapper) => (w.emitted('change') ?? []).map((e) => e[0])
+const inputs = (w: VueWrapper) => (w.emitted('input') ?? []).map((e) => e[0])
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
 const freqChanges = (w: VueWrapper) => (w.emitted('freq-change') ?? []).map((e) => e[0])
 
 /** A drag on the track: press at `from`, then one move event per position (the track measures 0, so 180 px). */
@@ -129,10 +131,29 @@ describe('ZiSlider', () => {
     expect(w.find('input').attributes('aria-label')).toBe('Band 1 centre frequency (Hz)')
   })
 
-  it('a drag reports every move, snapped, with the reference moving with the pointer', async () => {
+  it('a drag applies its moves once per frame, in order, and reports the value when it ends', async () => {
     const w = slider({ value: 0 })
-    await drag(w, 300, 291, 291, 300)
-    expect(changes(w)).toEqual([1.2, 1.2, 0])
+    const t = track(w)
+    await t.trigger('pointerdown', {
+      clientY: 300,
+      pointerId: 1,
+      isPrimary: true,
+      button: 0,
+      pointerType: 'mouse',
+    })
+    await t.trigger('pointermove', { clientY: 295, pointerId: 1 })
+    await t.trigger('pointermove', { clientY: 291, pointerId: 1 })
+    expect(inputs(w)).toEqual([])
+    await nextFrame()
+    // One frame, both moves: the fill, the handle and the number are drawn; the rows wait.
+    expect(inputs(w)).toEqual([1.2])
+    expect(fill(w)).toBeCloseTo(55, 9)
+    expect(w.find('[data-test="slider-value"]').text()).toBe('1.2')
+    expect(changes(w)).toEqual([])
+    await t.trigger('pointermove', { clientY: 300, pointerId: 1 })
+    await t.trigger('pointerup', { clientY: 300, pointerId: 1 })
+    expect(changes(w)).toEqual([0])
+    expect(w.emitted('change-end')).toHaveLength(1)
     expect(fill(w)).toBeCloseTo(50, 9)
   })
 
@@ -145,8 +166,22 @@ describe('ZiSlider', () => {
 
   it('dragging past the top stops at max and the overshoot is not remembered', async () => {
     const w = slider({ value: 11.5 })
-    await drag(w, 300, 200, 150, 151)
-    expect(changes(w)).toEqual([12, 12, 11.9])
+    const t = track(w)
+    await t.trigger('pointerdown', {
+      clientY: 300,
+      pointerId: 1,
+      isPrimary: true,
+      button: 0,
+      pointerType: 'mouse',
+    })
+    await t.trigger('pointermove', { clientY: 200, pointerId: 1 })
+    await nextFrame()
+    await t.trigger('pointermove', { clientY: 150, pointerId: 1 })
+    await nextFrame()
+    await t.trigger('pointermove', { clientY: 151, pointerId: 1 })
+    await t.trigger('pointerup', { clientY: 151, pointerId: 1 })
+    expect(inputs(w)).toEqual([12, 12, 11.9])
+    expect(changes(w)).toEqual([11.9])
   })
 
   it('moves after the pointer is released are ignored', async () => {

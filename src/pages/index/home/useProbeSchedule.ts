@@ -1,5 +1,5 @@
 import { onHide, onShow, onUnload, timers } from '@/platform'
-import type { useDeviceProbe } from './useDeviceProbe'
+import type { useDeviceProbe } from '@/common/useDeviceProbe'
 
 /** A show probes no later than this, even when the product list has not arrived. */
 export const PROBE_DELAY = 1000

@@ -1,33 +1,54 @@
 import { t } from '@/locale'
+import { workers } from '@/platform'
 import { numberOf } from '@/utils/numeric'
-import { parseEqFile, writeEqFile, type EqFilter, type SkippedLine } from '@/eq/eqFile'
-import { fitFiveBands, type FitResult } from '@/eq/fit'
-import { responseCurve, type CurveBand } from '@/eq/response'
+import { parseEqFile, writeEqFile, type ChannelReport, type SkippedLine } from '@/eq/eqFile'
+import type { DecimalMark } from '@/eq/eqNumbers'
+import { fitFiveBands, type FitInput, type FitResult } from '@/eq/fit'
+import { targetOf } from '@/eq/fitSearch'
+import { reachOf, type Reach } from '@/eq/reach'
+import { logFrequencies, responseCurve, type CurveBand, type ResponseCurve } from '@/eq/response'
 
+/** What an import found in the file and what the fit made of it: everything the summary shows. */
 export interface EqImport {
   fit: FitResult
-  /** The file's enabled filters, to draw its own curve beside the fitted one. */
-  fileBands: CurveBand[]
+  /** The file's own curve, drawn beside the fitted one. */
+  fileCurve: ResponseCurve
+  /** All of the file's preamps added up; null when it has none. */
   preamp: number | null
+  reach: Reach
   skipped: SkippedLine[]
+  includes: string[]
+  channels: ChannelReport | null
+  decimalMark: DecimalMark
 }
 
 export type ImportOutcome = { ok: true; value: EqImport } | { ok: false; message: string }
 
-const curveBandsOf = (filters: readonly EqFilter[]): CurveBand[] =>
-  filters.filter((f) => f.enabled).map(({ type, freq, gain, q }) => ({ type, freq, gain, q }))
+const CURVE_POINTS = 128
+
+// The fit takes a few hundred milliseconds: it runs in a worker so the page keeps answering.
+const spawnFit = () => new Worker(new URL('./fit.worker.ts', import.meta.url), { type: 'module' })
 
 /** Reads a file's text and fits it to the device's five bands. */
-export function importEqText(text: string): ImportOutcome {
+export async function importEqText(text: string): Promise<ImportOutcome> {
   const parsed = parseEqFile(text)
-  if (!parsed.ok) return { ok: false, message: t(`eqFile.refusal.${parsed.refusal}`) }
+  if (!parsed.ok) {
+    const files = parsed.includes.join(t('eqFile.listSeparator'))
+    return { ok: false, message: t(`eqFile.refusal.${parsed.refusal}`, { files }) }
+  }
+  const input: FitInput = { filters: parsed.filters, graphic: parsed.graphic }
+  const fit = await workers.run(spawnFit, input, fitFiveBands)
   return {
     ok: true,
     value: {
-      fit: fitFiveBands(parsed.filters),
-      fileBands: curveBandsOf(parsed.filters),
+      fit,
+      fileCurve: { freqs: logFrequencies(CURVE_POINTS), db: targetOf(input, CURVE_POINTS) },
       preamp: parsed.preamp,
+      reach: reachOf(input, fit.bands),
       skipped: parsed.skipped,
+      includes: parsed.includes,
+      channels: parsed.channels,
+      decimalMark: parsed.decimalMark,
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { ListedDevice } from '@/device/answers'
+import type { ListedDevice } from './answers'
 import type { Id } from '@/utils/records'
 
 /** One entry of the product table: the USB ids as integers, 0 when unreadable. */

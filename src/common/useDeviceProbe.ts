@@ -1,13 +1,14 @@
 import { computed, ref, shallowRef } from 'vue'
-import { log, requireNativePlugin, timers, ui, warn } from '@/platform'
+import { log, requireNativePlugin, ui, warn } from '@/platform'
 import { STORAGE } from '@/utils/storageKeys'
 import { t } from '@/locale'
 import { isOk } from '@/common/envelope'
 import { getProductDetail, getProductList } from '@/api/getData'
 import type { Id, ProductRecord } from '@/api/types'
-import { deviceListOf, type ListedDevice } from '@/device/answers'
+import type { ListedDevice } from '@/device/answers'
+import { requestDeviceList, type DeviceListing } from '@/device/deviceList'
 import { HID_MODULE, type HidPlugin } from '@/platform/hid/types'
-import { buildProductTable, matchDevice, type ProductEntry } from './productTable'
+import { buildProductTable, matchDevice, type ProductEntry } from '@/device/productTable'
 
 type ProbePlugin = Partial<HidPlugin> & Pick<HidPlugin, 'getHidDeviceList'>
 
@@ -19,9 +20,6 @@ export type HomeView = 'looking' | 'serviceDown' | 'connected' | 'empty'
 
 /** How a probe ended: a failure has shown its own toast. */
 type ProbeOutcome = 'found' | 'nothing' | 'failed'
-
-/** A reload tap gives up waiting for the list answer after this long. */
-const RELOAD_GIVE_UP_MS = 5000
 
 /** Product table, device probe and match of the home screen. */
 export function useDeviceProbe() {
@@ -96,19 +94,18 @@ export function useDeviceProbe() {
     done?.(outcome)
   }
 
-  function onAnswer(text: string) {
-    let answer: unknown
-    try {
-      answer = JSON.parse(text)
-    } catch {
+  function onListing(listing: DeviceListing) {
+    if (listing.kind === 'failed') return pluginFailed(listing.error)
+    if (listing.kind === 'unreadable') {
       isConnected.value = false
       told.value = true
       ui.toast({ title: t('home.deviceDetectionError'), icon: 'none' })
       settleReload('failed')
       return
     }
-    const devices = deviceListOf(answer)
-    if (devices) {
+    // An answer that is not a success, or none in time, leaves the state as it was.
+    if (listing.kind === 'listed') {
+      const { devices } = listing
       deviceList.value = devices
       // Without a product table no device can be recognised: that says nothing about the device yet.
       missedTable = !productsKnown
@@ -127,8 +124,8 @@ export function useDeviceProbe() {
     void refreshAccessNeed()
   }
 
-  function pluginFailed(e?: unknown) {
-    if (e) warn('getHidDeviceList failed', e)
+  function pluginFailed(e: unknown) {
+    warn('getHidDeviceList failed', e)
     isConnected.value = false
     told.value = true
     ui.toast({ title: t('home.pluginCallFailed'), icon: 'none' })
@@ -139,19 +136,8 @@ export function useDeviceProbe() {
   function checkDeviceDirectly(): void {
     if (isChecking.value) return
     isChecking.value = true
-    const p = ensurePlugin()
-    if (!p) {
-      isChecking.value = false
-      pluginFailed()
-      return
-    }
-    try {
-      p.getHidDeviceList(onAnswer)
-    } catch (e) {
-      pluginFailed(e)
-    } finally {
-      isChecking.value = false
-    }
+    requestDeviceList(ensurePlugin(), onListing)
+    isChecking.value = false
   }
 
   async function refreshAccessNeed(): Promise<void> {
@@ -205,12 +191,9 @@ export function useDeviceProbe() {
         log('device access not granted', e)
       }
       if (products.value !== 'ready' && !(await getProduct())) return
+      // The probe's listing ends within the list time-out, so the tap always ends in a result.
       const outcome = await new Promise<ProbeOutcome>((resolve) => {
-        const giveUp = timers.setTimeout(() => settleReload('nothing'), RELOAD_GIVE_UP_MS)
-        onReloadAnswer = (outcome) => {
-          timers.clearTimeout(giveUp)
-          resolve(outcome)
-        }
+        onReloadAnswer = resolve
         checkDeviceDirectly()
       })
       if (outcome === 'nothing') ui.toast({ title: t('deviceState.noDeviceFound'), icon: 'none' })

@@ -1,0 +1,69 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { logSink } from '../logSink'
+import { readableLogStream } from '../logStream'
+
+const fixture = fileURLToPath(new URL('./fixtures/fullLogServer.ts', import.meta.url))
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-full-log-'))
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+describe('a log that cannot be written', () => {
+  it('counts the lost lines and says so once writing works again', () => {
+    const written: string[] = []
+    let full = true
+    const sink = logSink((text) => {
+      if (full) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+      written.push(text)
+    })
+    const log = readableLogStream(sink)
+    for (let i = 0; i < 3; i++) log.write(JSON.stringify({ level: 30, time: 0, msg: `lost ${i}` }))
+    full = false
+    log.write(JSON.stringify({ level: 30, time: 0, msg: 'back' }))
+    log.write(JSON.stringify({ level: 30, time: 0, msg: 'again' }))
+    expect(written).toHaveLength(3)
+    expect(written[0]).toMatch(
+      / warn 3 log line\(s\) could not be written \(ENOSPC\); the log works again\n$/,
+    )
+    expect(written[1]).toMatch(/ info back\n$/)
+    expect(written[2]).toMatch(/ info again\n$/)
+  })
+
+  it.skipIf(!fs.existsSync('/dev/full'))(
+    'never ends the service: with its output on a full disk it keeps answering and stops cleanly',
+    async () => {
+      const full = fs.openSync('/dev/full', 'w')
+      const child = spawn(process.execPath, ['--import', 'tsx', fixture, dir], {
+        stdio: ['ignore', full, 'pipe'],
+      })
+      fs.closeSync(full)
+      try {
+        let errors = ''
+        const address = await new Promise<string>((resolve, reject) => {
+          child.stderr?.on('data', (d: Buffer) => {
+            errors += d.toString()
+            const m = /listening (\S+)/.exec(errors)
+            if (m?.[1]) resolve(m[1])
+          })
+          child.on('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)))
+        })
+        for (const url of ['/front/product/list', '/front/send/13900000001', '/front/nowhere']) {
+          const res = await fetch(`${address}${url}`)
+          expect(res.status).toBeLessThan(500)
+          await res.arrayBuffer()
+        }
+        await new Promise((r) => setTimeout(r, 200))
+        expect(child.exitCode).toBeNull()
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        expect(await exited).toBe(0)
+        expect(errors).not.toMatch(/Unhandled|ENOSPC/)
+      } finally {
+        child.kill('SIGKILL')
+      }
+    },
+  )
+})

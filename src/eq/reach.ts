@@ -1,0 +1,38 @@
+/**
+ * How far a file reaches and how much headroom its fit needs: the file's curve at its highest and lowest,
+ * the fitted curve's peak (the volume to give up so it never clips), and whether the file asks for more
+ * than one band of the device can give. Pure.
+ */
+import { DEVICE_LIMITS, targetOf, type FitInput, type FittedBand } from './fitSearch'
+import { responseCurve } from './response'
+
+/** Enough points to catch narrow peaks between the fit's own grid points. */
+const REACH_POINTS = 1024
+
+export interface Reach {
+  /** The file's curve (its shape, without preamp) at its highest and lowest, in dB. */
+  filePeakDb: number
+  fileDipDb: number
+  /** The fitted five bands' curve at its highest; above 0 dB playback needs that much less volume. */
+  fittedPeakDb: number
+  /** The largest gain, up or down, that one of the file's filters or its curve asks for. */
+  largestAskDb: number
+  /** True when that is beyond the ±12 dB of one of the device's bands. */
+  beyondBand: boolean
+}
+
+export function reachOf(input: FitInput, bands: readonly FittedBand[]): Reach {
+  const file = targetOf(input, REACH_POINTS)
+  const fitted = responseCurve(bands, REACH_POINTS).db
+  const filePeakDb = Math.max(...file)
+  const fileDipDb = Math.min(...file)
+  const filterAsk = Math.max(0, ...input.filters.filter((f) => f.enabled).map((f) => Math.abs(f.gain)))
+  const largestAskDb = Math.max(filterAsk, Math.abs(filePeakDb), Math.abs(fileDipDb))
+  return {
+    filePeakDb,
+    fileDipDb,
+    fittedPeakDb: Math.max(...fitted),
+    largestAskDb,
+    beyondBand: largestAskDb > DEVICE_LIMITS.gain.max + 1e-9,
+  }
+}
