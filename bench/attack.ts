@@ -10,19 +10,25 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { MemoryTransport } from '../server/auth/codeTransport'
 import { defaultLimits } from '../server/config'
-import { openDatabase } from '../server/db/database'
+import { openDatabase, type Db } from '../server/db/database'
 import { seedDatabase } from '../server/db/seed'
 import { createRepositories, createSqliteStores } from '../server/repositories'
 import { writeScaleDatabase } from './scaleData'
 
-const config = (dir: string) => ({
-  appDir: null,
-  uploadDir: join(dir, 'uploads'),
-  tokenTtlHours: 24,
-  currentAppVersion: '1.0.1',
-  downloadUrl: 'https://downloads.tarnova.test/app.apk',
-  limits: defaultLimits,
-})
+/** The service with its default limits on `db`, pictures under `dir`. */
+const serviceOn = (dir: string, db: Db) =>
+  buildApp({
+    config: {
+      appDir: null,
+      uploadDir: join(dir, 'uploads'),
+      tokenTtlHours: 24,
+      currentAppVersion: '1.0.1',
+      downloadUrl: 'https://downloads.tarnova.test/app.apk',
+      limits: defaultLimits,
+    },
+    repos: createRepositories(db),
+    transport: new MemoryTransport(),
+  })
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -97,11 +103,7 @@ export async function benchDeepPages(effects = 1_000_000): Promise<DeepPagesResu
   const file = join(dir, 'scale.db')
   writeScaleDatabase(file, { effects, users: 3000, likes: 20_000, historyRows: 20_000 })
   const db = openDatabase(file)
-  const app = await buildApp({
-    config: config(dir),
-    repos: createRepositories(db),
-    transport: new MemoryTransport(),
-  })
+  const app = await serviceOn(dir, db)
   try {
     const origin = await listen(app)
     const list = (query: string) => `/front/sound/community/list?${query}`
@@ -183,11 +185,7 @@ export async function benchUploadMemory(count = 200, size = 4.9 * 1024 * 1024): 
     const id = stores.users.create(`1390000100${i}`, 'x', `u${i}`, Date.now())
     return stores.sessions.issue(id, Date.now(), 3_600_000)
   })
-  const app = await buildApp({
-    config: config(dir),
-    repos: createRepositories(db),
-    transport: new MemoryTransport(),
-  })
+  const app = await serviceOn(dir, db)
   try {
     const origin = await listen(app)
     global.gc?.()

@@ -3,6 +3,7 @@ import { reportAttacks } from './attack'
 import { benchBundle } from './bundle'
 import { benchDeviceCard } from './card'
 import { benchFit } from './fit'
+import { benchFitStall } from './fitStall'
 import { benchPreview } from './preview'
 import { startPgCluster } from '../scripts/pgCluster'
 import { benchMixed } from './mixed'
@@ -17,6 +18,7 @@ const FIT_MEDIAN_MS = 300
 const FIT_WORST_MS = 600
 const FIT_MEDIAN_RATIO = 1.1
 const FIT_WORST_RATIO = 1.4
+const STALL_BUDGET_MS = 50
 const CARD_BUDGET = 2.5
 const BUNDLE_BUDGET = 1.25
 
@@ -63,6 +65,14 @@ async function main() {
     `  RMS deviation against the reference search's: median ${fit.medianRatio.toFixed(3)}x,` +
       ` worst ${fit.worstRatio.toFixed(3)}x (${fit.worstRatioFile}),` +
       ` ${fitRatioOk ? 'within' : 'OVER'} the ${FIT_MEDIAN_RATIO}x / ${FIT_WORST_RATIO}x budgets`,
+  )
+  const stall = await benchFitStall()
+  const stallOk = stall.inWorker && stall.longestTaskMs <= STALL_BUDGET_MS
+  failed ||= !stallOk
+  console.log(
+    `  in the editor (Chromium): a GraphicEQ file imported in ${stall.importMs} ms,` +
+      ` ${stall.inWorker ? 'fitted in a worker' : 'NOT in a worker'}; the page's longest task meanwhile` +
+      ` ${stall.longestTaskMs.toFixed(0)} ms, ${stallOk ? 'within' : 'OVER'} the ${STALL_BUDGET_MS} ms budget`,
   )
   const slider = await benchSliderMove()
   const sliderOk = slider.ratio <= SLIDER_BUDGET

@@ -3,7 +3,7 @@ import type { Db } from '../db/database'
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing'
 
-interface CodeRow {
+export interface CodeRow {
   id: number
   salt: string
   code_hash: string
@@ -18,8 +18,45 @@ export interface GuessLimits {
   inAll: number
 }
 
-const hashCode = (salt: string, code: string): Buffer =>
+export const hashCode = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest()
+
+/** What a guess at a number's live codes comes to, and which codes it expires or counts against. */
+export interface GuessVerdict {
+  result: CodeCheck
+  /** Codes past their lifetime: to be spent. */
+  expired: number[]
+  /** With a wrong guess: the codes it counts against. */
+  missed: number[]
+}
+
+/**
+ * Judges a guess from one address at the number's live codes (with that address's wrong guesses at
+ * each). Every code the address may still try is compared, so the answer takes as long whichever matches.
+ */
+export function judgeGuess(
+  rows: readonly CodeRow[],
+  code: string,
+  now: number,
+  perAddress: number,
+): GuessVerdict {
+  const expired = rows.filter((row) => row.expires_at <= now).map((row) => row.id)
+  const verdict = (result: CodeCheck, missed: number[] = []) => ({ result, expired, missed })
+  if (rows.length === 0) return verdict('missing')
+  const current = rows.filter((row) => row.expires_at > now)
+  if (current.length === 0) return verdict('expired')
+  const open = current.filter((row) => row.mine < perAddress)
+  if (open.length === 0) return verdict('missing')
+  const matched = open
+    .map((row) => timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex')))
+    .includes(true)
+  return matched
+    ? verdict('ok')
+    : verdict(
+        'wrong',
+        open.map((row) => row.id),
+      )
+}
 
 /**
  * Verification codes, kept hashed. `number` is the normalised spelling the codes and quotas go by; each
@@ -92,29 +129,14 @@ export function createCodesRepository(db: Db) {
      * guesses at a code no longer reaches it, and a code that took too many guesses in all is spent.
      */
     check(number: string, code: string, now: number, limits: GuessLimits, address = ''): CodeCheck {
-      const rows = live.all(address, number)
-      if (rows.length === 0) return 'missing'
-      const current = rows.filter((row) => {
-        if (row.expires_at > now) return true
-        spend.run(row.id)
-        return false
-      })
-      if (current.length === 0) return 'expired'
-      const open = current.filter((row) => row.mine < limits.perAddress)
-      if (open.length === 0) return 'missing'
-      // Every open code is compared, so the answer takes as long whichever one matches.
-      const matched = open
-        .map((row) => timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex')))
-        .includes(true)
-      if (matched) {
-        spendAll.run(number)
-        return 'ok'
+      const { result, expired, missed } = judgeGuess(live.all(address, number), code, now, limits.perAddress)
+      for (const id of expired) spend.run(id)
+      if (result === 'ok') spendAll.run(number)
+      for (const id of missed) {
+        missFrom.run(id, address)
+        miss.run(limits.inAll, id)
       }
-      for (const row of open) {
-        missFrom.run(row.id, address)
-        miss.run(limits.inAll, row.id)
-      }
-      return 'wrong'
+      return result
     },
     purgeOlderThan: (time: number): void => void purge.run(time),
   }

@@ -267,6 +267,20 @@ describe('a stranger cannot lock an owner out', () => {
     svc.call('POST', '/front/phone/code/login', { body: { phone: p, code }, from })
   const stranger = '10.6.6.6'
   const helpers = ['10.6.6.7', '10.6.6.8', '10.6.6.9', '10.6.6.10']
+  /** Five wrong guesses at the number's codes from each of `addresses`. */
+  const guessFrom = async (addresses: string[], right?: string) => {
+    for (const from of addresses) {
+      for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(right), from)
+    }
+  }
+  /** A registered owner who has just asked for a code from the owner's address; the code. */
+  const ownerWithCode = async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    svc.advance(codePolicy.resendAfterMs)
+    await sendCode(phone)
+    return svc.transport.latest(phone)
+  }
 
   it("leaves the owner a code and a way in after a stranger locked the password and spent the number's codes", async () => {
     await start()
@@ -275,9 +289,7 @@ describe('a stranger cannot lock an owner out', () => {
     for (let i = 0; i < defaultLimits.loginFailures; i++) await login('guess' + i, phone, stranger)
     for (let i = 0; i < codePolicy.maxPerHour; i++) {
       expect((await sendCode(phone, stranger)).body.code).toBe(200)
-      for (const from of [stranger, ...helpers]) {
-        for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(), from)
-      }
+      await guessFrom([stranger, ...helpers])
       svc.advance(codePolicy.resendAfterMs)
     }
     expect((await sendCode(phone, stranger)).body.msg).toMatch(
@@ -286,19 +298,13 @@ describe('a stranger cannot lock an owner out', () => {
     expect((await login('secret123')).body.code).toBe(429)
     // The owner's own request, from the owner's address.
     expect((await sendCode(phone)).body.code).toBe(200)
-    for (const from of [stranger, ...helpers]) {
-      for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(), from)
-    }
+    await guessFrom([stranger, ...helpers])
     expect((await codeLogin(svc.transport.latest(phone))).body.code).toBe(200)
     expect((await login('secret123')).body.code).toBe(200)
   })
 
   it('stops an address at 5 wrong guesses at a code, and spends the code after 50 from all addresses', async () => {
-    await start()
-    await svc.register(phone, 'secret123')
-    svc.advance(codePolicy.resendAfterMs)
-    await sendCode(phone)
-    const code = svc.transport.latest(phone)
+    const code = await ownerWithCode()
     for (let g = 0; g < codePolicy.maxWrongAttempts; g++) {
       expect((await codeLoginFrom(wrongOf(code), stranger)).body.msg).toBe(
         'The verification code is incorrect',
@@ -309,25 +315,17 @@ describe('a stranger cannot lock an owner out', () => {
       { length: codePolicy.maxWrongAttemptsInAll / codePolicy.maxWrongAttempts },
       (_, i) => `10.7.0.${i}`,
     )
-    for (const from of many.slice(2)) {
-      for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(code), from)
-    }
+    await guessFrom(many.slice(2), code)
     expect((await codeLogin(code)).body.code).toBe(200)
     svc.advance(codePolicy.resendAfterMs)
     await sendCode(phone)
     const next = svc.transport.latest(phone)
-    for (const from of many) {
-      for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(next), from)
-    }
+    await guessFrom(many, next)
     expect((await codeLogin(next)).body.msg).toBe('Please request a verification code first')
   })
 
   it("keeps the owner's code when someone else asks for one for the same number", async () => {
-    await start()
-    await svc.register(phone, 'secret123')
-    svc.advance(codePolicy.resendAfterMs)
-    await sendCode(phone)
-    const mine = svc.transport.latest(phone)
+    const mine = await ownerWithCode()
     expect((await sendCode(phone, stranger)).body.code).toBe(200)
     expect((await codeLogin(mine)).body.code).toBe(200)
   })

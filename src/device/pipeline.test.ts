@@ -140,6 +140,8 @@ describe('the device took the effect but the phone cannot store it', () => {
         ['Applying...', 'none'],
         ['The device took the effect, but the phone could not remember it', 'none'],
       ])
+      // What the device's flash holds is still recorded for it.
+      expect(Object.keys(storage.get('committedEffects') as object)).toEqual(['12722:27395'])
       if (screen !== 'custom') expect(afterApply).toHaveBeenCalledWith(record())
     },
   )
@@ -205,6 +207,28 @@ describe('failures end in the toast with nothing stored', () => {
     expect(toasts()[1]).toEqual(['Apply failed: The device did not respond', 'none'])
     expect(device.state().frames).toHaveLength(1)
     nothingNewStored()
+  })
+})
+
+describe('the per-device record of what was committed', () => {
+  const ids = () => `${device.vid}:${device.pid}`
+  const committed = () =>
+    (storage.get('committedEffects') as Record<string, { name: unknown; bands: unknown[] }>)[ids()]
+
+  it('every apply records the bands it committed to this device; a short list keeps what was known', async () => {
+    const official = createEffectApplier('official', await connectedLink())
+    expect(await official.apply({ record: record() })).toBe('applied')
+    expect(committed()).toEqual({ name: '低音增强', bands: FIVE_BANDS })
+    const short = FIVE_BANDS.slice(0, 2).map((b) => ({ ...b, gain: 1 }))
+    expect(await official.apply({ record: record(short, { name: 'Short' }) })).toBe('applied')
+    expect(committed()).toEqual({ name: 'Short', bands: [...short, ...FIVE_BANDS.slice(2)] })
+  })
+
+  it('a failed apply records nothing', async () => {
+    device.faults.refuseAtFrame = 3
+    const applier = createEffectApplier('custom', await connectedLink('custom'))
+    expect(await applier.apply({ rows: editorRows(rowsOf(FIVE_BANDS)) })).toBe('failed')
+    expect(storage.get('committedEffects')).toBe('')
   })
 })
 

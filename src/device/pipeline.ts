@@ -99,10 +99,11 @@ export function createEffectApplier(
     // From here the device holds the effect: a failure to store it is not a failed apply.
     ui.hideToast()
     select(plan)
+    const effect = plan.effect()
+    // The device's own record first: it logs its failures and never costs the current effect's.
+    recordCommitted(device, effect.currentSoundName, written)
     try {
-      const effect = plan.effect()
       storeCurrentEffect(effect)
-      recordCommitted(device, effect.currentSoundName, written)
       ui.toast({ title: textOf(profile.success), icon: 'success' })
     } catch (e) {
       warn('applied effect not stored', e)

@@ -1,13 +1,11 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { accountKey } from '../../auth/accounts'
-import type { CodeCheck } from '../codes'
+import { hashCode, judgeGuess, type CodeCheck, type CodeRow } from '../codes'
 import type { Stores } from '../index'
 import type { UserRow } from '../users'
 import type { Runner } from './runner'
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
-const hashCode = (salt: string, code: string): Buffer =>
-  createHash('sha256').update(`${salt}:${code}`).digest()
 
 export function pgUsers({ q }: Runner): Stores['users'] {
   return {
@@ -83,14 +81,6 @@ export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
   }
 }
 
-interface CodeRow {
-  id: number
-  salt: string
-  code_hash: string
-  expires_at: number
-  mine: number
-}
-
 export function pgCodes({ q, tx }: Runner): Stores['codes'] {
   const count = async (sql: string, values: unknown[]) =>
     (await q.query<{ n: number }>(sql, values)).rows[0]?.n ?? 0
@@ -143,36 +133,27 @@ export function pgCodes({ q, tx }: Runner): Stores['codes'] {
            WHERE c.number = $2 AND c.spent = 0 ORDER BY c.id DESC LIMIT 50 FOR UPDATE OF c`,
           [address, number],
         )
-        if (rows.length === 0) return 'missing'
-        const expired = rows.filter((row) => row.expires_at <= now).map((row) => row.id)
+        const { result, expired, missed } = judgeGuess(rows, code, now, limits.perAddress)
         if (expired.length > 0) {
           await c.query('UPDATE verification_codes SET spent = 1 WHERE id = ANY($1::int[])', [expired])
         }
-        const current = rows.filter((row) => row.expires_at > now)
-        if (current.length === 0) return 'expired'
-        const open = current.filter((row) => row.mine < limits.perAddress)
-        if (open.length === 0) return 'missing'
-        // Every open code is compared, so the answer takes as long whichever one matches.
-        const matched = open
-          .map((row) => timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex')))
-          .includes(true)
-        if (matched) {
+        if (result === 'ok') {
           await c.query('UPDATE verification_codes SET spent = 1 WHERE number = $1 AND spent = 0', [number])
-          return 'ok'
         }
-        const ids = open.map((row) => row.id)
-        await c.query(
-          `INSERT INTO code_guesses (code_id, address, wrong) SELECT id, $2, 1 FROM unnest($1::int[]) AS id
-           ON CONFLICT (code_id, address) DO UPDATE SET wrong = code_guesses.wrong + 1`,
-          [ids, address],
-        )
-        await c.query(
-          `UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1,
-             spent = CASE WHEN wrong_attempts + 1 >= $1 THEN 1 ELSE 0 END
-           WHERE id = ANY($2::int[])`,
-          [limits.inAll, ids],
-        )
-        return 'wrong'
+        if (missed.length > 0) {
+          await c.query(
+            `INSERT INTO code_guesses (code_id, address, wrong) SELECT id, $2, 1 FROM unnest($1::int[]) AS id
+             ON CONFLICT (code_id, address) DO UPDATE SET wrong = code_guesses.wrong + 1`,
+            [missed, address],
+          )
+          await c.query(
+            `UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1,
+               spent = CASE WHEN wrong_attempts + 1 >= $1 THEN 1 ELSE 0 END
+             WHERE id = ANY($2::int[])`,
+            [limits.inAll, missed],
+          )
+        }
+        return result
       }),
     purgeOlderThan: async (time) =>
       void (await q.query('DELETE FROM verification_codes WHERE created_at < $1', [time])),
