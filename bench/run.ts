@@ -6,7 +6,9 @@ import { benchDeviceCard } from './card'
 import { benchFit } from './fit'
 import { benchFitStall } from './fitStall'
 import { benchPreview } from './preview'
-import { reportScale } from './scale'
+import { startPgCluster } from '../scripts/pgCluster'
+import { benchMixed } from './mixed'
+import { reportScale, reportScalePostgres } from './scale'
 import { benchService } from './service'
 
 const APPLY_BUDGET = 1.05
@@ -115,7 +117,46 @@ async function main() {
   }
   failed = !(await reportScale()) || failed
   failed = !(await reportAttacks()) || failed
+  // PostgreSQL for the same lists and for several instances: a throwaway cluster for this run.
+  const cluster = await startPgCluster({
+    port: process.env['BENCH_PG_PORT'] ? Number(process.env['BENCH_PG_PORT']) : undefined,
+  })
+  try {
+    failed = !(await reportScalePostgres(cluster)) || failed
+    failed = !reportMixed(await benchMixed(cluster)) || failed
+  } finally {
+    cluster.stop()
+  }
   if (failed) process.exitCode = 1
+}
+
+const SCALE_OUT_BUDGET = 3
+const MIXED_P99_BUDGET_MS = 150
+
+/** Prints the mixed load side by side; false when four instances miss a budget. */
+function reportMixed(results: Awaited<ReturnType<typeof benchMixed>>): boolean {
+  console.log(
+    '32 clients for 15 s: 60 % featured lists of 1000, 25 % likes, 15 % applies, 1 000 000 effects, requests spread in turn over the instances',
+  )
+  for (const r of results) {
+    console.log(
+      `  ${r.label.padEnd(26)} ${r.perSecond.toFixed(0).padStart(6)} req/s, p50 ${r.p50.toFixed(1).padStart(6)} ms,` +
+        ` p99 ${r.p99.toFixed(1).padStart(6)} ms, max ${r.max.toFixed(0).padStart(5)} ms, ${r.requests} requests, ${r.failed} failed`,
+    )
+  }
+  const one = results.find((r) => r.label.startsWith('PostgreSQL') && r.instances === 1)
+  const four = results.find((r) => r.label.startsWith('PostgreSQL') && r.instances === 4)
+  if (!one || !four) return false
+  const ratio = four.perSecond / one.perSecond
+  const scaleOk = ratio >= SCALE_OUT_BUDGET
+  const p99Ok = four.p99 <= MIXED_P99_BUDGET_MS
+  const noFailures = results.every((r) => r.failed === 0)
+  console.log(
+    `  4 instances serve ${ratio.toFixed(2)}x one instance, ${scaleOk ? 'within' : 'OVER'} the budget of ${SCALE_OUT_BUDGET}x;` +
+      ` p99 with 4 instances ${four.p99.toFixed(1)} ms, ${p99Ok ? 'within' : 'OVER'} the ${MIXED_P99_BUDGET_MS} ms budget;` +
+      ` ${noFailures ? 'no request failed' : 'SOME REQUESTS FAILED'}`,
+  )
+  return scaleOk && p99Ok && noFailures
 }
 
 void main()
