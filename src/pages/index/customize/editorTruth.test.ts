@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { nav, registerNativePlugin, storage } from '@/platform'
-import { createSimulatedDevice } from '@/platform/hid/simulator/device'
+import { nav, storage } from '@/platform'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
 import type { EditorDraft, EqBand } from '@/utils/records'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, settle, until } from '@/test/screen'
+import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 import './customize.vue'
 
 const ROUTE = '/pages/index/customize/customize'
@@ -15,10 +15,7 @@ const FREQS = ['60', '125', '1000', '3500', '8000']
 async function openEditor(options: { committed?: number[]; draft?: EditorDraft } = {}) {
   storage.set('language', 2)
   fakeService({})
-  const sim = createSimulatedDevice({ delayMs: 0 })
-  registerNativePlugin('Orvanel-Hid', sim)
-  storage.set('vid', sim.simulation.vid)
-  storage.set('pid', sim.simulation.pid)
+  const sim = plugInSimulatedDevice()
   if (options.committed) {
     const bands: EqBand[] = options.committed.map((gain, i) => ({ freq: FREQS[i]!, gain, q: 1 }))
     storage.set('committedEffects', { [`${sim.simulation.vid}:${sim.simulation.pid}`]: { name: 'X', bands } })
