@@ -3,8 +3,11 @@ import { reportAttacks } from './attack'
 import { benchBundle } from './bundle'
 import { benchDeviceCard } from './card'
 import { benchFit } from './fit'
+import { benchFitStall } from './fitStall'
 import { benchPreview } from './preview'
-import { reportScale } from './scale'
+import { startPgCluster } from '../scripts/pgCluster'
+import { benchMixed } from './mixed'
+import { reportScale, reportScalePostgres } from './scale'
 import { benchService } from './service'
 import { benchSliderMove } from './slider'
 
@@ -15,6 +18,7 @@ const FIT_MEDIAN_MS = 300
 const FIT_WORST_MS = 600
 const FIT_MEDIAN_RATIO = 1.1
 const FIT_WORST_RATIO = 1.4
+const STALL_BUDGET_MS = 50
 const CARD_BUDGET = 2.5
 const BUNDLE_BUDGET = 1.25
 
@@ -62,6 +66,14 @@ async function main() {
       ` worst ${fit.worstRatio.toFixed(3)}x (${fit.worstRatioFile}),` +
       ` ${fitRatioOk ? 'within' : 'OVER'} the ${FIT_MEDIAN_RATIO}x / ${FIT_WORST_RATIO}x budgets`,
   )
+  const stall = await benchFitStall()
+  const stallOk = stall.inWorker && stall.longestTaskMs <= STALL_BUDGET_MS
+  failed ||= !stallOk
+  console.log(
+    `  in the editor (Chromium): a GraphicEQ file imported in ${stall.importMs} ms,` +
+      ` ${stall.inWorker ? 'fitted in a worker' : 'NOT in a worker'}; the page's longest task meanwhile` +
+      ` ${stall.longestTaskMs.toFixed(0)} ms, ${stallOk ? 'within' : 'OVER'} the ${STALL_BUDGET_MS} ms budget`,
+  )
   const slider = await benchSliderMove()
   const sliderOk = slider.ratio <= SLIDER_BUDGET
   failed ||= !sliderOk
@@ -94,7 +106,46 @@ async function main() {
   }
   failed = !(await reportScale()) || failed
   failed = !(await reportAttacks()) || failed
+  // PostgreSQL for the same lists and for several instances: a throwaway cluster for this run.
+  const cluster = await startPgCluster({
+    port: process.env['BENCH_PG_PORT'] ? Number(process.env['BENCH_PG_PORT']) : undefined,
+  })
+  try {
+    failed = !(await reportScalePostgres(cluster)) || failed
+    failed = !reportMixed(await benchMixed(cluster)) || failed
+  } finally {
+    cluster.stop()
+  }
   if (failed) process.exitCode = 1
+}
+
+const SCALE_OUT_BUDGET = 3
+const MIXED_P99_BUDGET_MS = 150
+
+/** Prints the mixed load side by side; false when four instances miss a budget. */
+function reportMixed(results: Awaited<ReturnType<typeof benchMixed>>): boolean {
+  console.log(
+    '32 clients for 15 s: 60 % featured lists of 1000, 25 % likes, 15 % applies, 1 000 000 effects, requests spread in turn over the instances',
+  )
+  for (const r of results) {
+    console.log(
+      `  ${r.label.padEnd(26)} ${r.perSecond.toFixed(0).padStart(6)} req/s, p50 ${r.p50.toFixed(1).padStart(6)} ms,` +
+        ` p99 ${r.p99.toFixed(1).padStart(6)} ms, max ${r.max.toFixed(0).padStart(5)} ms, ${r.requests} requests, ${r.failed} failed`,
+    )
+  }
+  const one = results.find((r) => r.label.startsWith('PostgreSQL') && r.instances === 1)
+  const four = results.find((r) => r.label.startsWith('PostgreSQL') && r.instances === 4)
+  if (!one || !four) return false
+  const ratio = four.perSecond / one.perSecond
+  const scaleOk = ratio >= SCALE_OUT_BUDGET
+  const p99Ok = four.p99 <= MIXED_P99_BUDGET_MS
+  const noFailures = results.every((r) => r.failed === 0)
+  console.log(
+    `  4 instances serve ${ratio.toFixed(2)}x one instance, ${scaleOk ? 'within' : 'OVER'} the budget of ${SCALE_OUT_BUDGET}x;` +
+      ` p99 with 4 instances ${four.p99.toFixed(1)} ms, ${p99Ok ? 'within' : 'OVER'} the ${MIXED_P99_BUDGET_MS} ms budget;` +
+      ` ${noFailures ? 'no request failed' : 'SOME REQUESTS FAILED'}`,
+  )
+  return scaleOk && p99Ok && noFailures
 }
 
 void main()

@@ -6,9 +6,12 @@ import { setImmediate as yieldToLoop } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { MemoryTransport } from '../server/auth/codeTransport'
-import { openDatabase, type Db } from '../server/db/database'
-import { createRepositories, createSqliteStores } from '../server/repositories'
-import { BENCH_USER, needles, writeScaleDatabase } from './scaleData'
+import pg from 'pg'
+import type { PgCluster } from '../scripts/pgCluster'
+import { openDatabase } from '../server/db/database'
+import { openRepositories } from '../server/db/engine'
+import { createRepositories, createSqliteStores, type Repositories } from '../server/repositories'
+import { BENCH_USER, needles, writeScaleDatabase, writeScalePostgres, type ScaleOptions } from './scaleData'
 
 const REQUESTS = 50
 const WARMUP = 5
@@ -112,15 +115,16 @@ interface StallWatch {
   histograms: IntervalHistogram[]
 }
 
-async function measure(app: FastifyInstance, db: Db, shape: Shape, token: string, watch: StallWatch) {
-  const repos = createSqliteStores(db)
+/** A like or its withdrawal by a user the lists do not show, through the engine's own repositories. */
+type Toggle = (i: number) => unknown
+
+async function measure(app: FastifyInstance, toggle: Toggle, shape: Shape, token: string, watch: StallWatch) {
   const times: number[] = []
   let rows = 0
   let first = 0
   for (let i = 0; i < WARMUP + REQUESTS; i++) {
     // A like or its withdrawal before each request: the answer cache starts empty, as under real traffic.
-    if (i % 2 === 0) repos.community.like(2, 100 + i, Date.now())
-    else repos.community.unlike(2, 100 + i - 1)
+    await toggle(i)
     await yieldToLoop()
     for (const h of watch.histograms) h.enable()
     const start = performance.now()
@@ -144,24 +148,66 @@ async function measure(app: FastifyInstance, db: Db, shape: Shape, token: string
   return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), rows, first }
 }
 
-/** Builds a database of `effects` approved effects, migrates it, and times every list shape against it. */
-export async function benchScaleAt(effects: number): Promise<ScaleResult> {
+export const scaleOptions = (effects: number): ScaleOptions => ({
+  effects,
+  users: 3000,
+  likes: Math.min(20_000, effects * 5),
+  historyRows: Math.min(20_000, effects * 5),
+})
+
+const loaded = new Map<string, string>()
+
+/** Loads the library of `effects` into a database of the cluster (once per run); returns its address. */
+export async function scalePostgres(cluster: PgCluster, effects: number): Promise<string> {
+  const name = `scale_${effects}`
+  const known = loaded.get(`${cluster.url}|${name}`)
+  if (known) return known
+  const admin = new pg.Pool({ connectionString: cluster.url, max: 1 })
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`)
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = cluster.urlOf(name)
+  await (await openRepositories({ databaseUrl: url, databasePath: '' })).close()
+  const loader = new pg.Pool({ connectionString: url, max: 8, options: '-c maintenance_work_mem=512MB' })
+  try {
+    await writeScalePostgres(loader, scaleOptions(effects))
+  } finally {
+    await loader.end()
+  }
+  loaded.set(`${cluster.url}|${name}`, url)
+  return url
+}
+
+/**
+ * Builds a database of `effects` approved effects (a SQLite file migrated in place, or a PostgreSQL
+ * database on `cluster`), and times every list shape against it.
+ */
+export async function benchScaleAt(effects: number, cluster?: PgCluster): Promise<ScaleResult> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnova-scale-'))
   const file = join(dir, 'scale.db')
-  let db: Db | undefined
+  let repos: Repositories | undefined
   let app: FastifyInstance | undefined
   try {
-    let start = performance.now()
-    writeScaleDatabase(file, {
-      effects,
-      users: 3000,
-      likes: Math.min(20_000, effects * 5),
-      historyRows: Math.min(20_000, effects * 5),
-    })
-    const buildMs = performance.now() - start
-    start = performance.now()
-    db = openDatabase(file)
-    const migrateMs = performance.now() - start
+    const start = performance.now()
+    let toggle: Toggle
+    let migrateMs = 0
+    if (cluster) {
+      const url = await scalePostgres(cluster, effects)
+      repos = await openRepositories({ databaseUrl: url, databasePath: '' })
+      const r = repos
+      toggle = (i) =>
+        i % 2 === 0 ? r.community.like(2, 100 + i, Date.now()) : r.community.unlike(2, 100 + i - 1)
+    } else {
+      writeScaleDatabase(file, scaleOptions(effects))
+      const built = performance.now()
+      const db = openDatabase(file)
+      migrateMs = performance.now() - built
+      repos = createRepositories(db)
+      const stores = createSqliteStores(db)
+      toggle = (i) =>
+        i % 2 === 0 ? stores.community.like(2, 100 + i, Date.now()) : stores.community.unlike(2, 100 + i - 1)
+    }
+    const buildMs = performance.now() - start - migrateMs
     app = await buildApp({
       config: {
         appDir: null,
@@ -170,10 +216,10 @@ export async function benchScaleAt(effects: number): Promise<ScaleResult> {
         currentAppVersion: '1.0.1',
         downloadUrl: 'https://downloads.tarnova.test/app.apk',
       },
-      repos: createRepositories(db),
+      repos,
       transport: new MemoryTransport(),
     })
-    const token = createSqliteStores(db).sessions.issue(BENCH_USER, Date.now(), 3_600_000)
+    const token = await repos.sessions.issue(BENCH_USER, Date.now(), 3_600_000)
     // One request to each list first: what a fresh process does once (compiling the routes' serialisers)
     // is not the list's work. Its database pages stay cold.
     for (const path of [
@@ -189,7 +235,7 @@ export async function benchScaleAt(effects: number): Promise<ScaleResult> {
     for (const shape of shapes) {
       const own = monitorEventLoopDelay({ resolution: 1 })
       const histograms = shape.unbudgeted ? [own, stallAll] : [own, stall, stallAll]
-      const r = await measure(app, db, shape, token, { histograms })
+      const r = await measure(app, toggle, shape, token, { histograms })
       results.push({
         label: shape.label,
         ...r,
@@ -207,7 +253,7 @@ export async function benchScaleAt(effects: number): Promise<ScaleResult> {
     }
   } finally {
     await app?.close()
-    db?.close()
+    await repos?.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }
@@ -246,4 +292,24 @@ export async function reportScale(large = 1_000_000): Promise<boolean> {
       ` with the shapes outside the budget: ${small.stallAllMs.toFixed(1)} / ${big.stallAllMs.toFixed(1)} ms`,
   )
   return ok && stallOk
+}
+
+/** The same list shapes on PostgreSQL at `large` effects; false when one is over the p99 budget. */
+export async function reportScalePostgres(cluster: PgCluster, large = 1_000_000): Promise<boolean> {
+  const big = await benchScaleAt(large, cluster)
+  console.log(
+    `the same lists on PostgreSQL, ${REQUESTS} requests each at ${big.effects.toLocaleString('en-US')} approved effects` +
+      ` (loaded and indexed in ${(big.buildMs / 1000).toFixed(1)} s)`,
+  )
+  let ok = true
+  for (const b of big.shapes) {
+    const within = b.p99 <= P99_BUDGET_MS
+    if (!b.unbudgeted) ok &&= within
+    console.log(
+      `  ${b.label.padEnd(40)} p50 ${b.p50.toFixed(2).padStart(6)} ms, p99 ${b.p99.toFixed(2).padStart(6)} ms,` +
+        ` first ${b.first.toFixed(1)} ms, rows ${b.rows}: ${b.unbudgeted ? 'not budgeted' : within ? 'within' : 'OVER'}`,
+    )
+  }
+  console.log(`  (budget: p99 <= ${P99_BUDGET_MS} ms)`)
+  return ok
 }

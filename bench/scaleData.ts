@@ -65,17 +65,30 @@ const bands = (r: () => number) =>
     })),
   )
 
-/**
- * Writes a database of the first schema with `effects` approved effects (and a few hundred under review
- * or rejected), users, likes and history, the way a service that has run for years would hold them.
- * Returns nothing; open the file with `openDatabase` to migrate it.
- */
-export function writeScaleDatabase(file: string, o: ScaleOptions): void {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = OFF')
-  db.exec(migrations[0] ?? '')
-  db.pragma('user_version = 1')
+interface ScaleRows {
+  users: { id: number; phone: string; nickname: string; createdAt: number }[]
+  /** Called once per effect, in id order. */
+  sounds(each: (row: SoundRow) => void): void
+  likes: [user: number, sound: number][]
+  history: [user: number, sound: number, at: number][]
+  start: number
+}
+
+export interface SoundRow {
+  id: number
+  userId: number | null
+  name: string
+  description: string
+  soundData: string
+  effectType: string
+  status: string
+  downloads: number
+  createdAt: number
+  reviewedAt: number | null
+}
+
+/** The same library for every engine: users, effects, likes and history from one seeded generator. */
+function scaleRows(o: ScaleOptions): ScaleRows {
   const { random, pick } = generator(20_251_223)
   const name = (i: number): string => {
     const k = random()
@@ -94,54 +107,189 @@ export function writeScaleDatabase(file: string, o: ScaleOptions): void {
     }
   })
   const start = Date.UTC(2022, 0, 1)
+  const users = Array.from({ length: o.users }, (_, k) => ({
+    id: k + 1,
+    phone: `1${String(3e9 + k + 1)}`,
+    nickname: `用户${k + 1}`,
+    createdAt: start,
+  }))
+  return {
+    users,
+    start,
+    sounds(each) {
+      // The benchmark user's own effects come first, in every review status.
+      const total = o.effects + Math.max(20, Math.floor(o.effects / 500))
+      for (let i = 1; i <= total; i++) {
+        const own = i <= OWN_EFFECTS
+        const status = own ? (['0', '1', '2', '3'][i % 4] as string) : i > o.effects ? pick(['0', '1']) : '2'
+        const publisher = own ? BENCH_USER : random() < 0.1 ? null : 2 + Math.floor(random() * (o.users - 1))
+        const created = start + i * 60_000
+        const downloads = Math.floor(random() * random() * random() * 20_000)
+        each({
+          id: i,
+          userId: publisher,
+          name: needleAt.get(i) ?? name(i),
+          description: `Effect ${i} for ${pick(latin)} listening`,
+          soundData: bands(random),
+          effectType: pick(['Phone', 'PC', 'Switch']),
+          status,
+          downloads,
+          createdAt: created,
+          reviewedAt: status === '2' ? created + Math.floor(random() * 86_400_000) : null,
+        })
+      }
+      // Drawn after the effects, so every engine gets the same likes and history.
+      this.likes.length = 0
+      this.history.length = 0
+      const likes = new Set<string>()
+      // Likes gather on the popular end, as they do.
+      for (let k = 0; k < o.likes; k++) {
+        const target = 1 + Math.floor(random() ** 3 * o.effects)
+        const pair: [number, number] = [1 + Math.floor(random() * o.users), target]
+        if (!likes.has(pair.join())) {
+          likes.add(pair.join())
+          this.likes.push(pair)
+        }
+      }
+      const seen = new Set<string>()
+      const addHistory = (u: number, sound: number, at: number) => {
+        if (seen.has(`${u},${sound}`)) return
+        seen.add(`${u},${sound}`)
+        this.history.push([u, sound, at])
+      }
+      for (let k = 0; k < HISTORY_ENTRIES; k++)
+        addHistory(BENCH_USER, OWN_EFFECTS + 1 + ((k * 7) % (o.effects - OWN_EFFECTS)), start + k)
+      for (let k = 0; k < o.historyRows; k++) {
+        addHistory(2 + Math.floor(random() * (o.users - 1)), 1 + Math.floor(random() * o.effects), start + k)
+      }
+    },
+    likes: [],
+    history: [],
+  }
+}
+
+/**
+ * Writes a database of the first schema with `effects` approved effects (and a few hundred under review
+ * or rejected), users, likes and history, the way a service that has run for years would hold them.
+ * Returns nothing; open the file with `openDatabase` to migrate it.
+ */
+export function writeScaleDatabase(file: string, o: ScaleOptions): void {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = OFF')
+  db.exec(migrations[0] ?? '')
+  db.pragma('user_version = 1')
+  const rows = scaleRows(o)
   db.transaction(() => {
     const user = db.prepare(
       'INSERT INTO users (id, phone, password_hash, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    for (let u = 1; u <= o.users; u++) user.run(u, `1${String(3e9 + u)}`, 'x', `用户${u}`, '', start)
+    for (const u of rows.users) user.run(u.id, u.phone, 'x', u.nickname, '', u.createdAt)
     const sound = db.prepare(
       `INSERT INTO community_sounds (id, user_id, name, description, sound_data, effect_type, review_status,
          download_count, favorite_count, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     )
-    // The benchmark user's own effects come first, in every review status.
-    let id = 0
-    const total = o.effects + Math.max(20, Math.floor(o.effects / 500))
-    for (let i = 1; i <= total; i++) {
-      id++
-      const own = i <= OWN_EFFECTS
-      const status = own ? (['0', '1', '2', '3'][i % 4] as string) : i > o.effects ? pick(['0', '1']) : '2'
-      const publisher = own ? BENCH_USER : random() < 0.1 ? null : 2 + Math.floor(random() * (o.users - 1))
-      const created = start + i * 60_000
-      const downloads = Math.floor(random() * random() * random() * 20_000)
+    rows.sounds((r) =>
       sound.run(
-        id,
-        publisher,
-        needleAt.get(i) ?? name(i),
-        `Effect ${i} for ${pick(latin)} listening`,
-        bands(random),
-        pick(['Phone', 'PC', 'Switch']),
-        status,
-        downloads,
-        created,
-        status === '2' ? created + Math.floor(random() * 86_400_000) : null,
-      )
-    }
-    const like = db.prepare(
-      'INSERT OR IGNORE INTO sound_likes (user_id, sound_id, created_at) VALUES (?, ?, ?)',
+        r.id,
+        r.userId,
+        r.name,
+        r.description,
+        r.soundData,
+        r.effectType,
+        r.status,
+        r.downloads,
+        r.createdAt,
+        r.reviewedAt,
+      ),
     )
-    // Likes gather on the popular end, as they do.
-    for (let k = 0; k < o.likes; k++) {
-      const target = 1 + Math.floor(random() ** 3 * o.effects)
-      like.run(1 + Math.floor(random() * o.users), target, start)
-    }
-    const history = db.prepare(
-      'INSERT OR IGNORE INTO sound_history (user_id, sound_id, applied_at) VALUES (?, ?, ?)',
-    )
-    for (let k = 0; k < HISTORY_ENTRIES; k++)
-      history.run(BENCH_USER, OWN_EFFECTS + 1 + ((k * 7) % (o.effects - OWN_EFFECTS)), start + k)
-    for (let k = 0; k < o.historyRows; k++) {
-      history.run(2 + Math.floor(random() * (o.users - 1)), 1 + Math.floor(random() * o.effects), start + k)
-    }
+    const like = db.prepare('INSERT INTO sound_likes (user_id, sound_id, created_at) VALUES (?, ?, ?)')
+    for (const [u, s] of rows.likes) like.run(u, s, rows.start)
+    const history = db.prepare('INSERT INTO sound_history (user_id, sound_id, applied_at) VALUES (?, ?, ?)')
+    for (const [u, s, at] of rows.history) history.run(u, s, at)
   })()
   db.close()
+}
+
+/**
+ * The same library in a PostgreSQL database whose schema is up to date: loaded with the list indexes and
+ * the counting triggers off, which are then rebuilt and recounted, as a restore of a dump would.
+ */
+export async function writeScalePostgres(pool: import('pg').Pool, o: ScaleOptions): Promise<void> {
+  const rows = scaleRows(o)
+  const indexes = (
+    await pool.query<{ name: string; def: string }>(
+      `SELECT indexname AS name, indexdef AS def FROM pg_indexes
+       WHERE tablename = 'community_sounds' AND indexname <> 'community_sounds_pkey'`,
+    )
+  ).rows
+  for (const i of indexes) await pool.query(`DROP INDEX ${i.name}`)
+  await pool.query('ALTER TABLE community_sounds DISABLE TRIGGER USER')
+  await pool.query(
+    `INSERT INTO users (id, phone, account, password_hash, nickname, created_at)
+     SELECT id, phone, phone, 'x', nickname, created_at
+     FROM unnest($1::int[], $2::text[], $3::text[], $4::bigint[]) AS u(id, phone, nickname, created_at)`,
+    [
+      rows.users.map((u) => u.id),
+      rows.users.map((u) => u.phone),
+      rows.users.map((u) => u.nickname),
+      rows.users.map((u) => u.createdAt),
+    ],
+  )
+  let batch: SoundRow[] = []
+  const flush = async () => {
+    if (batch.length === 0) return
+    const col = <K extends keyof SoundRow>(k: K) => batch.map((r) => r[k])
+    await pool.query(
+      `INSERT INTO community_sounds (id, user_id, name, description, sound_data, effect_type, review_status,
+         download_count, created_at, reviewed_at)
+       SELECT * FROM unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+         $8::int[], $9::bigint[], $10::bigint[])`,
+      [
+        col('id'),
+        col('userId'),
+        col('name'),
+        col('description'),
+        col('soundData'),
+        col('effectType'),
+        col('status'),
+        col('downloads'),
+        col('createdAt'),
+        col('reviewedAt'),
+      ],
+    )
+    batch = []
+  }
+  const pending: SoundRow[][] = []
+  rows.sounds((r) => {
+    batch.push(r)
+    if (batch.length === 10_000) {
+      pending.push(batch)
+      batch = []
+    }
+  })
+  pending.push(batch)
+  for (const chunk of pending) {
+    batch = chunk
+    await flush()
+  }
+  await pool.query('ALTER TABLE community_sounds ENABLE TRIGGER USER')
+  await pool.query(
+    "SELECT setval(pg_get_serial_sequence('community_sounds', 'id'), (SELECT max(id) FROM community_sounds))",
+  )
+  await pool.query("SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT max(id) FROM users))")
+  await pool.query(
+    `UPDATE community_totals t SET n = (SELECT count(*) FROM community_sounds s WHERE s.review_status = t.review_status)`,
+  )
+  await Promise.all(indexes.map((i) => pool.query(i.def)))
+  // The like trigger counts each like into its effect.
+  await pool.query(
+    `INSERT INTO sound_likes (user_id, sound_id, created_at) SELECT u, s, $3 FROM unnest($1::int[], $2::int[]) AS l(u, s)`,
+    [rows.likes.map((l) => l[0]), rows.likes.map((l) => l[1]), rows.start],
+  )
+  await pool.query(
+    `INSERT INTO sound_history (user_id, sound_id, applied_at) SELECT * FROM unnest($1::int[], $2::int[], $3::bigint[])`,
+    [rows.history.map((h) => h[0]), rows.history.map((h) => h[1]), rows.history.map((h) => h[2])],
+  )
+  await pool.query('VACUUM ANALYZE')
 }

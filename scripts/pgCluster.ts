@@ -76,7 +76,6 @@ export async function startPgCluster(options: { port?: number } = {}): Promise<P
   }
   // A UTF-8 character classification lets the trigram index see CJK letters as letters.
   const locale = fs.existsSync('/usr/lib/locale/C.utf8') ? ['--locale=C.UTF-8'] : []
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', ...locale])
   const settings = [
     `-p ${port}`,
     `-k ${dir}`,
@@ -87,7 +86,16 @@ export async function startPgCluster(options: { port?: number } = {}): Promise<P
     '-c max_connections=400',
     '-c shared_buffers=256MB',
   ].join(' ')
-  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start'])
+  try {
+    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', ...locale])
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start'])
+  } catch (err) {
+    const log = fs.existsSync(path.join(dir, 'log')) ? fs.readFileSync(path.join(dir, 'log'), 'utf8') : ''
+    fs.rmSync(dir, { recursive: true, force: true })
+    throw new Error(
+      `PostgreSQL did not start on port ${port}: ${log.trim().split('\n').slice(-3).join(' ') || String(err)}`,
+    )
+  }
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
   let stopped = false
   return {

@@ -21,7 +21,7 @@ import { webRoutes } from './routes/web'
 export interface AppOptions {
   /** Without `limits`, the defaults hold. */
   config: Pick<ServerConfig, 'appDir' | 'uploadDir' | 'tokenTtlHours' | 'currentAppVersion' | 'downloadUrl'> &
-    Partial<Pick<ServerConfig, 'codeResendSeconds' | 'limits'>>
+    Partial<Pick<ServerConfig, 'codeResendSeconds' | 'limits' | 'trustProxy'>>
   /** The database the service works on (SQLite or PostgreSQL); the caller closes it. */
   repos: Repositories
   transport: CodeTransport
@@ -39,6 +39,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // Behind the listed proxies the caller is the address they forward (the per-address budgets count it).
+    trustProxy: options.config.trustProxy?.length ? options.config.trustProxy : false,
     // Slow clients: a silent connection, a request that takes too long in all, an idle kept-alive socket.
     connectionTimeout: limits.requestIdleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,

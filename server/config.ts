@@ -13,6 +13,11 @@ export interface ServerConfig {
   databasePath: string
   /** A postgres:// address: PostgreSQL instead of the SQLite file at `databasePath`; empty for SQLite. */
   databaseUrl: string
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the instances, whose `X-Forwarded-For` names the
+   * caller; empty: the socket's address is the caller's.
+   */
+  trustProxy: string[]
   /** A missing or empty database file is meant to be new (else the start stops). */
   databaseNew: boolean
   uploadDir: string
@@ -164,6 +169,15 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
   if (databaseNew !== '0' && databaseNew !== '1') {
     throw new ConfigError(`DATABASE_NEW must be 0 or 1, got "${databaseNew}"`)
   }
+  const trustProxy = readText(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
+  if (trustProxy.some((a) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a))) {
+    throw new ConfigError(
+      `TRUST_PROXY must list proxy addresses or ranges (10.0.0.5, 10.0.0.0/8), got "${trustProxy.join(',')}"`,
+    )
+  }
   const appDir = readText(env, 'APP_DIR', 'dist')
   const logLevel = readText(env, 'LOG_LEVEL', 'info')
   if (!(logLevels as readonly string[]).includes(logLevel)) {
@@ -174,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     host: readText(env, 'HOST', '127.0.0.1'),
     databasePath: path.resolve(rootDir, readText(env, 'DATABASE_PATH', 'data/tarnova.db')),
     databaseUrl,
+    trustProxy,
     databaseNew: databaseNew === '1',
     uploadDir: path.resolve(rootDir, readText(env, 'UPLOAD_DIR', 'data/uploads')),
     appDir: appDir === 'none' ? null : path.resolve(rootDir, appDir),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
-import { GRAM_SEPARATOR, ODD_MARK } from '../db/nameGrams'
+import { ODD_MARK } from '../db/nameGrams'
+import { containsPattern, foldingOf, nameQuery, sortsMatches } from './searchPlan'
 
 export type ReviewStatus = '0' | '1' | '2' | '3'
 export type SortColumn = '' | 'downloadCount' | 'favoriteCount' | 'rating'
@@ -79,35 +80,6 @@ const columns = `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_
   s.download_count, s.favorite_count, s.created_at,
   COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar,
   EXISTS (SELECT 1 FROM sound_likes l WHERE l.sound_id = s.id AND l.user_id = @viewer) AS liked`
-
-/** A LIKE pattern that matches `text` literally anywhere in a name. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`
-
-/** The name index's query for names that contain `text`, in its own language, every character literal. */
-export function nameQuery(text: string): string {
-  const chars = [...text]
-  if (chars.length >= 3) return `name : ${quoted(text)}`
-  const spelled =
-    chars.length === 1 ? `${GRAM_SEPARATOR}${text}${GRAM_SEPARATOR}` : chars.join(GRAM_SEPARATOR)
-  return `grams : ${quoted(spelled)}`
-}
-
-const caseless = (c: string) => c.toLowerCase() === c && c.toUpperCase() === c
-const asciiLetter = /[A-Za-z]/
-
-/**
- * How far the index's matches for `text` can differ from a plain substring test, which folds ASCII case
- * only: not at all (no letter with a case), only in names marked odd (ASCII letters), or anywhere.
- */
-export function foldingOf(text: string): 'none' | 'odd' | 'any' {
-  const chars = [...text]
-  if (chars.some((c) => !asciiLetter.test(c) && !caseless(c))) return 'any'
-  return chars.some((c) => asciiLetter.test(c)) ? 'odd' : 'none'
-}
 
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
 
@@ -265,8 +237,7 @@ export function createCommunityRepository(db: Db) {
       const total = searchTotal(name, () => countMatches(name, args.pattern))
       return readPage(total, page, maxDepth, () => {
         const all = statusTotal.get('2') ?? 0
-        const sortMatches = total * total <= (page.offset + page.limit) * all
-        const rows = (sortMatches ? approvedMatches : approvedScan)[sort].all({
+        const rows = (sortsMatches(total, page, all) ? approvedMatches : approvedScan)[sort].all({
           ...args,
           query: nameQuery(name),
         })

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
-import { containsPattern, readPage, type ListPage, type Page } from './community'
+import { readPage, type ListPage, type Page } from './community'
+import { containsPattern } from './searchPlan'
 
 export interface HistoryRow {
   sound_id: number

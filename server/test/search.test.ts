@@ -2,35 +2,9 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
 import { FOLDS_INTO_ASCII } from '../db/nameGrams'
-import { containsPattern, createCommunityRepository, type SortColumn } from '../repositories/community'
-
-// Pieces of effect names as people write them: Chinese, Japanese, Latin in both cases, full-width and
-// accented letters, LIKE's own metacharacters, letters that fold only outside ASCII (Kelvin sign, ſ), and
-// the separator the index spells names with.
-const pieces = [
-  ...['低音', '增强', '人声', '清澈', '电竞', '脚步', '环绕', '影院', '温暖', '现场', '音', '低'],
-  ...['重低音', 'ボーカル', 'クリア', 'ゲーム', '足音', 'サラウンド', '映画', 'ライブ', 'の', 'ア'],
-  ...['Bass', 'bass', 'BASS', 'Vocal', 'Rock', 'rock', 'Studio', 'Pro', 'max', 'Live', 'a', 'B'],
-  ...['ＢＡＳＳ', 'ｂａｓｓ', 'Café', 'CAFÉ', 'Ärger', 'ärger', 'Kelvin', '\u212Aelvin', 'ſtudio', 'Σ', 'σ'],
-  ...[
-    '100%',
-    '50_50',
-    '%',
-    '_',
-    '\\',
-    'a\\b',
-    '"quoted"',
-    "it's",
-    ' ',
-    '  ',
-    '-',
-    '·',
-    '🎧',
-    '🎧🎧',
-    '\u001f',
-    'x\u001fy',
-  ],
-] as const
+import { createCommunityRepository, type SortColumn } from '../repositories/community'
+import { containsPattern } from '../repositories/searchPlan'
+import { fixedSearches, mixedRows, pieces } from './fixtures/mixedNames'
 
 const sorts: SortColumn[] = ['', 'downloadCount', 'favoriteCount', 'rating']
 const orders: Record<SortColumn, string> = {
@@ -62,51 +36,21 @@ function listed(name: string, sort: SortColumn, offset: number, limit: number) {
 
 beforeAll(() => {
   db = openDatabase(':memory:')
-  let seed = 7
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648
-    return seed / 2147483648
-  }
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
   const insert = db.prepare(
-    `INSERT INTO community_sounds (name, description, sound_data, effect_type, review_status,
-       download_count, favorite_count, created_at, reviewed_at) VALUES (?, '', '[]', 'Phone', ?, ?, ?, ?, ?)`,
+    `INSERT INTO community_sounds (id, name, description, sound_data, effect_type, review_status,
+       download_count, favorite_count, created_at, reviewed_at) VALUES (?, ?, '', '[]', 'Phone', ?, ?, ?, ?, ?)`,
   )
   db.transaction(() => {
-    for (let i = 0; i < 2500; i++) {
-      const parts = Array.from({ length: 1 + Math.floor(random() * 4) }, () => pick(pieces))
-      const name = parts.join(random() < 0.5 ? '' : ' ') + (random() < 0.3 ? String(i % 50) : '')
-      names.push(name)
-      const status = random() < 0.8 ? '2' : pick(['0', '1', '3'])
-      // Few distinct counts and times, so the orderings tie often and the id decides.
-      const time = 1_000 + Math.floor(random() * 40)
-      insert.run(name, status, Math.floor(random() * 6), Math.floor(random() * 6), time, time)
+    for (const r of mixedRows()) {
+      names.push(r.name)
+      insert.run(r.id, r.name, r.status, r.downloads, r.favorites, r.time, r.time)
     }
   })()
 })
 afterAll(() => db.close())
 
 describe('name search through the trigram index', () => {
-  const fixed = [
-    ...pieces,
-    ...[
-      '低音增强',
-      '音增',
-      'bas',
-      'BAS',
-      'aSs',
-      'ass ',
-      'ＢＡＳ',
-      'ｂａｓ',
-      'café',
-      'CAF',
-      'afé',
-      'ärg',
-      'ÄRG',
-    ],
-    ...['kel', 'KEL', 'elvin', 'stu', 'STUDIO', 'σ', '0%', '%%', '__', '%_', '\\b', '"q', 'quoted"'],
-    ...["t's", 'nothing like it', '🎧🎧🎧', 'ボーカ', 'ーカル', 'x', '1', '12', '  ', '   '],
-  ]
+  const fixed = [...pieces, ...fixedSearches]
 
   it.each(fixed)('finds what a substring scan finds, in every order: %j', (name) => {
     for (const sort of sorts) expect(listed(name, sort, 0, 1000)).toEqual(reference(name, sort, 0, 1000))

@@ -46,4 +46,28 @@ describe('budgets per address across instances', () => {
     expect((await send(first, 50)).body.code).toBe(429)
     expect((await send(second, 51)).body.code).toBe(429)
   })
+
+  it('count the caller a trusted proxy names, not the proxy', async () => {
+    const proxied = await startTestService({ config: { limits: defaultLimits, trustProxy: ['10.9.0.1'] } })
+    try {
+      let n = 0
+      // A new account each time, so that no account's own lock answers first.
+      const attempt = (forwarded: string, from = '10.9.0.1') =>
+        proxied.call('POST', '/front/phone/pwd/login', {
+          from,
+          headers: { 'x-forwarded-for': forwarded },
+          body: { phone: `1370001${String(n++).padStart(4, '0')}`, password: 'guess-it' },
+        })
+      const budget = defaultLimits.loginAttemptsPerMinute
+      for (let i = 0; i < budget; i++) expect((await attempt(`198.51.100.${i}`)).body.code).not.toBe(429)
+      expect((await attempt('198.51.100.200')).body.code).not.toBe(429)
+      for (let i = 0; i < budget; i++) await attempt('203.0.113.7')
+      expect((await attempt('203.0.113.7')).body.code).toBe(429)
+      // A caller that is no trusted proxy cannot pick its address.
+      for (let i = 0; i < budget; i++) await attempt('198.51.100.77', '192.0.2.1')
+      expect((await attempt('198.51.100.78', '192.0.2.1')).body.code).toBe(429)
+    } finally {
+      await proxied.dispose()
+    }
+  }, 60_000)
 })

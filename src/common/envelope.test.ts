@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
 import { HttpStatusError, InvalidBodyError } from '@/utils/request'
-import { failureTextOf } from './envelope'
+import { failureTextOf, refusalTextOf } from './envelope'
 
 describe('failureTextOf', () => {
   it.each([
@@ -18,5 +18,29 @@ describe('failureTextOf', () => {
 
   it('gives the fallback for a failure that is not the request layer’s', () => {
     expect(failureTextOf(new Error('bug'), 'Operation failed')).toBe('Operation failed')
+  })
+})
+
+describe('refusalTextOf', () => {
+  it.each([
+    ['its own text', { code: 500, msg: 'Nickname taken' }, 'msg', 'Nickname taken'],
+    ['the fallback for empty text', { code: 500, msg: '' }, 'msg', 'Operation failed'],
+    ['the fallback for a text that is not text', { code: 500, msg: 42 }, 'msg', 'Operation failed'],
+    ['the fallback without an envelope', null, 'msg', 'Operation failed'],
+    [
+      '`message` where the screen reads it',
+      { code: 500, message: 'Too many likes', msg: 'x' },
+      'message',
+      'Too many likes',
+    ],
+    [
+      'the fallback when only `msg` is there on such a screen',
+      { code: 500, msg: 'x' },
+      'message',
+      'Operation failed',
+    ],
+  ] as const)('gives %s', (_, envelope, field, text) => {
+    storage.set('language', 2)
+    expect(refusalTextOf(envelope, 'common.operationFailed', field)).toBe(text)
   })
 })

@@ -23,3 +23,16 @@ export function failureTextOf(err: unknown, fallback: string = t('serviceFailure
     ? t('serviceFailure.status', { status: reason.status })
     : t(`serviceFailure.${reason.kind}`)
 }
+
+/**
+ * The text of an envelope that is not a success: its own text when that is non-empty text, else the
+ * catalogue text of `fallbackKey`. The community screen reads `message`, every other screen `msg`.
+ */
+export function refusalTextOf(
+  envelope: { msg?: unknown; message?: unknown } | null | undefined,
+  fallbackKey: string,
+  field: 'msg' | 'message' = 'msg',
+): string {
+  const text = envelope?.[field]
+  return typeof text === 'string' && text !== '' ? text : t(fallbackKey)
+}

@@ -2,6 +2,7 @@ import { log, NotAPictureError, ui } from '@/platform'
 import { t } from '@/locale'
 import { uploadImage } from '@/api/getData'
 import { PermissionManager, type PermissionScreen } from './permissionManager'
+import { refusalTextOf } from './envelope'
 
 const UPLOAD_TOAST_MS = 5000
 
@@ -43,7 +44,7 @@ export async function uploadPicture(path: string, failedKey: string): Promise<st
       ui.toast({ title: t('common.uploadSuccess'), icon: 'success' })
       return res.url
     }
-    ui.toast({ title: (typeof res.msg === 'string' && res.msg) || t(failedKey), icon: 'none' })
+    ui.toast({ title: refusalTextOf(res, failedKey), icon: 'none' })
   } catch (e) {
     log('upload failed', e)
     ui.hideToast()

@@ -210,6 +210,28 @@ describe('failures end in the toast with nothing stored', () => {
   })
 })
 
+describe('the per-device record of what was committed', () => {
+  const ids = () => `${device.vid}:${device.pid}`
+  const committed = () =>
+    (storage.get('committedEffects') as Record<string, { name: unknown; bands: unknown[] }>)[ids()]
+
+  it('every apply records the bands it committed to this device; a short list keeps what was known', async () => {
+    const official = createEffectApplier('official', await connectedLink())
+    expect(await official.apply({ record: record() })).toBe('applied')
+    expect(committed()).toEqual({ name: '低音增强', bands: FIVE_BANDS })
+    const short = FIVE_BANDS.slice(0, 2).map((b) => ({ ...b, gain: 1 }))
+    expect(await official.apply({ record: record(short, { name: 'Short' }) })).toBe('applied')
+    expect(committed()).toEqual({ name: 'Short', bands: [...short, ...FIVE_BANDS.slice(2)] })
+  })
+
+  it('a failed apply records nothing', async () => {
+    device.faults.refuseAtFrame = 3
+    const applier = createEffectApplier('custom', await connectedLink('custom'))
+    expect(await applier.apply({ rows: editorRows(rowsOf(FIVE_BANDS)) })).toBe('failed')
+    expect(storage.get('committedEffects')).toBe('')
+  })
+})
+
 describe('one apply at a time', () => {
   it('ignores a second apply on the same screen while one runs', async () => {
     const applier = createEffectApplier('official', await connectedLink())

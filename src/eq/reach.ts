@@ -3,6 +3,7 @@
  * the fitted curve's peak (the volume to give up so it never clips), and whether the file asks for more
  * than one band of the device can give. Pure.
  */
+import { fitFiveBands, type FitResult } from './fit'
 import { DEVICE_LIMITS, targetOf, type FitInput, type FittedBand } from './fitSearch'
 import { responseCurve } from './response'
 
@@ -35,4 +36,13 @@ export function reachOf(input: FitInput, bands: readonly FittedBand[]): Reach {
     largestAskDb,
     beyondBand: largestAskDb > DEVICE_LIMITS.gain.max + 1e-9,
   }
+}
+
+/** Points of the file's curve drawn beside the fit. */
+export const SUMMARY_CURVE_POINTS = 128
+
+/** Everything an import summary computes: the fit, its reach, and the file's curve to draw. */
+export function fitForSummary(input: FitInput): { fit: FitResult; reach: Reach; fileCurveDb: Float64Array } {
+  const fit = fitFiveBands(input)
+  return { fit, reach: reachOf(input, fit.bands), fileCurveDb: targetOf(input, SUMMARY_CURVE_POINTS) }
 }

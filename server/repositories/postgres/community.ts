@@ -1,5 +1,5 @@
+import { containsPattern, sortsMatches } from '../searchPlan'
 import {
-  containsPattern,
   pageReach,
   type CommunityRow,
   type ListPage,
@@ -99,9 +99,23 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
         counts.set(name, { version, total })
       }
       return readPage(total, page, maxDepth, async () => {
+        const args = [pattern, viewer, page.limit, page.offset]
+        if (sortsMatches(total, page, await approvedTotal())) {
+          // Few matches: the name index finds them all, only they are sorted.
+          const rows = await q.query<CommunityRow>(
+            `WITH m AS MATERIALIZED (SELECT s.id FROM community_sounds s WHERE ${where})
+             SELECT ${columns('$2::int')} FROM m JOIN community_sounds s ON s.id = m.id
+             LEFT JOIN users u ON u.id = s.user_id ORDER BY ${order} LIMIT $3 OFFSET $4`,
+            args,
+          )
+          return rows.rows
+        }
+        // Many matches: the list in its order, names tested until the page is full. The folded name is
+        // compared as an expression no index holds, so the order's index is the one walked.
         const rows = await q.query<CommunityRow>(
-          `SELECT ${columns('$2::int')} ${from} WHERE ${where} ORDER BY ${order} LIMIT $3 OFFSET $4`,
-          [pattern, viewer, page.limit, page.offset],
+          `SELECT ${columns('$2::int')} ${from} WHERE s.review_status = '2'
+             AND (tarnova_fold(s.name) || '') LIKE $1 ORDER BY ${order} LIMIT $3 OFFSET $4`,
+          [containsPattern(foldAscii(name)), viewer, page.limit, page.offset],
         )
         return rows.rows
       })

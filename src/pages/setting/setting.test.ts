@@ -154,6 +154,22 @@ describe('profile save', () => {
     expect(updates().map((r) => r.data)).toEqual([{ ...STORED, nickname: '   ' }])
   })
 
+  it('sends one save for taps made while it is under way', async () => {
+    let answer: (body: unknown) => void = () => {}
+    const { w, updates } = await openProfile(STORED, () => new Promise((r) => (answer = r)))
+    await w.find('[data-test="save"]').trigger('click')
+    await w.find('[data-test="save"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="save"]').attributes('aria-busy')).toBe('true')
+    answer({ code: 200 })
+    await settle()
+    await w.find('[data-test="save"]').trigger('click')
+    answer({ code: 200 })
+    await settle()
+    expect(updates()).toHaveLength(2)
+    expect(toasts().filter((t) => t === 'Save successful')).toHaveLength(2)
+  })
+
   it('refuses an empty nickname before any request', async () => {
     const { w, updates } = await openProfile()
     await w.find('[data-test="nickname"]').setValue('')

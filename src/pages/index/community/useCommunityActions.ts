@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { log, ui, warn } from '@/platform'
 import { t } from '@/locale'
 import { STORAGE } from '@/utils/storageKeys'
-import { isOk } from '@/common/envelope'
+import { isOk, refusalTextOf } from '@/common/envelope'
 import {
   clearMySoundHistory,
   deleteMySound,
@@ -13,7 +13,7 @@ import {
 } from '@/api/getData'
 import type { Id, SoundEffectRecord } from '@/api/types'
 import { createEffectApplier, sameId, type DeviceLink } from '@/device'
-import { isSignedIn, messageOf, openLogin, type useCommunityLists } from './useCommunityLists'
+import { isSignedIn, openLogin, type useCommunityLists } from './useCommunityLists'
 
 type Lists = ReturnType<typeof useCommunityLists>
 
@@ -24,7 +24,7 @@ async function promptLogin(): Promise<void> {
   if (await confirmInfo('auth.pleaseLogin')) openLogin()
 }
 const fail = (res: { message?: unknown }, fallbackKey: string) =>
-  ui.toast({ title: messageOf(res, fallbackKey), icon: 'none' })
+  ui.toast({ title: refusalTextOf(res, fallbackKey, 'message'), icon: 'none' })
 
 /** Likes, deletions, clearing the history and applying a card, on the lists of `useCommunityLists`. */
 export function useCommunityActions(lists: Lists, link: DeviceLink) {

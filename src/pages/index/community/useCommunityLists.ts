@@ -1,7 +1,6 @@
 import { onUnmounted, ref } from 'vue'
 import { nav, timers } from '@/platform'
-import { t } from '@/locale'
-import { isOk } from '@/common/envelope'
+import { isOk, refusalTextOf } from '@/common/envelope'
 import { usePagedList, type PageAnswer, type PagedList } from '@/common/usePagedList'
 import { STORAGE } from '@/utils/storageKeys'
 import { getCommunitySoundList, getMySoundList, getSoundHistoryList } from '@/api/getData'
@@ -18,12 +17,6 @@ export const isSignedIn = (): boolean => STORAGE.token.read() !== undefined
 
 export const openLogin = (): void => void nav.push('/pages/setting/login')
 
-/** The envelope's own text, else the fallback; this screen reads `message`, not `msg`. */
-export function messageOf(res: { message?: unknown } | null | undefined, fallbackKey: string): string {
-  const text = res?.message
-  return typeof text === 'string' && text !== '' ? text : t(fallbackKey)
-}
-
 /** The three tabs' lists, their paging, the shared search text and the chosen sort and filter. */
 export function useCommunityLists() {
   const tabIndex = ref<CommunityTab>(1)
@@ -38,7 +31,7 @@ export function useCommunityLists() {
     async (page: number): Promise<PageAnswer<SoundEffectRecord>> => {
       const res = await request(tab, page)
       // One request brings the whole list: with its first answer the tab has nothing more to ask for.
-      if (!isOk(res)) return { refusal: messageOf(res, 'community.noData'), end: true }
+      if (!isOk(res)) return { refusal: refusalTextOf(res, 'community.noData', 'message'), end: true }
       const items = tab === 1 ? featuredOnly(res.rows) : tab === 2 ? rowsOf(res.rows) : namedOnly(res.data)
       return { items, end: true }
     }

@@ -1,7 +1,7 @@
 import { nav, ui, log } from '@/platform'
 import { removeAccountData } from '@/utils/storageKeys'
 import { t } from '@/locale'
-import { isOk } from '@/common/envelope'
+import { isOk, refusalTextOf } from '@/common/envelope'
 import { deleteAccount, logout } from '@/api/login'
 import { askToLogin } from '@/common/loginPrompt'
 
@@ -19,7 +19,7 @@ export async function deleteAccountAndRestart(): Promise<boolean> {
   try {
     const res = await deleteAccount()
     if (!isOk(res)) {
-      ui.toast({ title: res.msg || t('common.operationFailed'), icon: 'none' })
+      ui.toast({ title: refusalTextOf(res, 'common.operationFailed'), icon: 'none' })
       return false
     }
   } catch (e) {

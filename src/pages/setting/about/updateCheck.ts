@@ -1,6 +1,6 @@
 import { log, media, systemInfo, ui, warn } from '@/platform'
 import { t } from '@/locale'
-import { isOk } from '@/common/envelope'
+import { isOk, refusalTextOf } from '@/common/envelope'
 import { checkVersion } from '@/api/getData'
 import { STORAGE } from '@/utils/storageKeys'
 
@@ -37,7 +37,7 @@ export async function getUpload(): Promise<void> {
     log('update check failed', e)
     return answer(t('updateCheck.unreachable'))
   }
-  if (!isOk(res)) return answer(res.msg || t('updateCheck.unreachable'))
+  if (!isOk(res)) return answer(refusalTextOf(res, 'updateCheck.unreachable'))
   const info = res.data
   if (typeof info?.version !== 'string' || info.version === '')
     return answer(t('updateCheck.upToDate'), 'success')

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { stopPullDownRefresh } from '@/platform'
 import { t } from '@/locale'
-import { isOkStrict } from '@/common/envelope'
+import { isOkStrict, refusalTextOf } from '@/common/envelope'
 import { usePagedList } from '@/common/usePagedList'
 import { getFeedbackList } from '@/api/getData'
 import type { FeedbackRecord } from '@/api/types'
@@ -16,7 +16,7 @@ export function useFeedbackList() {
     failureText: () => t('feedback.loadFailed'),
     async fetch(page) {
       const res = await getFeedbackList({ page, size: PAGE_SIZE })
-      if (!isOkStrict(res)) return { refusal: res.msg || t('feedback.loadFailed') }
+      if (!isOkStrict(res)) return { refusal: refusalTextOf(res, 'feedback.loadFailed') }
       const items = Array.isArray(res.data) ? res.data : []
       // A short page is the last one.
       return { items, end: items.length !== PAGE_SIZE }

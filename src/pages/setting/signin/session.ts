@@ -1,6 +1,6 @@
 import { log, nav, ui } from '@/platform'
 import { t } from '@/locale'
-import { failureTextOf, isOk } from '@/common/envelope'
+import { failureTextOf, isOk, refusalTextOf } from '@/common/envelope'
 import type { LoginEnvelope } from '@/api/types'
 import { setToken } from '@/utils/request'
 import { STORAGE } from '@/utils/storageKeys'
@@ -34,8 +34,7 @@ export async function openSession(call: () => Promise<LoginEnvelope>, texts: Ses
   const userInfo = res.data?.userInfo
   if (!isOk(res) || typeof token !== 'string' || token === '' || !isRecord(userInfo)) {
     // A success without a session carries the service's success text: never show that as the failure.
-    const msg = isOk(res) ? '' : res.msg
-    ui.toast({ title: typeof msg === 'string' && msg !== '' ? msg : t(texts.refused), icon: 'none' })
+    ui.toast({ title: isOk(res) ? t(texts.refused) : refusalTextOf(res, texts.refused), icon: 'none' })
     return false
   }
   ui.toast({ title: t(texts.success), icon: 'success' })

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { log, onUnload, timers, ui } from '@/platform'
 import { t } from '@/locale'
-import { failureTextOf, isOk } from '@/common/envelope'
+import { failureTextOf, isOk, refusalTextOf } from '@/common/envelope'
 import { sedCode } from '@/api/login'
 
 const SECONDS = 60
@@ -50,7 +50,7 @@ export function useCodeButton(texts: CodeButtonTexts) {
     try {
       const res = await sedCode(phone)
       if (isOk(res)) ui.toast({ title: t('login.verificationCodeSent'), icon: 'success' })
-      else giveUp(res.msg || t('common.operationFailed'))
+      else giveUp(refusalTextOf(res, 'common.operationFailed'))
     } catch (e) {
       log('code request failed', e)
       giveUp(failureTextOf(e))

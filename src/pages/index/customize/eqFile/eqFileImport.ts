@@ -3,9 +3,8 @@ import { workers } from '@/platform'
 import { numberOf } from '@/utils/numeric'
 import { parseEqFile, writeEqFile, type ChannelReport, type SkippedLine } from '@/eq/eqFile'
 import type { DecimalMark } from '@/eq/eqNumbers'
-import { fitFiveBands, type FitInput, type FitResult } from '@/eq/fit'
-import { targetOf } from '@/eq/fitSearch'
-import { reachOf, type Reach } from '@/eq/reach'
+import type { FitInput, FitResult } from '@/eq/fit'
+import { fitForSummary, SUMMARY_CURVE_POINTS as CURVE_POINTS, type Reach } from '@/eq/reach'
 import { logFrequencies, responseCurve, type CurveBand, type ResponseCurve } from '@/eq/response'
 
 /** What an import found in the file and what the fit made of it: everything the summary shows. */
@@ -24,9 +23,8 @@ export interface EqImport {
 
 export type ImportOutcome = { ok: true; value: EqImport } | { ok: false; message: string }
 
-const CURVE_POINTS = 128
-
-// The fit takes a few hundred milliseconds: it runs in a worker so the page keeps answering.
+// The fit and its summary's curves take a few hundred milliseconds: a worker computes them, so the page
+// keeps answering.
 const spawnFit = () => new Worker(new URL('./fit.worker.ts', import.meta.url), { type: 'module' })
 
 /** Reads a file's text and fits it to the device's five bands. */
@@ -37,14 +35,14 @@ export async function importEqText(text: string): Promise<ImportOutcome> {
     return { ok: false, message: t(`eqFile.refusal.${parsed.refusal}`, { files }) }
   }
   const input: FitInput = { filters: parsed.filters, graphic: parsed.graphic }
-  const fit = await workers.run(spawnFit, input, fitFiveBands)
+  const { fit, reach, fileCurveDb } = await workers.run(spawnFit, input, fitForSummary)
   return {
     ok: true,
     value: {
       fit,
-      fileCurve: { freqs: logFrequencies(CURVE_POINTS), db: targetOf(input, CURVE_POINTS) },
+      fileCurve: { freqs: logFrequencies(CURVE_POINTS), db: fileCurveDb },
       preamp: parsed.preamp,
-      reach: reachOf(input, fit.bands),
+      reach,
       skipped: parsed.skipped,
       includes: parsed.includes,
       channels: parsed.channels,

@@ -1,5 +1,6 @@
 /** The worker the editor's EQ-file import fits in. */
 import { serveInWorker } from '@/platform/workerServe'
-import { fitFiveBands, type FitInput } from '@/eq/fit'
+import type { FitInput } from '@/eq/fit'
+import { fitForSummary } from '@/eq/reach'
 
-serveInWorker((input: FitInput) => fitFiveBands(input))
+serveInWorker((input: FitInput) => fitForSummary(input))
