@@ -226,3 +226,36 @@ test.describe('the editor on a wide window', () => {
     )
   })
 })
+
+test.describe('the curve by touch', () => {
+  test('two fingers on a band handle change its Q by their distance; one undo step', async ({ page }) => {
+    await openEditor(page)
+    const e = screen(page, EDITOR)
+    const handle = e.getByRole('slider', { name: 'Band 3', exact: true })
+    const box = (await handle.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p) => ({ ...p, radiusX: 1, radiusY: 1 })),
+      })
+    await touch('touchStart', [{ x, y, id: 1 }])
+    await touch('touchStart', [
+      { x, y, id: 1 },
+      { x: x + 40, y, id: 2 },
+    ])
+    for (let d = 44; d <= 80; d += 4)
+      await touch('touchMove', [
+        { x, y, id: 1 },
+        { x: x + d, y, id: 2 },
+      ])
+    await touch('touchEnd', [])
+    await expect(handle).toHaveAttribute('aria-valuetext', '1000 Hz, 0.0 dB, Q 2.0')
+    await expect(e.locator('[data-test="q-2"] [role="slider"]')).toHaveAttribute('aria-valuenow', '2')
+    await expect.poll(async () => (await simState(page)).live[2]?.q).toBe(2)
+    await e.getByRole('button', { name: 'Undo' }).click()
+    await expect(handle).toHaveAttribute('aria-valuetext', '1000 Hz, 0.0 dB, Q 1.0')
+  })
+})

@@ -81,20 +81,23 @@ export function useCurveHandles(o: CurveHandleOptions) {
     cancelFrame ??= timers.nextFrame(frame)
   }
 
-  function onPointerDown(index: number, e: PointerEvent, svg: SVGSVGElement | null) {
-    if (gesture && e.pointerId !== gesture.pointerId && !gesture.pinch) {
-      // A second finger: from now on the two fingers' distance sets Q.
-      const main = gesture.points.get(gesture.pointerId)
-      if (!main) return
-      gesture.points.set(e.pointerId, { x: e.clientX, y: e.clientY })
-      gesture.pinch = {
-        pointerId: e.pointerId,
-        startDistance: Math.hypot(main.x - e.clientX, main.y - e.clientY),
-        startQ: gesture.band.q,
-      }
-      return
+  /** A second finger anywhere on the curve while a handle is held: from now on the fingers' distance sets Q. */
+  function onSecondPointer(e: PointerEvent) {
+    if (!gesture || gesture.pinch || e.pointerId === gesture.pointerId) return
+    const main = gesture.points.get(gesture.pointerId)
+    if (!main) return
+    e.preventDefault()
+    gesture.points.set(e.pointerId, { x: e.clientX, y: e.clientY })
+    gesture.pinch = {
+      pointerId: e.pointerId,
+      startDistance: Math.hypot(main.x - e.clientX, main.y - e.clientY),
+      startQ: gesture.band.q,
     }
-    if (gesture || (e.pointerType === 'mouse' && e.button !== 0)) return
+  }
+
+  function onPointerDown(index: number, e: PointerEvent, svg: SVGSVGElement | null) {
+    if (gesture) return onSecondPointer(e)
+    if (e.pointerType === 'mouse' && e.button !== 0) return
     const band = o.bandOf(index)
     if (!band || !svg) return
     const rect = svg.getBoundingClientRect()
@@ -187,5 +190,5 @@ export function useCurveHandles(o: CurveHandleOptions) {
     }
   }
 
-  return { onPointerDown, onPointerMove, onPointerEnd, onKeydown, onWheel, stop, handleAt }
+  return { onPointerDown, onSecondPointer, onPointerMove, onPointerEnd, onKeydown, onWheel, stop, handleAt }
 }
