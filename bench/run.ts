@@ -1,4 +1,5 @@
 import { benchApply } from './apply'
+import { benchDrag, type DragFigures } from './drag'
 import { reportAttacks } from './attack'
 import { benchBundle } from './bundle'
 import { benchDeviceCard } from './card'
@@ -9,10 +10,11 @@ import { startPgCluster } from '../scripts/pgCluster'
 import { benchMixed } from './mixed'
 import { reportScale, reportScalePostgres } from './scale'
 import { benchService } from './service'
-import { benchSliderMove } from './slider'
 
 const APPLY_BUDGET = 1.05
-const SLIDER_BUDGET = 0.06
+/** Input to frame, median: two frames at 60 Hz. */
+const DRAG_LATENCY_MS = 33
+const DRAG_FPS = 55
 const PREVIEW_BUDGET = 1.1
 const FIT_MEDIAN_MS = 300
 const FIT_WORST_MS = 600
@@ -22,8 +24,8 @@ const STALL_BUDGET_MS = 50
 const CARD_BUDGET = 2.5
 const BUNDLE_BUDGET = 1.25
 
-// tsx maps every stack trace back to TypeScript, which the logger pays for on each line (it reads its
-// caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
+// tsx maps every stack trace back to TypeScript, which the logger pays for on each warning and error (it
+// reads its caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
 process.setSourceMapsEnabled(false)
 
 async function main() {
@@ -74,15 +76,24 @@ async function main() {
       ` ${stall.inWorker ? 'fitted in a worker' : 'NOT in a worker'}; the page's longest task meanwhile` +
       ` ${stall.longestTaskMs.toFixed(0)} ms, ${stallOk ? 'within' : 'OVER'} the ${STALL_BUDGET_MS} ms budget`,
   )
-  const slider = await benchSliderMove()
-  const sliderOk = slider.ratio <= SLIDER_BUDGET
-  failed ||= !sliderOk
+  const drags = await benchDrag()
+  const figures = (f: DragFigures) =>
+    `input to frame ${f.p50Ms.toFixed(1)} ms (p90 ${f.p90Ms.toFixed(1)}), ${f.fps.toFixed(0)} frames/s`
   console.log(
-    `one slider move in the editor (pointer event to curve redrawn, Chromium, CPU slowed 4x, median of ${slider.moves}):` +
-      ` ${slider.medianMs.toFixed(2)} ms, ratio ${slider.ratio.toFixed(3)} of a 16.7 ms frame,` +
-      ` ${sliderOk ? 'within' : 'OVER'} the ${SLIDER_BUDGET} budget` +
-      ` (a bare rewrite of the curve's path, measured the same way: ${slider.floorMs.toFixed(2)} ms)`,
+    'a mouse drag in the editor at 50 moves/s (Chromium, CPU slowed 4x, live preview on the simulated device),' +
+      ` beside a do-nothing handler's ${figures(drags.idle)}:`,
   )
+  for (const [name, f] of [
+    ['gain slider', drags.slider],
+    ['curve handle', drags.handle],
+  ] as const) {
+    const ok = f.p50Ms <= DRAG_LATENCY_MS && f.fps >= DRAG_FPS
+    failed ||= !ok
+    console.log(
+      `  ${name}: ${figures(f)} over ${f.moves} moves, ${ok ? 'within' : 'OVER'} the budget` +
+        ` (median at most ${DRAG_LATENCY_MS} ms, at least ${DRAG_FPS} frames/s)`,
+    )
+  }
   const card = await benchDeviceCard()
   failed ||= card.ratio > CARD_BUDGET
   console.log(

@@ -609,6 +609,7 @@ export default {
     skipped: 'Left out: {lines}',
     listSeparator: ', ',
     skippedLine: 'line {line} ({reason})',
+    skippedLines: 'lines {lines} ({reason})',
     fileCurve: 'File',
     fittedCurve: 'Five bands',
     notApplied: 'Nothing is on the device yet: Apply or Save Locally to keep it',

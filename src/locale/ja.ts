@@ -608,6 +608,7 @@ export default {
     skipped: '読み飛ばし：{lines}',
     listSeparator: '、',
     skippedLine: '{line}行目（{reason}）',
+    skippedLines: '{lines}行目（{reason}）',
     fileCurve: 'ファイル',
     fittedCurve: '5バンド',
     notApplied: 'まだデバイスには書き込まれていません。適用またはローカル保存で残せます',

@@ -592,6 +592,7 @@ export default {
     skipped: '已跳过：{lines}',
     listSeparator: '、',
     skippedLine: '第{line}行（{reason}）',
+    skippedLines: '第{lines}行（{reason}）',
     fileCurve: '文件',
     fittedCurve: '五个频段',
     notApplied: '尚未写入设备：点击应用或保存本地以保留',

@@ -146,11 +146,34 @@ describe('EQ files in the editor', () => {
     )
     expect(w.find('[data-test="eq-includes"]').text()).toContain('This file includes example.txt')
     expect(w.find('[data-test="eq-preamp"]').text()).toContain('add up to -4.0 dB')
+    expect(w.find('[data-test="eq-skipped"]').exists()).toBe(false)
     expect(w.find('[data-test="eq-headroom"]').text()).toMatch(/lower the volume by 6\.0 dB/)
     expect(sliderValues('gain')).toEqual([0, 6, 0, 0, 0])
     await until(() => sim.state().frames.length === 10)
     await settle()
     expect(toasts()).toEqual([])
+  })
+
+  it('lists the lines left out once per reason', async () => {
+    const { w, sim } = await openEditor()
+    memory().ui.sheetAnswers.push(0)
+    await w.find('[data-test="eq-file"]').trigger('click')
+    await settle()
+    const text = [
+      'Filter: ON PK Fc 100 Hz Gain 3 dB Q 1',
+      'Filter: ON LP Fc 18000 Hz',
+      'Delay: 5 ms',
+      'Filter: ON HP Fc 30 Hz',
+      'Filter: ON NO Fc 800 Hz',
+    ].join('\n')
+    await w.find('[data-test="eq-paste-text"] textarea').setValue(text)
+    await w.find('[data-test="eq-paste"]').trigger('submit')
+    await settle()
+    expect(w.find('[data-test="eq-skipped"]').text()).toBe(
+      'Left out: lines 2, 4, 5 (a shape the device cannot make), line 3 (a command the device cannot run)',
+    )
+    await until(() => sim.state().frames.length === 10)
+    await settle()
   })
 
   it.each([

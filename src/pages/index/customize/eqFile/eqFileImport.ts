@@ -60,9 +60,16 @@ export function exportEqText(bands: readonly CurveBand[]): string {
   )
 }
 
-/** "line 3 (not understood), line 7 (...)" in the current language. */
+/** "line 3 (not understood), lines 7, 8 (...)" in the current language: one entry per reason. */
 export function skippedText(skipped: readonly SkippedLine[]): string {
-  return skipped
-    .map((s) => t('eqFile.skippedLine', { line: s.line, reason: t(`eqFile.reason.${s.reason}`) }))
-    .join(t('eqFile.listSeparator'))
+  const byReason = new Map<SkippedLine['reason'], number[]>()
+  for (const s of skipped) byReason.set(s.reason, [...(byReason.get(s.reason) ?? []), s.line])
+  const separator = t('eqFile.listSeparator')
+  return [...byReason]
+    .map(([reason, lines]) =>
+      lines.length === 1
+        ? t('eqFile.skippedLine', { line: lines[0]!, reason: t(`eqFile.reason.${reason}`) })
+        : t('eqFile.skippedLines', { lines: lines.join(separator), reason: t(`eqFile.reason.${reason}`) }),
+    )
+    .join(separator)
 }
