@@ -114,6 +114,8 @@ export async function benchDeepPages(effects = 1_000_000): Promise<DeepPagesResu
       'pageNum=100&pageSize=1000&orderByColumn=downloadCount',
       'pageNum=50000&pageSize=2&orderByColumn=favoriteCount',
       'pageNum=1&pageSize=1000',
+      `name=bass&pageNum=100&pageSize=1000&orderByColumn=favoriteCount`,
+      `name=${encodeURIComponent('音')}&pageNum=100&pageSize=1000`,
     ]
     const single: DeepPagesResult['single'] = []
     for (const query of queries) {
@@ -121,7 +123,9 @@ export async function benchDeepPages(effects = 1_000_000): Promise<DeepPagesResu
       let body = { code: 0, rows: [] as unknown[] }
       for (let i = 0; i < 5; i++) {
         const start = performance.now()
-        const res = await fetch(`${origin}${list(`${query}&name=&x=${i}`)}`)
+        const res = await fetch(
+          `${origin}${list(`${query}${query.includes('name=') ? '' : '&name='}&x=${i}`)}`,
+        )
         body = (await res.json()) as typeof body
         best = Math.min(best, performance.now() - start)
       }
