@@ -236,7 +236,10 @@ test.describe('the curve by touch', () => {
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number; id: number }[],
+    ) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map((p) => ({ ...p, radiusX: 1, radiusY: 1 })),
