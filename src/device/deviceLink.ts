@@ -83,6 +83,7 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
   let wanted = false
   let ownership: DeviceOwnership | null = null
   let held: { vid: number; pid: number } | null = null
+  let holder: HidPlugin | null = null
   const owns = () => ownership?.owns() === true
 
   /** Another link opened the device since: this one lets go without closing what is now theirs. */
@@ -97,7 +98,7 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
   function close() {
     if (owns()) {
       try {
-        requirePlugin().CloseDevice()
+        ;(holder ?? requirePlugin()).CloseDevice()
       } catch (e) {
         warn('HID close failed', e)
       }
@@ -168,15 +169,15 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
       if (state.isConnecting) return false
       state.isConnecting = true
       try {
-        const text = await answerOf('open', (done) =>
-          requirePlugin().OpenDevice(device.vid, device.pid, done),
-        )
+        const target = requirePlugin()
+        const text = await answerOf('open', (done) => target.OpenDevice(device.vid, device.pid, done))
         log('HID open result', text)
         const opened = (parse(text) as { return?: unknown } | null)?.return === 0
         if (opened) {
           ownership?.release()
-          ownership = claimDevice(requirePlugin(), lost)
+          ownership = claimDevice(target, lost)
           held = { vid: device.vid, pid: device.pid }
+          holder = target
         }
         return opened
       } catch (e) {
@@ -225,7 +226,8 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
         }
       }
       try {
-        requirePlugin().SendData(frame, onResult)
+        // The plugin that opened the device, never one registered since.
+        ;(holder ?? requirePlugin()).SendData(frame, onResult)
       } catch (e) {
         settle(() => reject(reason(texts.issueError, e)))
       }

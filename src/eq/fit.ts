@@ -47,10 +47,11 @@ function fitsAsIs(f: EqFilter): boolean {
 /** Least-squares iterations per start, and how many of the best starts the step search finishes. */
 const ITERATIONS = 40
 const FINISHED = 3
-/** Tries from near the best set found, and how far (in octaves, and 3 dB per unit) they stray. */
-const RESTARTS = 4
-const RESTART_ITERATIONS = 20
-const STRAY = 0.5
+/** Tries from near the best set found, and how far they stray: octaves of frequency and Q, dB of gain. */
+const RESTARTS = 6
+const RESTART_ITERATIONS = 15
+const STRAY = 0.7
+const STRAY_DB = 2.8
 
 /** How far `bands` lie from the file's curve, on the grid every fit is judged on. */
 export function judged(bands: FittedBand[], target: Float64Array, kept = false): FitResult {
@@ -90,12 +91,12 @@ export function fitFiveBands(input: FitInput | readonly EqFilter[]): FitResult {
   }
   for (const { bands } of fitted.slice(0, FINISHED)) keep(stepSearch(bands, target))
   const next = sequence(26)
-  const stray = () => (next() - 0.5) * 2 * STRAY
+  const stray = () => (next() - 0.5) * 2
   for (let r = 0; r < RESTARTS; r++) {
     const start = best.bands.map((b) => ({
-      freq: b.freq * Math.pow(2, stray()),
-      gain: b.gain + 3 * stray(),
-      q: b.q * Math.pow(2, stray()),
+      freq: b.freq * Math.pow(2, STRAY * stray()),
+      gain: b.gain + STRAY_DB * stray(),
+      q: b.q * Math.pow(2, STRAY * stray()),
     }))
     keep(stepSearch(leastSquares(start, target, RESTART_ITERATIONS), target))
   }

@@ -56,8 +56,8 @@ export function createEditorStore(initial: SliderLists = defaults()) {
   const listeners = new Set<StoreListener>()
   const stepListeners = new Set<() => void>()
   const stepped = () => stepListeners.forEach((l) => l())
-  let past: Snapshot[] = []
-  let future: Snapshot[] = []
+  const past: Snapshot[] = []
+  const future: Snapshot[] = []
   /** The state at the last completed step. */
   let base: Snapshot = snapshot()
   const canUndo = shallowRef(false)
@@ -97,8 +97,8 @@ export function createEditorStore(initial: SliderLists = defaults()) {
     const now = snapshot()
     if (!sameBands(base, now)) {
       past.push(base)
-      if (past.length > HISTORY_LIMIT) past = past.slice(-HISTORY_LIMIT)
-      future = []
+      if (past.length > HISTORY_LIMIT) past.splice(0, past.length - HISTORY_LIMIT)
+      future.length = 0
     }
     base = now
     refreshFlags()
@@ -130,31 +130,23 @@ export function createEditorStore(initial: SliderLists = defaults()) {
     endStep()
   }
 
-  function undo() {
+  /** One step back (undo) or forward (redo) in the history. */
+  function travel(from: Snapshot[], to: Snapshot[], source: 'undo' | 'redo') {
     endStep()
-    const previous = past.pop()
-    if (!previous) return
-    future.push(base)
-    base = previous
-    show(previous, 'undo')
-    refreshFlags()
-    stepped()
-  }
-
-  function redo() {
-    endStep()
-    const next = future.pop()
+    const next = from.pop()
     if (!next) return
-    past.push(base)
+    to.push(base)
     base = next
-    show(next, 'redo')
+    show(next, source)
     refreshFlags()
     stepped()
   }
+  const undo = () => travel(past, future, 'undo')
+  const redo = () => travel(future, past, 'redo')
 
   function reset(next: SliderLists, source: ChangeSource) {
-    past = []
-    future = []
+    past.length = 0
+    future.length = 0
     show(next, source)
     base = snapshot()
     refreshFlags()
