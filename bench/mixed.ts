@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { PgCluster } from '../scripts/pgCluster'
 import { openRepositories } from '../server/db/engine'
-import { startInstance, type Instance } from '../server/test/instances'
+import { instancePort, startInstance, type Instance } from '../server/test/instances'
 import { writeScaleDatabase } from './scaleData'
 import { scaleOptions, scalePostgres } from './scale'
 
@@ -160,8 +160,13 @@ async function sessions(database: { databaseUrl: string; databasePath: string })
 
 async function run(label: string, env: Record<string, string>, count: number, tokens: string[], dir: string) {
   const instances: Instance[] = await Promise.all(
-    Array.from({ length: count }, () =>
-      startInstance({ ...env, UPLOAD_DIR: join(dir, 'uploads'), LOG_LEVEL: 'warn' }),
+    Array.from({ length: count }, (_, i) =>
+      startInstance({
+        ...env,
+        PORT: instancePort(process.env['BENCH_INSTANCE_PORT'], i),
+        UPLOAD_DIR: join(dir, 'uploads'),
+        LOG_LEVEL: 'warn',
+      }),
     ),
   )
   try {

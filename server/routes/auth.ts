@@ -7,22 +7,28 @@ import { defaultNickname } from '../auth/nickname'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
 import type { Deps } from '../context'
 import type { Stores } from '../repositories'
-import { Code, envelopeSchema, fail, ok, record, s, type Envelope } from '../envelope'
+import { Code, fail, ok, type Envelope } from '../envelope'
+import {
+  codeLoginBody,
+  passwordLoginBody,
+  phoneParams,
+  registerBody,
+  resetBody,
+  sessionReply,
+  type CodeLoginBody,
+  type PasswordLoginBody,
+  type PhoneParams,
+  type RegisterBody,
+  type ResetBody,
+} from '../schemas/account'
+import { envelopeSchema } from '../schemas/common'
 import { rateGate } from '../rateGate'
 import type { Attempt } from '../repositories/loginFailures'
 import { isUniqueViolation, type UserRow } from '../repositories/users'
-import { isAccountName, passwordProblem, userInfoOf, userInfoSchema } from './userInfo'
+import { isAccountName, passwordProblem, userInfoOf } from './userInfo'
 
-const field = { type: 'string', maxLength: 200 } as const
-const body = <K extends string>(...keys: K[]) =>
-  ({
-    type: 'object',
-    required: keys,
-    properties: Object.fromEntries(keys.map((k) => [k, field])) as Record<K, typeof field>,
-  }) as const
-
-const sessionReply = { 200: envelopeSchema({ data: record({ token: s.text, userInfo: userInfoSchema }) }) }
 const plainReply = { 200: envelopeSchema() }
+const sessionAnswer = { 200: sessionReply }
 
 const badPhone = () => fail(Code.invalid, 'Please enter a valid phone number or e-mail address')
 const minute = 60_000
@@ -147,9 +153,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     return answer
   }
 
-  app.get<{ Params: { phone: string } }>(
+  app.get<{ Params: PhoneParams }>(
     '/front/send/:phone',
-    { schema: { params: body('phone'), response: plainReply }, preHandler: [wellFormed, codeGate] },
+    { schema: { params: phoneParams, response: plainReply }, preHandler: [wellFormed, codeGate] },
     async (request) => {
       const { phone } = request.params
       if (!isAccountName(phone)) return badPhone()
@@ -160,9 +166,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.post<{ Body: { phone: string; password: string; code: string } }>(
+  app.post<{ Body: RegisterBody }>(
     '/front/register',
-    { schema: { body: body('phone', 'password', 'code'), response: sessionReply }, preHandler: loginGate },
+    { schema: { body: registerBody, response: sessionAnswer }, preHandler: loginGate },
     async (request) => {
       const { phone, password, code } = request.body
       if (!isAccountName(phone)) return badPhone()
@@ -196,9 +202,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  app.post<{ Body: PasswordLoginBody }>(
     '/front/phone/pwd/login',
-    { schema: { body: body('phone', 'password'), response: sessionReply }, preHandler: loginGate },
+    { schema: { body: passwordLoginBody, response: sessionAnswer }, preHandler: loginGate },
     async (request) => {
       const { phone, password } = request.body
       const account = accountKey(phone)
@@ -254,9 +260,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
   )
 
   // An unknown number is answered as a wrong code, at the same cost: the answer tells nothing about accounts.
-  app.post<{ Body: { phone: string; code: string } }>(
+  app.post<{ Body: CodeLoginBody }>(
     '/front/phone/code/login',
-    { schema: { body: body('phone', 'code'), response: sessionReply }, preHandler: loginGate },
+    { schema: { body: codeLoginBody, response: sessionAnswer }, preHandler: loginGate },
     async (request) => {
       const { phone, code } = request.body
       const answer = await repos.transaction(async (tx) => {
@@ -271,9 +277,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.post<{ Body: { phone: string; newPassword: string; code: string } }>(
+  app.post<{ Body: ResetBody }>(
     '/front/reset/password',
-    { schema: { body: body('phone', 'newPassword', 'code'), response: plainReply }, preHandler: loginGate },
+    { schema: { body: resetBody, response: plainReply }, preHandler: loginGate },
     async (request) => {
       const { phone, newPassword, code } = request.body
       const weak = passwordProblem(newPassword)

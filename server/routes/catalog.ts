@@ -2,27 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { versionPattern } from '../config'
 import type { Deps } from '../context'
 import { createReadCache } from '../db/readCache'
-import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
+import { Code, fail, ok, okRows } from '../envelope'
+import {
+  gamesReply,
+  officialReply,
+  productListReply,
+  productReply,
+  valueParams,
+  versionReply,
+  type ValueParams,
+} from '../schemas/catalog'
 import { sendCached } from './cachedReply'
 import { createCompressedReplies } from './compressed'
-
-const productSchema = record({ id: s.int, name: s.text, vid: s.int, pid: s.int, image: s.text })
-const officialSchema = record({ id: s.int, name: s.text, soundData: s.text, image: s.text })
-const gameSchema = record({
-  id: s.int,
-  name: s.text,
-  en: s.text,
-  ja: s.text,
-  effectType: s.text,
-  gameLogo: s.text,
-  soundData: s.text,
-})
-const versionSchema = { type: 'object', properties: { version: s.text, downloadUrl: s.text } } as const
-const text = (maxLength: number) => ({
-  type: 'object',
-  required: ['value'],
-  properties: { value: { type: 'string', maxLength } },
-})
 
 /** -1, 0 or 1 as dotted version `a` is older than, equal to or newer than `b`. */
 export function compareVersions(a: string, b: string): number {
@@ -44,18 +35,14 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
     compressed: createCompressedReplies(),
   }
 
-  app.get(
-    '/front/product/list',
-    { schema: { response: { 200: envelopeSchema({ rows: productSchema }) } } },
-    async () => {
-      const rows = await products.list()
-      return okRows(rows, rows.length)
-    },
-  )
+  app.get('/front/product/list', { schema: { response: { 200: productListReply } } }, async () => {
+    const rows = await products.list()
+    return okRows(rows, rows.length)
+  })
 
-  app.get<{ Params: { value: string } }>(
+  app.get<{ Params: ValueParams }>(
     '/front/product/:value',
-    { schema: { params: text(20), response: { 200: envelopeSchema({ data: productSchema }) } } },
+    { schema: { params: valueParams(20), response: { 200: productReply } } },
     async (request) => {
       const { value } = request.params
       const product = /^\d{1,15}$/.test(value) ? await products.find(Number(value)) : undefined
@@ -63,44 +50,38 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.get(
-    '/front/sound/official/list',
-    { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: officialSchema } }) } } },
-    (request, reply) =>
-      sendCached(request, reply, cached, 'official', async () =>
-        ok(
-          (await presets.official()).map((p) => ({
-            id: p.id,
-            name: p.name,
-            soundData: p.sound_data,
-            image: p.image,
-          })),
-        ),
+  app.get('/front/sound/official/list', { schema: { response: { 200: officialReply } } }, (request, reply) =>
+    sendCached(request, reply, cached, 'official', async () =>
+      ok(
+        (await presets.official()).map((p) => ({
+          id: p.id,
+          name: p.name,
+          soundData: p.sound_data,
+          image: p.image,
+        })),
       ),
+    ),
   )
 
-  app.get(
-    '/front/sound/game/list',
-    { schema: { response: { 200: envelopeSchema({ data: { type: 'array', items: gameSchema } }) } } },
-    (request, reply) =>
-      sendCached(request, reply, cached, 'games', async () =>
-        ok(
-          (await presets.games()).map((p) => ({
-            id: p.id,
-            name: p.name,
-            en: p.en,
-            ja: p.ja,
-            effectType: p.effect_type,
-            gameLogo: p.image,
-            soundData: p.sound_data,
-          })),
-        ),
+  app.get('/front/sound/game/list', { schema: { response: { 200: gamesReply } } }, (request, reply) =>
+    sendCached(request, reply, cached, 'games', async () =>
+      ok(
+        (await presets.games()).map((p) => ({
+          id: p.id,
+          name: p.name,
+          en: p.en,
+          ja: p.ja,
+          effectType: p.effect_type,
+          gameLogo: p.image,
+          soundData: p.sound_data,
+        })),
       ),
+    ),
   )
 
-  app.get<{ Params: { value: string } }>(
+  app.get<{ Params: ValueParams }>(
     '/front/app/version/check/:value',
-    { schema: { params: text(40), response: { 200: envelopeSchema({ data: versionSchema }) } } },
+    { schema: { params: valueParams(40), response: { 200: versionReply } } },
     (request) => {
       const { value } = request.params
       if (!versionPattern.test(value)) return fail(Code.invalid, 'The version must look like 1.2.3')

@@ -1,49 +1,39 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalUser, pageOf, withUser, type Deps } from '../context'
-import { Code, envelopeSchema, fail, ok, okRows, record, s } from '../envelope'
-import type { ReviewStatus, SortColumn } from '../repositories/community'
+import { Code, fail, ok, okRows } from '../envelope'
 import { parseSoundData } from '../soundData'
 import { hasControls, isBlank } from '../text'
 import { createCompressedReplies } from './compressed'
 import { createFeaturedPages } from './featuredPages'
-import { idParams, pageQuery, soundOf, soundSchema, tooDeep } from './communitySchemas'
-
-interface PageQuery {
-  pageNum: number
-  pageSize: number
-  name: string
-}
+import { envelopeSchema, idParams, type IdParams } from '../schemas/common'
+import {
+  featuredQuery,
+  likeReply,
+  listReply,
+  ownQuery,
+  settingBody,
+  submitBody,
+  submitReply,
+  type FeaturedQuery,
+  type OwnQuery,
+  type SettingBody,
+  type SubmitBody,
+} from '../schemas/community'
+import { soundOf, tooDeep } from './communitySchemas'
 
 const limits = { name: 25, description: 100 } as const
-const likeReply = { 200: envelopeSchema({ data: record({ liked: s.bool, favoriteCount: s.int }) }) }
 const notFound = () => fail(Code.notFound, 'Effect not found')
 
 export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   const { repos } = deps
   const { community } = repos
   const maxDepth = deps.config.limits.listMaxRows
-  const listReply = { 200: envelopeSchema({ rows: soundSchema }) }
   const featuredPage = createFeaturedPages(repos, 64, deps.turns)
   const compressed = createCompressedReplies()
 
-  app.get<{ Querystring: PageQuery & { orderByColumn: SortColumn } }>(
+  app.get<{ Querystring: FeaturedQuery }>(
     '/front/sound/community/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQuery,
-            orderByColumn: {
-              type: 'string',
-              enum: ['', 'downloadCount', 'favoriteCount', 'rating'],
-              default: '',
-            },
-          },
-        },
-        response: listReply,
-      },
-    },
+    { schema: { querystring: featuredQuery, response: { 200: listReply } } },
     async (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
       const viewer = await optionalUser(deps, request)
@@ -52,20 +42,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.get<{ Querystring: PageQuery & { reviewStatus: ReviewStatus | '' } }>(
+  app.get<{ Querystring: OwnQuery }>(
     '/front/sound/community/my-list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQuery,
-            reviewStatus: { type: 'string', enum: ['', '0', '1', '2', '3'], default: '' },
-          },
-        },
-        response: listReply,
-      },
-    },
+    { schema: { querystring: ownQuery, response: { 200: listReply } } },
     withUser(deps, (request, userId) =>
       deps.turns(async () => {
         const { pageNum, pageSize, name, reviewStatus } = request.query
@@ -76,9 +55,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     ),
   )
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: IdParams }>(
     '/front/sound/community/like/:id',
-    { schema: { params: idParams, response: likeReply } },
+    { schema: { params: idParams, response: { 200: likeReply } } },
     withUser(deps, async (request, userId) => {
       const { id } = request.params
       if (!(await community.isVisibleTo(id, userId))) return notFound()
@@ -86,9 +65,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete<{ Params: IdParams }>(
     '/front/sound/community/unlike/:id',
-    { schema: { params: idParams, response: likeReply } },
+    { schema: { params: idParams, response: { 200: likeReply } } },
     withUser(deps, async (request, userId) => {
       const { id } = request.params
       if (!(await community.isVisibleTo(id, userId))) return notFound()
@@ -97,14 +76,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   )
 
   // An apply on the phone: it enters the caller's history and, the first time, counts as a download.
-  app.post<{ Body: { soundId: number } }>(
+  app.post<{ Body: SettingBody }>(
     '/front/sound/community/setting',
-    {
-      schema: {
-        body: { type: 'object', required: ['soundId'], properties: { soundId: idParams.properties.id } },
-        response: { 200: envelopeSchema() },
-      },
-    },
+    { schema: { body: settingBody, response: { 200: envelopeSchema() } } },
     withUser(deps, async (request, userId) => {
       const { soundId } = request.body
       if (!(await community.isVisibleTo(soundId, userId))) return notFound()
@@ -116,23 +90,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  app.post<{ Body: { name: string; description: string; soundData: string; effectType: string } }>(
+  app.post<{ Body: SubmitBody }>(
     '/front/sound/community/submit',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'description', 'soundData', 'effectType'],
-          properties: {
-            name: { type: 'string', maxLength: 200 },
-            description: { type: 'string', maxLength: 1000 },
-            soundData: { type: 'string', maxLength: 4000 },
-            effectType: { type: 'string', enum: ['Phone', 'PC', 'Switch'] },
-          },
-        },
-        response: { 200: envelopeSchema({ data: record({ id: s.int, reviewStatus: s.text }) }) },
-      },
-    },
+    { schema: { body: submitBody, response: { 200: submitReply } } },
     withUser(deps, async (request, userId) => {
       const { name, description, soundData, effectType } = request.body
       if (isBlank(name)) return fail(Code.invalid, 'Please enter the effect name')
@@ -154,7 +114,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete<{ Params: IdParams }>(
     '/front/sound/mine/:id',
     { schema: { params: idParams, response: { 200: envelopeSchema() } } },
     withUser(deps, async (request, userId) =>

@@ -1,25 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { formatTime, pageOf, withUser, type Deps } from '../context'
-import { Code, envelopeSchema, fail, ok, record, s, wholeNumber } from '../envelope'
+import { Code, fail, ok } from '../envelope'
+import {
+  feedbackBody,
+  feedbackListReply,
+  feedbackQuery,
+  feedbackReply,
+  unreadReply,
+  type FeedbackBody,
+  type FeedbackQuery,
+} from '../schemas/feedback'
 import { storedNameOf, uploadAddress } from '../images'
 import type { FeedbackRow } from '../repositories/feedback'
 import { hasControls, isBlank } from '../text'
 
 const maxContent = 1000
 const maxImages = 9
-
-const feedbackSchema = record({
-  id: s.int,
-  feedbackContent: s.text,
-  images: s.text,
-  feedbackStatus: s.int,
-  isRead: s.text,
-  replyContent: s.text,
-  replyTime: s.text,
-  createTime: s.text,
-  nickname: s.text,
-  user: record({ nickname: s.text, avatar: s.text }),
-})
 
 function feedbackOf(row: FeedbackRow) {
   return {
@@ -39,43 +35,20 @@ function feedbackOf(row: FeedbackRow) {
 export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
   const { feedback, uploads } = deps.repos
 
-  app.get<{ Querystring: { page: number; size: number } }>(
+  app.get<{ Querystring: FeedbackQuery }>(
     '/front/feedback/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { ...wholeNumber(1, 1_000_000), default: 1 },
-            size: { ...wholeNumber(1, 100), default: 10 },
-          },
-        },
-        response: { 200: envelopeSchema({ data: { type: 'array', items: feedbackSchema } }) },
-      },
-    },
+    { schema: { querystring: feedbackQuery, response: { 200: feedbackListReply } } },
     withUser(deps, async (request, userId) => {
       const { rows, total } = await feedback.readPage(userId, pageOf(request.query.page, request.query.size))
       return { ...ok(rows.map(feedbackOf)), total }
     }),
   )
 
-  app.post<{ Body: { feedbackContent: string; images: string } }>(
+  app.post<{ Body: FeedbackBody }>(
     '/front/feedback',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['feedbackContent'],
-          properties: {
-            feedbackContent: { type: 'string', maxLength: 5000 },
-            images: { type: 'string', maxLength: 2000, default: '' },
-          },
-        },
-        response: { 200: envelopeSchema({ data: record({ id: s.int }) }) },
-      },
-    },
+    { schema: { body: feedbackBody, response: { 200: feedbackReply } } },
     withUser(deps, async (request, userId) => {
-      const { feedbackContent, images } = request.body
+      const { feedbackContent, images = '' } = request.body
       if (isBlank(feedbackContent)) return fail(Code.invalid, 'Please enter the feedback content')
       if (feedbackContent.length > maxContent) {
         return fail(Code.invalid, `The feedback must be at most ${maxContent} characters`)
@@ -105,7 +78,7 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get(
     '/front/feedback/unreadCount',
-    { schema: { response: { 200: envelopeSchema({ data: s.int }) } } },
+    { schema: { response: { 200: unreadReply } } },
     withUser(deps, async (_request, userId) => ok(await feedback.unreadCount(userId))),
   )
 }

@@ -1,19 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { pageOf, withUser, type Deps } from '../context'
-import { Code, envelopeSchema, fail, ok, record, s } from '../envelope'
-import { historyOf, historySchema, idParams, pageQuery, tooDeep } from './communitySchemas'
+import { Code, fail, ok } from '../envelope'
+import { envelopeSchema, idParams, type IdParams } from '../schemas/common'
+import { historyQuery, historyReply, removedReply, type HistoryQuery } from '../schemas/community'
+import { historyOf, tooDeep } from './communitySchemas'
 
 export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   const { history } = deps.repos
 
-  app.get<{ Querystring: { pageNum: number; pageSize: number; name: string } }>(
+  app.get<{ Querystring: HistoryQuery }>(
     '/front/sound-history/list',
-    {
-      schema: {
-        querystring: { type: 'object', properties: pageQuery },
-        response: { 200: envelopeSchema({ data: { type: 'array', items: historySchema } }) },
-      },
-    },
+    { schema: { querystring: historyQuery, response: { 200: historyReply } } },
     withUser(deps, (request, userId) =>
       deps.turns(async () => {
         const { pageNum, pageSize, name } = request.query
@@ -24,7 +21,7 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
     ),
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete<{ Params: IdParams }>(
     '/front/sound-history/:id',
     { schema: { params: idParams, response: { 200: envelopeSchema() } } },
     withUser(deps, async (request, userId) =>
@@ -36,7 +33,7 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.delete(
     '/front/sound-history',
-    { schema: { response: { 200: envelopeSchema({ data: record({ removed: s.int }) }) } } },
+    { schema: { response: { 200: removedReply } } },
     withUser(deps, async (_request, userId) =>
       ok({ removed: await history.clear(userId) }, 'History cleared'),
     ),

@@ -2,25 +2,21 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { readToken, withUser, type Deps } from '../context'
-import { Code, envelopeSchema, fail, notLoggedIn, ok } from '../envelope'
+import { Code, fail, notLoggedIn, ok } from '../envelope'
+import { profileBody, profileReply, type ProfileBody } from '../schemas/account'
+import { envelopeSchema } from '../schemas/common'
 import { storedNameOf, uploadAddress } from '../images'
 import { hasControls, isBlank } from '../text'
-import { userInfoOf, userInfoSchema } from './userInfo'
+import { userInfoOf } from './userInfo'
 
 const maxNickname = 30
-
-interface ProfileBody {
-  nickname: string
-  avatar?: string
-  [other: string]: unknown
-}
 
 export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   const { repos } = deps
 
   app.get(
     '/front/getInfo',
-    { schema: { response: { 200: envelopeSchema({ data: userInfoSchema }) } } },
+    { schema: { response: { 200: profileReply } } },
     withUser(deps, async (_request, userId) => {
       const user = await repos.users.findById(userId)
       return user ? ok(userInfoOf(user)) : notLoggedIn()
@@ -31,17 +27,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   app.put<{ Body: ProfileBody }>(
     '/front/updateInfo',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['nickname'],
-          properties: {
-            nickname: { type: 'string', maxLength: 200 },
-            avatar: { type: 'string', maxLength: 500 },
-          },
-        },
-        response: { 200: envelopeSchema({ data: userInfoSchema }) },
-      },
+      schema: { body: profileBody, response: { 200: profileReply } },
     },
     withUser(deps, async (request, userId) => {
       const user = await repos.users.findById(userId)

@@ -6,17 +6,10 @@ import type { Multipart } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { uploadPolicy } from '../config'
 import { withUser, type Deps } from '../context'
-import { Code, fail, s, type Envelope } from '../envelope'
+import { Code, fail, type Envelope } from '../envelope'
+import { uploadReply } from '../schemas/upload'
 import { detectImage, uploadAddress, type ImageKind } from '../images'
 import { createUploadSlots } from '../uploadSlots'
-
-const uploadReply = {
-  200: {
-    type: 'object',
-    required: ['code', 'msg', 'message'],
-    properties: { code: s.int, msg: s.text, message: s.text, url: s.text },
-  },
-} as const
 
 const malformed = 'The upload is not a well-formed multipart body'
 // Enough of the start of a file to tell every accepted format.
@@ -112,7 +105,7 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post(
     '/front/common/upload/image',
-    { schema: { response: uploadReply } },
+    { schema: { response: { 200: uploadReply } } },
     withUser(deps, async (request, userId): Promise<Envelope & { url?: string }> => {
       if (!request.isMultipart())
         return fail(Code.unsupported, 'Expected a multipart upload with a part named "file"')

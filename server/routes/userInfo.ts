@@ -1,5 +1,4 @@
 import { formatTime } from '../context'
-import { record, s } from '../envelope'
 import type { UserRow } from '../repositories/users'
 import { hasControls } from '../text'
 
@@ -13,14 +12,6 @@ export function userInfoOf(user: UserRow) {
     createTime: formatTime(user.created_at),
   }
 }
-
-export const userInfoSchema = record({
-  userId: s.int,
-  phone: s.text,
-  nickname: s.text,
-  avatar: s.text,
-  createTime: s.text,
-})
 
 /** Phone number (digits, optional leading "+") or e-mail address, as the login screen accepts either. */
 const accountName = /^(\+?\d{5,20}|[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,})$/

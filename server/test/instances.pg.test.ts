@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startInstance, type Instance } from './instances'
+import { instancePort, startInstance, type Instance } from './instances'
 import { sqlOn, testDatabaseUrl } from './helpers'
 
 // Three service processes on one PostgreSQL database, each request sent to the next one in turn.
@@ -12,7 +12,8 @@ let databaseUrl = ''
 let sql: ReturnType<typeof sqlOn>
 let turn = 0
 
-const env = () => ({
+const env = (i: number) => ({
+  PORT: instancePort(process.env['TEST_INSTANCE_PORT'], i),
   DATABASE_URL: databaseUrl,
   UPLOAD_DIR: path.join(dir, 'uploads'),
   CODE_RESEND_SECONDS: '0',
@@ -27,7 +28,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-instances-'))
   databaseUrl = await testDatabaseUrl(dir)
   // Started together: they migrate and seed the new database once between them.
-  instances = await Promise.all([0, 1, 2].map(() => startInstance(env())))
+  instances = await Promise.all([0, 1, 2].map((i) => startInstance(env(i))))
   sql = sqlOn({ databaseUrl, databasePath: '' })
 }, 60_000)
 afterAll(async () => {

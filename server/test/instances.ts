@@ -14,6 +14,13 @@ export interface Instance {
 const listening = /listening at (http:\/\/\S+)/
 const codeLine = /verification code for (\S+): (\d{6})/
 
+/**
+ * The port of the `index`-th instance: counted from `base` (a machine's own range, such as
+ * TEST_INSTANCE_PORT), else a free one.
+ */
+export const instancePort = (base: string | undefined, index: number): string =>
+  base ? String(Number(base) + index) : '0'
+
 /** Starts one service process with `env` on top of its own; resolves once it listens. */
 export function startInstance(env: Record<string, string>): Promise<Instance> {
   return new Promise((resolve, reject) => {

@@ -3,36 +3,28 @@ import os from 'node:os'
 import path from 'node:path'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/database'
+import type { Db } from '../db/database'
 import { openRepositories } from '../db/engine'
 import type { Repositories } from '../repositories'
 import type { SortColumn } from '../repositories/community'
-import { containsPattern } from '../repositories/searchPlan'
-import { fixedSearches, mixedRows, pieces } from './fixtures/mixedNames'
+import {
+  fixedSearches,
+  mixedDatabase,
+  mixedRows,
+  pieces,
+  referenceSearch,
+  sorts,
+} from './fixtures/mixedNames'
 import { sqlOn, testDatabaseUrl } from './helpers'
 
 // The PostgreSQL search against SQLite's plain substring scan of the same effects.
-const sorts: SortColumn[] = ['', 'downloadCount', 'favoriteCount', 'rating']
-const orders: Record<SortColumn, string> = {
-  '': 'reviewed_at DESC, id DESC',
-  downloadCount: 'download_count DESC, id DESC',
-  favoriteCount: 'favorite_count DESC, id DESC',
-  rating: 'created_at DESC, id DESC',
-}
 const rows = mixedRows()
 let sqlite: Db
 let repos: Repositories
 let dir = ''
 
 beforeAll(async () => {
-  sqlite = openDatabase(':memory:')
-  const insert = sqlite.prepare(
-    `INSERT INTO community_sounds (id, name, description, sound_data, effect_type, review_status,
-       download_count, favorite_count, created_at, reviewed_at) VALUES (?, ?, '', '[]', 'Phone', ?, ?, ?, ?, ?)`,
-  )
-  sqlite.transaction(() => {
-    for (const r of rows) insert.run(r.id, r.name, r.status, r.downloads, r.favorites, r.time, r.time)
-  })()
+  sqlite = mixedDatabase()
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-pgsearch-'))
   const database = { databaseUrl: await testDatabaseUrl(dir), databasePath: '' }
   repos = await openRepositories(database)
@@ -61,17 +53,6 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-function reference(name: string, sort: SortColumn, offset: number, limit: number) {
-  const where = `review_status = '2' AND (@name = '' OR name LIKE @pattern ESCAPE '\\')`
-  const args = { name, pattern: containsPattern(name) }
-  const ids = sqlite
-    .prepare(`SELECT id FROM community_sounds WHERE ${where} ORDER BY ${orders[sort]} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(args, limit, offset)
-  const total = sqlite.prepare(`SELECT COUNT(*) FROM community_sounds WHERE ${where}`).pluck().get(args)
-  return { ids, total }
-}
-
 async function listed(name: string, sort: SortColumn, offset: number, limit: number) {
   const { rows: found, total } = await repos.community.listApproved(name, sort, { offset, limit }, null)
   return { ids: (found ?? []).map((r) => r.id), total }
@@ -82,7 +63,7 @@ describe('name search on PostgreSQL', () => {
     'finds what SQLite’s substring scan finds, in every order: %j',
     async (name) => {
       for (const sort of sorts)
-        expect(await listed(name, sort, 0, 1000)).toEqual(reference(name, sort, 0, 1000))
+        expect(await listed(name, sort, 0, 1000)).toEqual(referenceSearch(sqlite, name, sort, 0, 1000))
     },
   )
 
@@ -100,7 +81,7 @@ describe('name search on PostgreSQL', () => {
           const chars = [...(rows[row]?.name ?? '')].slice(start, start + length)
           const name = chars.map((c, i) => (flips[i] ? flip(c) : c)).join('')
           expect(await listed(name, sort, offset as number, limit as number)).toEqual(
-            reference(name, sort, offset as number, limit as number),
+            referenceSearch(sqlite, name, sort, offset as number, limit as number),
           )
         },
       ),
@@ -111,7 +92,7 @@ describe('name search on PostgreSQL', () => {
   it('finds the same for arbitrary text', async () => {
     await fc.assert(
       fc.asyncProperty(fc.string({ maxLength: 6 }), fc.constantFrom(...sorts), async (name, sort) => {
-        expect(await listed(name, sort, 0, 1000)).toEqual(reference(name, sort, 0, 1000))
+        expect(await listed(name, sort, 0, 1000)).toEqual(referenceSearch(sqlite, name, sort, 0, 1000))
       }),
       { numRuns: 200 },
     )

@@ -3,31 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
 import { FOLDS_INTO_ASCII } from '../db/nameGrams'
 import { createCommunityRepository, type SortColumn } from '../repositories/community'
-import { containsPattern } from '../repositories/searchPlan'
-import { fixedSearches, mixedRows, pieces } from './fixtures/mixedNames'
-
-const sorts: SortColumn[] = ['', 'downloadCount', 'favoriteCount', 'rating']
-const orders: Record<SortColumn, string> = {
-  '': 'reviewed_at DESC, id DESC',
-  downloadCount: 'download_count DESC, id DESC',
-  favoriteCount: 'favorite_count DESC, id DESC',
-  rating: 'created_at DESC, id DESC',
-}
+import {
+  fixedSearches,
+  mixedDatabase,
+  mixedRows,
+  pieces,
+  referenceSearch,
+  sorts,
+} from './fixtures/mixedNames'
 
 let db: Db
 const names: string[] = []
-
-/** The featured list as a plain substring scan finds it: every approved row, LIKE, sorted. */
-function reference(name: string, sort: SortColumn, offset: number, limit: number) {
-  const where = `review_status = '2' AND (@name = '' OR name LIKE @pattern ESCAPE '\\')`
-  const args = { name, pattern: containsPattern(name) }
-  const ids = db
-    .prepare(`SELECT id FROM community_sounds WHERE ${where} ORDER BY ${orders[sort]} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(args, limit, offset)
-  const total = db.prepare(`SELECT COUNT(*) FROM community_sounds WHERE ${where}`).pluck().get(args)
-  return { ids, total }
-}
 
 function listed(name: string, sort: SortColumn, offset: number, limit: number) {
   const { rows, total } = createCommunityRepository(db).listApproved(name, sort, { offset, limit }, null)
@@ -35,17 +21,8 @@ function listed(name: string, sort: SortColumn, offset: number, limit: number) {
 }
 
 beforeAll(() => {
-  db = openDatabase(':memory:')
-  const insert = db.prepare(
-    `INSERT INTO community_sounds (id, name, description, sound_data, effect_type, review_status,
-       download_count, favorite_count, created_at, reviewed_at) VALUES (?, ?, '', '[]', 'Phone', ?, ?, ?, ?, ?)`,
-  )
-  db.transaction(() => {
-    for (const r of mixedRows()) {
-      names.push(r.name)
-      insert.run(r.id, r.name, r.status, r.downloads, r.favorites, r.time, r.time)
-    }
-  })()
+  db = mixedDatabase()
+  for (const r of mixedRows()) names.push(r.name)
 })
 afterAll(() => db.close())
 
@@ -53,7 +30,8 @@ describe('name search through the trigram index', () => {
   const fixed = [...pieces, ...fixedSearches]
 
   it.each(fixed)('finds what a substring scan finds, in every order: %j', (name) => {
-    for (const sort of sorts) expect(listed(name, sort, 0, 1000)).toEqual(reference(name, sort, 0, 1000))
+    for (const sort of sorts)
+      expect(listed(name, sort, 0, 1000)).toEqual(referenceSearch(db, name, sort, 0, 1000))
   })
 
   it('finds the same for pieces of the stored names, whatever their case, on every page', () => {
@@ -70,7 +48,7 @@ describe('name search through the trigram index', () => {
           const chars = [...(names[row] ?? '')].slice(start, start + length)
           const name = chars.map((c, i) => (flips[i] ? flip(c) : c)).join('')
           expect(listed(name, sort, offset as number, limit as number)).toEqual(
-            reference(name, sort, offset as number, limit as number),
+            referenceSearch(db, name, sort, offset as number, limit as number),
           )
         },
       ),
@@ -85,7 +63,7 @@ describe('name search through the trigram index', () => {
     )
     fc.assert(
       fc.property(text, fc.constantFrom(...sorts), (name, sort) => {
-        expect(listed(name, sort, 0, 1000)).toEqual(reference(name, sort, 0, 1000))
+        expect(listed(name, sort, 0, 1000)).toEqual(referenceSearch(db, name, sort, 0, 1000))
       }),
       { numRuns: 200 },
     )
