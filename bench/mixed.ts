@@ -194,7 +194,7 @@ export async function benchMixed(cluster: PgCluster): Promise<MixedResult[]> {
     const databaseUrl = await scalePostgres(cluster, EFFECTS)
     const pgTokens = await sessions({ databaseUrl, databasePath: '' })
     const results: MixedResult[] = []
-    for (const count of [1, 2, 4]) {
+    for (const count of (process.env['BENCH_MIXED_ONLY'] ?? '1,2,4').split(',').map(Number)) {
       results.push(
         await run(
           `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
