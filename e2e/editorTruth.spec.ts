@@ -94,10 +94,10 @@ test.describe('editor: the device plays what the editor shows', () => {
     await liveMatchesSliders(page)
 
     // Undo and redo, by touch.
-    await e.getByRole('button', { name: 'Undo' }).click()
+    await e.getByRole('button', { name: 'Undo' }).tap()
     await expect(gain125).toHaveAttribute('aria-valuenow', '12')
     await liveMatchesSliders(page)
-    await e.getByRole('button', { name: 'Redo' }).click()
+    await e.getByRole('button', { name: 'Redo' }).tap()
     await expect(gain125).toHaveAttribute('aria-valuenow', '1')
     await liveMatchesSliders(page)
 
@@ -128,7 +128,7 @@ test.describe('editor: the device plays what the editor shows', () => {
     expect(s.frames.filter((f) => f[5] === 0x53)).toHaveLength(1)
   })
 
-  test('Undo, Redo and Compare by keyboard, named for screen readers', async ({ page }) => {
+  test('Undo, Redo and Compare by keyboard, touch and mouse, named for screen readers', async ({ page }) => {
     await openEditor(page)
     const e = editor(page)
     const undo = e.getByRole('button', { name: 'Undo' })
@@ -160,6 +160,10 @@ test.describe('editor: the device plays what the editor shows', () => {
     await liveMatchesSliders(page)
 
     // Compare: the device plays the committed effect while pressed; the curve shows both.
+    await compare.tap()
+    await expect(compare).toHaveAttribute('aria-pressed', 'true')
+    await compare.click()
+    await expect(compare).toHaveAttribute('aria-pressed', 'false')
     await compare.focus()
     await page.keyboard.press('Enter')
     await expect(compare).toHaveAttribute('aria-pressed', 'true')
