@@ -94,7 +94,7 @@ const quantile = (values: number[], q: number) => {
 export interface DeepPagesResult {
   effects: number
   single: { query: string; ms: number; rows: number; code: number }[]
-  crowds: { crowd: number; p50: number; max: number }[]
+  crowds: { crowd: number; p50: number; p99: number; max: number }[]
 }
 
 /** Deep pages of the featured list at `effects` approved effects: alone, and as a crowd against a cheap request. */
@@ -138,9 +138,11 @@ export async function benchDeepPages(effects = 1_000_000): Promise<DeepPagesResu
       ),
     )
     const crowds: DeepPagesResult['crowds'] = []
+    // A first crowd warms the service up (compiled code, the database's pages); it is not counted.
+    await crowdOn(origin, deep, 10, 1500)
     for (const crowd of [10, 30]) {
       const waits = await crowdOn(origin, deep, crowd, 3000)
-      crowds.push({ crowd, p50: quantile(waits, 0.5), max: Math.max(...waits) })
+      crowds.push({ crowd, p50: quantile(waits, 0.5), p99: quantile(waits, 0.99), max: Math.max(...waits) })
     }
     return { effects, single, crowds }
   } finally {
@@ -247,7 +249,8 @@ export async function reportAttacks(effects = 1_000_000): Promise<boolean> {
     const within = c.max <= DEEP_DELAY_BUDGET_MS
     ok &&= within
     console.log(
-      `  a cheap request while ${c.crowd} deep pages are in flight: p50 ${c.p50.toFixed(1)} ms, max ${c.max.toFixed(1)} ms,` +
+      `  a cheap request while ${c.crowd} deep pages are in flight: p50 ${c.p50.toFixed(1)} ms,` +
+        ` p99 ${c.p99.toFixed(1)} ms, max ${c.max.toFixed(1)} ms,` +
         ` ${within ? 'within' : 'OVER'} the ${DEEP_DELAY_BUDGET_MS} ms budget`,
     )
   }

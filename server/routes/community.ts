@@ -28,7 +28,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   const { repos } = deps
   const { community } = repos
   const maxDepth = deps.config.limits.listMaxRows
-  const featuredPage = createFeaturedPages(repos)
+  const featuredPage = createFeaturedPages(repos, 64, deps.turns)
   const compressed = createCompressedReplies()
 
   app.get<{ Querystring: FeaturedQuery }>(
@@ -37,9 +37,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
       const viewer = await optionalUser(deps, request)
-      const text = await deps.turns(() =>
-        featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer, maxDepth),
-      )
+      const text = await featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer, maxDepth)
       return compressed(request, reply, `${orderByColumn}|${pageNum}|${pageSize}|${name}`, text)
     },
   )

@@ -2,6 +2,7 @@ import type { Versions } from '../db/sharedState'
 import type { Page, SortColumn, CommunityRow, SoundCounts } from '../repositories/community'
 import type { Repositories } from '../repositories'
 import { formatTime } from '../context'
+import type { Turns } from '../turns'
 import { tooDeep } from './communitySchemas'
 
 /** What a featured page keeps of its effects: everything but the counters and the viewer's likes. */
@@ -47,7 +48,12 @@ const skeletonStamp = (v: Versions, sort: SortColumn) =>
  * and the counters and the viewer's likes are read afresh for the page's ids. Versions are rows of the
  * database, so every instance keeps and drops pages alike.
  */
-export function createFeaturedPages(repos: Repositories, maxPages = 64) {
+export function createFeaturedPages(
+  repos: Repositories,
+  maxPages = 64,
+  // Each read of the database (the page's effects, then their counters) waits for a turn of its own.
+  turn: Turns = (work) => work(),
+) {
   const pages = new Map<string, Skeleton>()
 
   async function skeletonOf(
@@ -88,22 +94,26 @@ export function createFeaturedPages(repos: Repositories, maxPages = 64) {
     const versions = await repos.shared.versions()
     const key = `${sort}|${page.offset}|${page.limit}|${name}`
     let deep = false
-    const skeleton = await skeletonOf(key, versions, async () => {
-      const { rows, total } = await repos.community.listApproved(name, sort, page, null, maxDepth)
-      deep = rows === null
-      return { rows: rows ?? [], total }
-    })
+    const skeleton = await turn(() =>
+      skeletonOf(key, versions, async () => {
+        const { rows, total } = await repos.community.listApproved(name, sort, page, null, maxDepth)
+        deep = rows === null
+        return { rows: rows ?? [], total }
+      }),
+    )
     // A page deeper than lists are paged: refused, and never kept.
     if (deep) {
       pages.delete(key)
       return JSON.stringify(tooDeep(maxDepth))
     }
-    const [counts, liked] = await Promise.all([
-      countsOf(skeleton, versions),
-      viewer === null || skeleton.ids.length === 0
-        ? Promise.resolve([] as number[])
-        : repos.community.likedAmong(viewer, skeleton.ids),
-    ])
+    const [counts, liked] = await turn(() =>
+      Promise.all([
+        countsOf(skeleton, versions),
+        viewer === null || skeleton.ids.length === 0
+          ? Promise.resolve([] as number[])
+          : repos.community.likedAmong(viewer, skeleton.ids),
+      ]),
+    )
     const likedSet = new Set(liked)
     const rows = skeleton.heads.map((head, i) => {
       const id = skeleton.ids[i] as number
