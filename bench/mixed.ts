@@ -1,8 +1,8 @@
-import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
 import type { PgCluster } from '../scripts/pgCluster'
 import { openRepositories } from '../server/db/engine'
 import { instancePort, startInstance, type Instance } from '../server/test/instances'
@@ -12,7 +12,8 @@ import { scaleOptions, scalePostgres } from './scale'
 const CLIENTS = 32
 const DURATION_MS = 15_000
 const USERS = 200
-const EFFECTS = 1_000_000
+// BENCH_MIXED_EFFECTS: a smaller library for a quick look at the harness.
+const EFFECTS = Number(process.env['BENCH_MIXED_EFFECTS'] ?? 1_000_000)
 
 export interface MixedResult {
   label: string
@@ -28,50 +29,22 @@ export interface MixedResult {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
 
-interface Answer {
-  status: number
-  body: Buffer
-  encoding: string | undefined
+/** What one load thread is told, and what it answers. */
+interface LoadOrder {
+  origins: string[]
+  tokens: string[]
+  firstPage: number[]
+  clients: number
+  durationMs: number
+  seed: number
+}
+interface LoadPart {
+  times: number[]
+  failed: number
 }
 
-function request(
-  agent: http.Agent,
-  origin: string,
-  method: string,
-  path: string,
-  token: string,
-  body?: string,
-) {
-  return new Promise<Answer>((resolve, reject) => {
-    const req = http.request(
-      `${origin}${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          authorization: token,
-          // What the app's browser sends; the bytes are read as they come, not unpacked.
-          'accept-encoding': 'br, gzip',
-          ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks),
-            encoding: res.headers['content-encoding'],
-          }),
-        )
-        res.on('error', reject)
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+// The load runs on threads of its own, so that the clients are never what the figures measure.
+const LOADERS = 4
 
 /**
  * The app's traffic from `CLIENTS` users at once, each request sent to the next instance in turn (as a
@@ -79,70 +52,39 @@ function request(
  * withdrawal, 15 % applies, on effects of the first page.
  */
 async function mixedLoad(origins: string[], tokens: string[], firstPage: number[]) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS * 2 })
-  const times: number[] = []
-  let failed = 0
-  let turn = 0
-  let seed = 42
-  const random = () => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
-    return seed / 4294967296
-  }
-  const orders = ['', '', '', '', '', '', '', 'downloadCount', 'favoriteCount', 'rating']
-  const liked = new Set<string>()
-  const end = performance.now() + DURATION_MS
-  const client = async (c: number) => {
-    while (performance.now() < end) {
-      const token = tokens[(c + turn * CLIENTS) % tokens.length] as string
-      const origin = origins[turn++ % origins.length] as string
-      const sound = firstPage[Math.floor(random() * firstPage.length)] as number
-      const k = random()
-      const start = performance.now()
-      let answer: Answer
-      if (k < 0.6) {
-        const order = orders[Math.floor(random() * orders.length)] as string
-        answer = await request(
-          agent,
-          origin,
-          'GET',
-          `/front/sound/community/list?pageNum=1&pageSize=1000&name=&orderByColumn=${order}`,
-          token,
-        )
-      } else if (k < 0.85) {
-        const key = `${token}|${sound}`
-        const like = !liked.has(key)
-        if (like) liked.add(key)
-        else liked.delete(key)
-        answer = like
-          ? await request(agent, origin, 'POST', `/front/sound/community/like/${sound}`, token)
-          : await request(agent, origin, 'DELETE', `/front/sound/community/unlike/${sound}`, token)
-      } else {
-        answer = await request(
-          agent,
-          origin,
-          'POST',
-          '/front/sound/community/setting',
-          token,
-          JSON.stringify({ soundId: sound }),
-        )
-      }
-      times.push(performance.now() - start)
-      if (answer.status !== 200) failed++
-      else if (answer.encoding === undefined && !answer.body.toString().startsWith('{"code":200')) failed++
-    }
-  }
   const started = performance.now()
-  await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)))
+  const parts = await Promise.all(
+    Array.from(
+      { length: LOADERS },
+      (_, w) =>
+        new Promise<LoadPart>((resolve, reject) => {
+          const workerData: LoadOrder = {
+            origins,
+            // Each user on one thread only, so its likes and withdrawals alternate.
+            tokens: tokens.filter((_t, i) => i % LOADERS === w),
+            firstPage,
+            clients: CLIENTS / LOADERS,
+            durationMs: DURATION_MS,
+            seed: 42 + w,
+          }
+          const worker = new Worker(new URL('./mixedClient.mjs', import.meta.url), { workerData })
+          worker.once('message', (m: LoadPart) => {
+            void worker.terminate()
+            resolve(m)
+          })
+          worker.once('error', reject)
+        }),
+    ),
+  )
   const elapsed = performance.now() - started
-  agent.destroy()
-  times.sort((a, b) => a - b)
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b)
   return {
     requests: times.length,
     perSecond: times.length / (elapsed / 1000),
     p50: quantile(times, 0.5),
     p99: quantile(times, 0.99),
     max: times.at(-1) ?? NaN,
-    failed,
+    failed: parts.reduce((n, p) => n + p.failed, 0),
   }
 }
 
@@ -194,7 +136,7 @@ export async function benchMixed(cluster: PgCluster): Promise<MixedResult[]> {
     const databaseUrl = await scalePostgres(cluster, EFFECTS)
     const pgTokens = await sessions({ databaseUrl, databasePath: '' })
     const results: MixedResult[] = []
-    for (const count of [1, 2, 4]) {
+    for (const count of (process.env['BENCH_MIXED_ONLY'] ?? '1,2,4').split(',').map(Number)) {
       results.push(
         await run(
           `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,

@@ -1,0 +1,99 @@
+// One thread of the mixed load (bench/mixed.ts): its share of the clients, sending the app's requests in turn.
+// Plain JavaScript: a worker thread runs it without the TypeScript loader.
+import http from 'node:http'
+import { performance } from 'node:perf_hooks'
+import { parentPort, workerData } from 'node:worker_threads'
+
+function request(agent, origin, method, path, token, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${origin}${path}`,
+      {
+        method,
+        agent,
+        headers: {
+          authorization: token,
+          // What the app's browser sends; the bytes are read as they come, not unpacked.
+          'accept-encoding': 'br, gzip',
+          ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}),
+        },
+      },
+      (res) => {
+        const chunks = []
+        res.on('data', (c) => chunks.push(c))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            encoding: res.headers['content-encoding'],
+          }),
+        )
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Runs `order.clients` clients until `order.durationMs` has passed; resolves with their times. */
+async function load(order) {
+  const { origins, tokens, firstPage } = order
+  const agent = new http.Agent({ keepAlive: true, maxSockets: order.clients * 2 })
+  const times = []
+  let failed = 0
+  let turn = 0
+  let seed = order.seed
+  const random = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+    return seed / 4294967296
+  }
+  const orders = ['', '', '', '', '', '', '', 'downloadCount', 'favoriteCount', 'rating']
+  const liked = new Set()
+  const end = performance.now() + order.durationMs
+  const client = async (c) => {
+    while (performance.now() < end) {
+      const token = tokens[(c + turn * order.clients) % tokens.length]
+      const origin = origins[turn++ % origins.length]
+      const sound = firstPage[Math.floor(random() * firstPage.length)]
+      const k = random()
+      const start = performance.now()
+      let answer
+      if (k < 0.6) {
+        const sort = orders[Math.floor(random() * orders.length)]
+        answer = await request(
+          agent,
+          origin,
+          'GET',
+          `/front/sound/community/list?pageNum=1&pageSize=1000&name=&orderByColumn=${sort}`,
+          token,
+        )
+      } else if (k < 0.85) {
+        const key = `${token}|${sound}`
+        const like = !liked.has(key)
+        if (like) liked.add(key)
+        else liked.delete(key)
+        answer = like
+          ? await request(agent, origin, 'POST', `/front/sound/community/like/${sound}`, token)
+          : await request(agent, origin, 'DELETE', `/front/sound/community/unlike/${sound}`, token)
+      } else {
+        answer = await request(
+          agent,
+          origin,
+          'POST',
+          '/front/sound/community/setting',
+          token,
+          JSON.stringify({ soundId: sound }),
+        )
+      }
+      times.push(performance.now() - start)
+      if (answer.status !== 200) failed++
+      else if (answer.encoding === undefined && !answer.body.toString().startsWith('{"code":200')) failed++
+    }
+  }
+  await Promise.all(Array.from({ length: order.clients }, (_, c) => client(c)))
+  agent.destroy()
+  return { times, failed }
+}
+
+void load(workerData).then((part) => parentPort?.postMessage(part))
