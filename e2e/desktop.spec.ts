@@ -99,6 +99,7 @@ test.describe('keyboard and mouse on a wide window', () => {
 
     await thumb.click()
     await expect(viewer).toBeVisible()
+    await expect(page.getByRole('dialog', { name: 'Picture' })).toBeVisible()
     await page.keyboard.press('Escape')
     await expect(viewer).toBeHidden()
 

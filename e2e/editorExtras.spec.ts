@@ -87,7 +87,10 @@ test.describe('editor: live preview and EQ files', () => {
     const e = editor(page)
     await e.getByRole('button', { name: 'Import or export an EQ file' }).click()
     const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: 'Import from a file' }).click()
+    await page
+      .getByRole('dialog', { name: 'EQ file' })
+      .getByRole('button', { name: 'Import from a file' })
+      .click()
     await (
       await chooser
     ).setFiles({ name: 'headphones.txt', mimeType: 'text/plain', buffer: Buffer.from(TEN_FILTERS) })

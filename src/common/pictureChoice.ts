@@ -16,6 +16,7 @@ export async function choosePicture(screen?: PermissionScreen): Promise<string |
   const index = await ui.actionSheet({
     items: [t('setting.takePhoto'), t('setting.selectFromAlbum')],
     cancelText: t('common.cancel'),
+    label: t('a11y.pictureChoice'),
   })
   if (index !== 0 && index !== 1) return null
   try {

@@ -684,6 +684,9 @@ export default {
     back: 'Back',
     menu: 'Menu',
     closePopup: 'Close',
+    pictureChoice: 'Add a picture',
+    eqFileMenu: 'EQ file',
+    pictureViewer: 'Picture',
   },
   frequencyEntry: {
     tooLow: 'Frequency cannot be below 20 Hz',

@@ -683,6 +683,9 @@ export default {
     back: '戻る',
     menu: 'メニュー',
     closePopup: '閉じる',
+    pictureChoice: '画像を追加',
+    eqFileMenu: 'EQ ファイル',
+    pictureViewer: '画像',
   },
   frequencyEntry: {
     tooLow: '周波数は20 Hz以上にしてください',

@@ -667,6 +667,9 @@ export default {
     back: '返回',
     menu: '菜单',
     closePopup: '关闭',
+    pictureChoice: '添加图片',
+    eqFileMenu: 'EQ 文件',
+    pictureViewer: '图片',
   },
   frequencyEntry: {
     tooLow: '频率不能小于20Hz',

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 
@@ -6,7 +7,7 @@ import 'vant/es/image-preview/style'
  * beside the picture, and the browser's Back: opening it adds a history entry at the same screen depth,
  * so Back closes the viewer and the screen under it stays.
  */
-export function openPicturePreview(images: string[], startPosition: number): void {
+export function openPicturePreview(images: string[], startPosition: number, label?: string): void {
   const h = window.history
   const base: unknown = h.state
   h.pushState(base && typeof base === 'object' ? { ...base, picture: true } : { picture: true }, '')
@@ -44,4 +45,11 @@ export function openPicturePreview(images: string[], startPosition: number): voi
       if (!poppedByBack) h.back()
     },
   })
+  // The viewer has no title of its own to be named by.
+  if (label) {
+    void nextTick(() => {
+      const dialogs = document.querySelectorAll<HTMLElement>('.van-image-preview[role="dialog"]')
+      dialogs[dialogs.length - 1]?.setAttribute('aria-label', label)
+    })
+  }
 }

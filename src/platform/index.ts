@@ -79,7 +79,7 @@ export const http: HttpClient = {
 
 export const media: Media = {
   pickImage: (s) => platform().media.pickImage(s),
-  previewImage: (u, c) => platform().media.previewImage(u, c),
+  previewImage: (u, c, l) => platform().media.previewImage(u, c, l),
   openUrl: (u) => platform().media.openUrl(u),
   openSettings: (a) => platform().media.openSettings(a),
 }

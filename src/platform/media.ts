@@ -30,9 +30,9 @@ export const browserMedia: Media = {
     const blob = await compressImage(file)
     return { path: URL.createObjectURL(blob), size: blob.size }
   },
-  previewImage(urls, current = 0) {
+  previewImage(urls, current = 0, label) {
     // Loaded on first use: most sessions never preview a picture.
-    void import('./imagePreview').then(({ openPicturePreview }) => openPicturePreview(urls, current))
+    void import('./imagePreview').then(({ openPicturePreview }) => openPicturePreview(urls, current, label))
   },
   openUrl(url) {
     window.open(url, '_blank', 'noopener')

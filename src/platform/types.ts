@@ -75,6 +75,8 @@ export interface ConfirmOptions {
 export interface ActionSheetOptions {
   items: string[]
   cancelText?: string
+  /** The sheet's accessible name (it shows no title). */
+  label?: string
 }
 
 /** Toasts, loading and modal dialogs. */
@@ -115,7 +117,8 @@ export interface Media {
    * null when the user closes the picker without one. Rejects when the picture cannot be read.
    */
   pickImage(source: 'camera' | 'album'): Promise<PickedImage | null>
-  previewImage(urls: string[], current?: number): void
+  /** `label` names the viewer for assistive technology. */
+  previewImage(urls: string[], current?: number, label?: string): void
   openUrl(url: string): void
   /** Asks the system to open one of its settings pages, such as the app's own page. */
   openSettings(action: string): void
