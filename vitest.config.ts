@@ -37,6 +37,7 @@ export default mergeConfig(
             exclude: [
               'server/config.test.ts',
               'server/db/readCache.test.ts',
+              'server/db/stampedCache.test.ts',
               'server/test/concurrency.test.ts',
               'server/test/migration.test.ts',
               'server/test/plans.test.ts',

@@ -1,4 +1,4 @@
-import { postgresSharedState } from './sharedState'
+import { postgresSharedState, postgresHistoryVersions } from './sharedState'
 
 /**
  * The PostgreSQL schema, step by step; `schema_migrations` records the steps a database has run. Times
@@ -222,4 +222,5 @@ export const postgresMigrations: readonly string[] = [
   -- A password check still running: it counts for the lock, and becomes a failure only if it fails.
   ALTER TABLE login_failures ADD COLUMN pending integer NOT NULL DEFAULT 0;
   `,
+  postgresHistoryVersions,
 ]

@@ -13,6 +13,11 @@ export interface HistoryRow {
   applied_at: number
 }
 
+/** The user's history version and the published effects' version, as one text. */
+export const historyStampSql = (user: string) =>
+  `SELECT (SELECT v FROM data_versions WHERE kind = 'listed') || '.' ||
+     COALESCE((SELECT v FROM history_versions WHERE user_id = ${user}), 0) AS stamp`
+
 /** Which community effects a user applied, one entry per effect, newest first. */
 export function createHistoryRepository(db: Db) {
   const record = db.prepare<[number, number, number]>(
@@ -36,6 +41,7 @@ export function createHistoryRepository(db: Db) {
     .pluck()
   const remove = db.prepare<[number, number]>('DELETE FROM sound_history WHERE user_id = ? AND sound_id = ?')
   const clear = db.prepare<[number]>('DELETE FROM sound_history WHERE user_id = ?')
+  const stamp = db.prepare<[number], { stamp: string }>(historyStampSql('?'))
 
   return {
     record: (userId: number, soundId: number, now: number): void => void record.run(userId, soundId, now),
@@ -46,5 +52,7 @@ export function createHistoryRepository(db: Db) {
     },
     remove: (userId: number, soundId: number): boolean => remove.run(userId, soundId).changes > 0,
     clear: (userId: number): number => clear.run(userId).changes,
+    /** Moves whenever the user's history answer may change, through any writer. */
+    stamp: (userId: number): string => stamp.get(userId)?.stamp ?? '',
   }
 }

@@ -1,24 +1,40 @@
 import type { FastifyInstance } from 'fastify'
-import { pageOf, withUser, type Deps } from '../context'
-import { Code, fail, ok } from '../envelope'
+import { optionalUser, pageOf, withUser, type Deps } from '../context'
+import { createStampedCache } from '../db/stampedCache'
+import { Code, fail, notLoggedIn, ok } from '../envelope'
 import { envelopeSchema, idParams, type IdParams } from '../schemas/common'
 import { historyQuery, historyReply, removedReply, type HistoryQuery } from '../schemas/community'
+import { createCompressedReplies } from './compressed'
 import { historyOf, tooDeep } from './communitySchemas'
 
 export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   const { history } = deps.repos
+  // Serialised answers per user and page, kept while the user's history stamp stays the same: a page of
+  // 1000 entries costs a join over the whole page and its serialisation, a kept one one tiny read.
+  const kept = createStampedCache<string>(256)
+  const compressed = createCompressedReplies(256)
 
   app.get<{ Querystring: HistoryQuery }>(
     '/front/sound-history/list',
     { schema: { querystring: historyQuery, response: { 200: historyReply } } },
-    withUser(deps, (request, userId) =>
-      deps.turns(async () => {
-        const { pageNum, pageSize, name } = request.query
-        const maxDepth = deps.config.limits.listMaxRows
-        const { rows, total } = await history.list(userId, name, pageOf(pageNum, pageSize), maxDepth)
-        return rows ? { ...ok(rows.map(historyOf)), total } : tooDeep(maxDepth)
-      }),
-    ),
+    async (request, reply) => {
+      const userId = await optionalUser(deps, request)
+      if (userId === null) return notLoggedIn()
+      const { pageNum, pageSize, name } = request.query
+      const key = `${userId}|${pageNum}|${pageSize}|${name}`
+      const text = await kept(
+        key,
+        () => history.stamp(userId),
+        () =>
+          deps.turns(async () => {
+            const maxDepth = deps.config.limits.listMaxRows
+            const { rows, total } = await history.list(userId, name, pageOf(pageNum, pageSize), maxDepth)
+            const answer = rows ? { ...ok(rows.map(historyOf)), total } : tooDeep(maxDepth)
+            return reply.serialize(answer) as string
+          }),
+      )
+      return compressed(request, reply, key, text)
+    },
   )
 
   app.delete<{ Params: IdParams }>(

@@ -122,3 +122,80 @@ describe('compressed answers', () => {
     }
   })
 })
+
+describe('history answers', () => {
+  type Entry = { soundId: number; name: string; createBy: string }
+  const history = async (token: string) =>
+    (
+      await svc.call('GET', '/front/sound-history/list', {
+        token,
+        query: { pageNum: 1, pageSize: 1000, name: '' },
+      })
+    ).body['data'] as Entry[]
+  const apply = (token: string, soundId: number) =>
+    svc.call('POST', '/front/sound/community/setting', { token, body: { soundId } })
+
+  it('are kept through other users’ likes and applies, and follow the user’s own applies and removals', async () => {
+    const [first, second, third] = ids as [number, number, number]
+    const carol = await svc.register('13600000003')
+    await apply(carol, first)
+    svc.advance(1000)
+    await apply(carol, second)
+    const read = vi.spyOn(svc.repos.history, 'list')
+    try {
+      expect((await history(carol)).map((e) => e.soundId)).toEqual([second, first])
+      await svc.call('POST', `/front/sound/community/like/${first}`, { token: bob })
+      await apply(bob, first)
+      expect((await history(carol)).map((e) => e.soundId)).toEqual([second, first])
+      expect(read).toHaveBeenCalledTimes(1)
+      svc.advance(1000)
+      await apply(carol, third)
+      expect((await history(carol)).map((e) => e.soundId)).toEqual([third, second, first])
+      svc.advance(1000)
+      await apply(carol, first)
+      expect((await history(carol)).map((e) => e.soundId)).toEqual([first, third, second])
+      await svc.call('DELETE', `/front/sound-history/${third}`, { token: carol })
+      expect((await history(carol)).map((e) => e.soundId)).toEqual([first, second])
+      await svc.call('DELETE', '/front/sound-history', { token: carol })
+      expect(await history(carol)).toEqual([])
+    } finally {
+      read.mockRestore()
+    }
+  })
+
+  it('follow renames, publishers’ nicknames and removals made through another connection', async () => {
+    const dave = await svc.register('13600000004')
+    const own = await svc.call('POST', '/front/sound/community/submit', {
+      token: dave,
+      body: {
+        name: 'Dave pending',
+        description: 'd',
+        soundData: '[{"freq":60,"gain":1,"q":1}]',
+        effectType: 'Phone',
+      },
+    })
+    const ownId = (own.body['data'] as { id: number }).id
+    const [first, second] = ids as [number, number]
+    await apply(dave, first)
+    svc.advance(1000)
+    await apply(dave, second)
+    svc.advance(1000)
+    await apply(dave, ownId)
+    expect((await history(dave)).map((e) => e.soundId)).toEqual([ownId, second, first])
+    const other = await openSecondConnection(svc.database)
+    try {
+      await svc.sql("UPDATE community_sounds SET name = 'Dave renamed' WHERE id = ?", ownId)
+      expect((await history(dave))[0]?.name).toBe('Dave renamed')
+      const [publisher] = await svc.sql<{ id: number }>("SELECT id FROM users WHERE phone = '13600000001'")
+      await other.users.setProfile(publisher?.id ?? 0, 'History nickname', '')
+      expect((await history(dave)).find((e) => e.soundId === first)?.createBy).toBe('History nickname')
+      await svc.sql("UPDATE community_sounds SET review_status = '1' WHERE id = ?", second)
+      expect((await history(dave)).map((e) => e.soundId)).toEqual([ownId, first])
+      await svc.sql("UPDATE community_sounds SET review_status = '2' WHERE id = ?", second)
+      await svc.sql('DELETE FROM sound_history WHERE sound_id = ?', ownId)
+      expect((await history(dave)).map((e) => e.soundId)).toEqual([second, first])
+    } finally {
+      await other.close()
+    }
+  })
+})

@@ -8,7 +8,7 @@ import {
   type SortColumn,
   type SoundCounts,
 } from '../community'
-import type { HistoryRow } from '../history'
+import { historyStampSql, type HistoryRow } from '../history'
 import type { Stores } from '../index'
 import type { Runner } from './runner'
 
@@ -241,5 +241,7 @@ export function pgHistory({ q }: Runner): Stores['history'] {
         .rowCount ?? 0) > 0,
     clear: async (userId) =>
       (await q.query('DELETE FROM sound_history WHERE user_id = $1', [userId])).rowCount ?? 0,
+    stamp: async (userId) =>
+      (await q.query<{ stamp: string }>(historyStampSql('$1'), [userId])).rows[0]?.stamp ?? '',
   }
 }
