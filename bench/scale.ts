@@ -11,7 +11,14 @@ import type { PgCluster } from '../scripts/pgCluster'
 import { openDatabase } from '../server/db/database'
 import { openRepositories } from '../server/db/engine'
 import { createRepositories, createSqliteStores, type Repositories } from '../server/repositories'
-import { BENCH_USER, needles, writeScaleDatabase, writeScalePostgres, type ScaleOptions } from './scaleData'
+import {
+  BENCH_USER,
+  OWN_EFFECTS,
+  needles,
+  writeScaleDatabase,
+  writeScalePostgres,
+  type ScaleOptions,
+} from './scaleData'
 
 const REQUESTS = 50
 const WARMUP = 5
@@ -23,6 +30,8 @@ export interface Shape {
   signedIn?: boolean
   /** Shapes the budget does not cover, printed for information. */
   unbudgeted?: boolean
+  /** The benchmark user applies an effect of the history first, so the user's kept answer is read again. */
+  afterApply?: boolean
 }
 
 const list = (query: string) => `/front/sound/community/list?${query}`
@@ -73,6 +82,13 @@ export const shapes: Shape[] = [
   },
   { label: 'history (1000 a page)', url: `/front/sound-history/list?${full}&name=`, signedIn: true },
   {
+    label: 'history just after an apply (1000 a page)',
+    url: `/front/sound-history/list?${full}&name=`,
+    signedIn: true,
+    afterApply: true,
+    unbudgeted: true,
+  },
+  {
     label: 'featured, by downloads, 1000 a page',
     url: list(`${full}&name=&orderByColumn=downloadCount`),
     unbudgeted: true,
@@ -118,13 +134,20 @@ interface StallWatch {
 /** A like or its withdrawal by a user the lists do not show, through the engine's own repositories. */
 type Toggle = (i: number) => unknown
 
-async function measure(app: FastifyInstance, toggle: Toggle, shape: Shape, token: string, watch: StallWatch) {
+/** What the harness writes before a request: a like by another user, and the benchmark user's apply. */
+interface Writes {
+  toggle: Toggle
+  apply: () => Promise<unknown>
+}
+
+async function measure(app: FastifyInstance, writes: Writes, shape: Shape, token: string, watch: StallWatch) {
   const times: number[] = []
   let rows = 0
   let first = 0
   for (let i = 0; i < WARMUP + REQUESTS; i++) {
     // A like or its withdrawal before each request: the answer cache starts empty, as under real traffic.
-    await toggle(i)
+    await writes.toggle(i)
+    if (shape.afterApply) await writes.apply()
     await yieldToLoop()
     for (const h of watch.histograms) h.enable()
     const start = performance.now()
@@ -219,6 +242,7 @@ export async function benchScaleAt(effects: number, cluster?: PgCluster): Promis
       repos,
       transport: new MemoryTransport(),
     })
+    const r0 = repos
     const token = await repos.sessions.issue(BENCH_USER, Date.now(), 3_600_000)
     // One request to each list first: what a fresh process does once (compiling the routes' serialisers)
     // is not the list's work. Its database pages stay cold.
@@ -235,7 +259,8 @@ export async function benchScaleAt(effects: number, cluster?: PgCluster): Promis
     for (const shape of shapes) {
       const own = monitorEventLoopDelay({ resolution: 1 })
       const histograms = shape.unbudgeted ? [own, stallAll] : [own, stall, stallAll]
-      const r = await measure(app, toggle, shape, token, { histograms })
+      const apply = () => r0.history.record(BENCH_USER, OWN_EFFECTS + 1, Date.now())
+      const r = await measure(app, { toggle, apply }, shape, token, { histograms })
       results.push({
         label: shape.label,
         ...r,

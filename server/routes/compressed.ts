@@ -20,6 +20,8 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (text: string) => Promi
   gzip: (text) => gzip(text, { level: 6 }),
 }
 
+const encode = async (text: string) => Buffer.from(text)
+
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 const MIN_BYTES = 1024
 
@@ -54,7 +56,7 @@ export function createCompressedReplies(maxEntries = 128) {
   return async function send(request: FastifyRequest, reply: FastifyReply, key: string, text: string) {
     reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (encoding === 'identity' || text.length < MIN_BYTES) return reply.send(text)
+    if (text.length < MIN_BYTES) return reply.send(text)
     let entry = kept.get(key)
     if (entry?.text !== text) {
       entry = { text, bytes: {} }
@@ -62,6 +64,8 @@ export function createCompressedReplies(maxEntries = 128) {
       if (kept.size >= maxEntries) kept.delete(kept.keys().next().value as string)
       kept.set(key, entry)
     }
+    // Even uncompressed, the kept bytes: a large text is not encoded again for each caller.
+    if (encoding === 'identity') return reply.send(await (entry.bytes.identity ??= encode(text)))
     const bytes = (entry.bytes[encoding] ??= compressors[encoding](text))
     return reply.header('content-encoding', encoding).send(await bytes)
   }

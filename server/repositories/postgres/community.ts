@@ -224,17 +224,21 @@ export function pgHistory({ q }: Runner): Stores['history'] {
         AND ($2 = '' OR ${condition} $3)`
       const joined = 'FROM sound_history h JOIN community_sounds s ON s.id = h.sound_id'
       const args = [userId, name, pattern]
-      const total = await q.query<{ n: number }>(`SELECT count(*) AS n ${joined} WHERE ${filter}`, args)
-      return readPage(total.rows[0]?.n ?? 0, page, maxDepth, async () => {
-        const rows = await q.query<HistoryRow>(
+      if (page.offset + page.limit <= maxDepth) {
+        // The page and the total in one statement: a page that holds entries carries the total with it.
+        const { rows } = await q.query<HistoryRow & { total: number }>(
           `SELECT h.sound_id, s.name, s.description, s.sound_data, s.effect_type, h.applied_at,
-             COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar
+             COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar, count(*) OVER () AS total
            ${joined} LEFT JOIN users u ON u.id = s.user_id
            WHERE ${filter} ORDER BY h.applied_at DESC, h.sound_id DESC LIMIT $4 OFFSET $5`,
           [...args, page.limit, page.offset],
         )
-        return rows.rows
-      })
+        const [first] = rows
+        if (first) return { rows: rows.map(({ total: _total, ...row }) => row), total: first.total }
+      }
+      // Past the end or too deep: the total alone says which.
+      const total = await q.query<{ n: number }>(`SELECT count(*) AS n ${joined} WHERE ${filter}`, args)
+      return readPage<HistoryRow>(total.rows[0]?.n ?? 0, page, maxDepth, async () => [])
     },
     remove: async (userId, soundId) =>
       ((await q.query('DELETE FROM sound_history WHERE user_id = $1 AND sound_id = $2', [userId, soundId]))
