@@ -1,7 +1,8 @@
 /**
  * Keeps one value per key together with the stamp it was read under; a value is handed out again only
  * while the key's stamp is the same. A read during which the stamp moved is handed out but not kept.
- * Unlike `createReadCache`, each key has its own stamp (one user's writes leave other users' entries).
+ * Each key has its own stamp, so one user's writes leave other users' entries; `createReadCache` is the
+ * same with one stamp for every key.
  */
 export function createStampedCache<T>(maxEntries = 64) {
   const entries = new Map<string, { stamp: string; value: T }>()
