@@ -209,9 +209,13 @@ describe('uploads in flight', () => {
   })
   afterAll(() => svc2.dispose())
 
-  /** An upload whose body is sent only up to `sent` bytes until `finish` is called. */
-  function held(token: string, content: Buffer, sent = 200) {
+  /**
+   * An upload whose body is sent only up to `sent` bytes (by default all but the picture's last bytes and
+   * the closing boundary) until `finish` is called.
+   */
+  function held(token: string, content: Buffer, sent?: number) {
     const { payload, headers } = multipart('file', 'p.png', content)
+    sent ??= payload.length - 60
     const req = http.request({
       port,
       host: '127.0.0.1',
@@ -240,15 +244,19 @@ describe('uploads in flight', () => {
   const settled = (p: Promise<unknown>) =>
     Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 300))])
   const [a, b, c] = [0, 1, 2]
+  // A body being received has its file open beside the stored pictures; waiting for those files, not for
+  // a fixed time, keeps the order of the uploads the test means on a loaded machine too.
+  const receiving = () => fs.readdirSync(svc2.uploadDir).filter((f) => f.startsWith('.partial')).length
+  const whenReceiving = (n: number) => vi.waitFor(() => expect(receiving()).toBe(n), { timeout: 5000 })
 
   it('takes at most 2 at once from one user and 3 in all, answering the others at once', async () => {
     const first = held(tokens[a]!, png)
     const second = held(tokens[a]!, png)
-    await new Promise((r) => setTimeout(r, 50))
+    await whenReceiving(2)
     const third = held(tokens[a]!, png)
     expect(await third.answer).toMatchObject({ code: 429, msg: expect.stringMatching(/at once/) })
     const otherUser = held(tokens[b]!, png)
-    await new Promise((r) => setTimeout(r, 50))
+    await whenReceiving(3)
     const overAll = held(tokens[c]!, png)
     expect(await overAll.answer).toMatchObject({ code: 429, msg: expect.stringMatching(/at once/) })
     expect(await settled(first.answer)).toBe(false)
@@ -266,12 +274,12 @@ describe('uploads in flight', () => {
     const upload = held(tokens[b]!, big, 1100 * 1024)
     expect(await upload.answer).toMatchObject({ code: 413, msg: expect.stringMatching(/1 MB/) })
     upload.abort()
-    expect(fs.readdirSync(svc2.uploadDir).filter((f) => f.startsWith('.partial'))).toEqual([])
+    expect(receiving()).toBe(0)
     // Uploads cut off by their clients give their places back.
     const cut = [held(tokens[b]!, png), held(tokens[b]!, png)]
-    await new Promise((r) => setTimeout(r, 50))
+    await whenReceiving(2)
     for (const h of cut) h.abort()
-    await new Promise((r) => setTimeout(r, 50))
+    await whenReceiving(0)
     for (let i = 0; i < 3; i++) {
       const next = held(tokens[b]!, png)
       next.finish()
