@@ -24,6 +24,8 @@ export interface MixedResult {
   p99: number
   max: number
   failed: number
+  /** What the requests that got no answer met (a reset, a refused connection). */
+  errors: string[]
 }
 
 const quantile = (sorted: number[], q: number) =>
@@ -41,6 +43,7 @@ interface LoadOrder {
 interface LoadPart {
   times: number[]
   failed: number
+  errors: string[]
 }
 
 // The load runs on threads of its own, so that the clients are never what the figures measure.
@@ -85,6 +88,7 @@ async function mixedLoad(origins: string[], tokens: string[], firstPage: number[
     p99: quantile(times, 0.99),
     max: times.at(-1) ?? NaN,
     failed: parts.reduce((n, p) => n + p.failed, 0),
+    errors: [...new Set(parts.flatMap((p) => p.errors))],
   }
 }
 

@@ -4,7 +4,18 @@ import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { parentPort, workerData } from 'node:worker_threads'
 
-function request(agent, origin, method, path, token, body) {
+// A kept-alive socket that the service closed as it was reused fails before any answer: sent again once on a
+// new socket, as browsers do.
+async function request(agent, origin, method, path, token, body) {
+  try {
+    return await send(agent, origin, method, path, token, body)
+  } catch (err) {
+    if (!err.reusedSocket || err.code !== 'ECONNRESET') throw err
+    return send(agent, origin, method, path, token, body)
+  }
+}
+
+function send(agent, origin, method, path, token, body) {
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${origin}${path}`,
@@ -31,7 +42,7 @@ function request(agent, origin, method, path, token, body) {
         res.on('error', reject)
       },
     )
-    req.on('error', reject)
+    req.on('error', (err) => reject(Object.assign(err, { reusedSocket: req.reusedSocket })))
     req.end(body)
   })
 }
@@ -50,6 +61,7 @@ async function load(order) {
   }
   const orders = ['', '', '', '', '', '', '', 'downloadCount', 'favoriteCount', 'rating']
   const liked = new Set()
+  const errors = new Set()
   const end = performance.now() + order.durationMs
   const client = async (c) => {
     while (performance.now() < end) {
@@ -59,41 +71,53 @@ async function load(order) {
       const k = random()
       const start = performance.now()
       let answer
-      if (k < 0.6) {
-        const sort = orders[Math.floor(random() * orders.length)]
-        answer = await request(
-          agent,
-          origin,
-          'GET',
-          `/front/sound/community/list?pageNum=1&pageSize=1000&name=&orderByColumn=${sort}`,
-          token,
-        )
-      } else if (k < 0.85) {
-        const key = `${token}|${sound}`
-        const like = !liked.has(key)
-        if (like) liked.add(key)
-        else liked.delete(key)
-        answer = like
-          ? await request(agent, origin, 'POST', `/front/sound/community/like/${sound}`, token)
-          : await request(agent, origin, 'DELETE', `/front/sound/community/unlike/${sound}`, token)
-      } else {
-        answer = await request(
-          agent,
-          origin,
-          'POST',
-          '/front/sound/community/setting',
-          token,
-          JSON.stringify({ soundId: sound }),
-        )
+      try {
+        answer = await oneRequest(k, origin, token, sound)
+      } catch (err) {
+        // A request the service never answered is a failure of the run, not of the benchmark.
+        failed++
+        errors.add(err.code ?? err.message)
+        continue
       }
       times.push(performance.now() - start)
       if (answer.status !== 200) failed++
       else if (answer.encoding === undefined && !answer.body.toString().startsWith('{"code":200')) failed++
     }
   }
+  const oneRequest = async (k, origin, token, sound) => {
+    let answer
+    if (k < 0.6) {
+      const sort = orders[Math.floor(random() * orders.length)]
+      answer = await request(
+        agent,
+        origin,
+        'GET',
+        `/front/sound/community/list?pageNum=1&pageSize=1000&name=&orderByColumn=${sort}`,
+        token,
+      )
+    } else if (k < 0.85) {
+      const key = `${token}|${sound}`
+      const like = !liked.has(key)
+      if (like) liked.add(key)
+      else liked.delete(key)
+      answer = like
+        ? await request(agent, origin, 'POST', `/front/sound/community/like/${sound}`, token)
+        : await request(agent, origin, 'DELETE', `/front/sound/community/unlike/${sound}`, token)
+    } else {
+      answer = await request(
+        agent,
+        origin,
+        'POST',
+        '/front/sound/community/setting',
+        token,
+        JSON.stringify({ soundId: sound }),
+      )
+    }
+    return answer
+  }
   await Promise.all(Array.from({ length: order.clients }, (_, c) => client(c)))
   agent.destroy()
-  return { times, failed }
+  return { times, failed, errors: [...errors] }
 }
 
 void load(workerData).then((part) => parentPort?.postMessage(part))

@@ -141,7 +141,8 @@ function reportMixed(results: Awaited<ReturnType<typeof benchMixed>>): boolean {
   for (const r of results) {
     console.log(
       `  ${r.label.padEnd(26)} ${r.perSecond.toFixed(0).padStart(6)} req/s, p50 ${r.p50.toFixed(1).padStart(6)} ms,` +
-        ` p99 ${r.p99.toFixed(1).padStart(6)} ms, max ${r.max.toFixed(0).padStart(5)} ms, ${r.requests} requests, ${r.failed} failed`,
+        ` p99 ${r.p99.toFixed(1).padStart(6)} ms, max ${r.max.toFixed(0).padStart(5)} ms, ${r.requests} requests, ${r.failed} failed` +
+        (r.errors.length > 0 ? ` (no answer: ${r.errors.join(', ')})` : ''),
     )
   }
   const one = results.find((r) => r.label.startsWith('PostgreSQL') && r.instances === 1)

@@ -292,4 +292,7 @@ export async function writeScalePostgres(pool: import('pg').Pool, o: ScaleOption
     [rows.history.map((h) => h[0]), rows.history.map((h) => h[1]), rows.history.map((h) => h[2])],
   )
   await pool.query('VACUUM ANALYZE')
+  // The like trigger bumped the version rows once per like: written out again, they are the few rows a
+  // service that ran for a while reads, not pages of dead versions.
+  await pool.query('VACUUM (FULL, ANALYZE) data_versions, history_versions')
 }
