@@ -1,4 +1,4 @@
-import { postgresSharedState, postgresHistoryVersions } from './sharedState'
+import { postgresCounterStamps, postgresSharedState, postgresHistoryVersions } from './sharedState'
 
 /**
  * The PostgreSQL schema, step by step; `schema_migrations` records the steps a database has run. Times
@@ -223,4 +223,5 @@ export const postgresMigrations: readonly string[] = [
   ALTER TABLE login_failures ADD COLUMN pending integer NOT NULL DEFAULT 0;
   `,
   postgresHistoryVersions,
+  postgresCounterStamps,
 ]

@@ -27,6 +27,12 @@ export interface SoundCounts {
   favorite_count: number
 }
 
+/** The versions of the likes and the downloads of approved effects. */
+export interface CounterVersions {
+  likes: number
+  downloads: number
+}
+
 export interface Page {
   offset: number
   limit: number
@@ -281,6 +287,12 @@ export function createCommunityRepository(db: Db) {
       review.run(status, now, id).changes > 0,
     /** The counters of the given effects, as they stand now. */
     countsOf: (ids: readonly number[]): SoundCounts[] => countsOf.all(JSON.stringify(ids)),
+    /**
+     * The counters of the approved effects that moved after the given versions (at most `limit`), or null
+     * when this engine cannot tell which moved or more did: then `countsOf` reads those wanted. SQLite keeps
+     * no version per effect; its one process reads a page's counters at the cost of a local read.
+     */
+    countsMovedSince: (_since: CounterVersions, _limit: number): SoundCounts[] | null => null,
     /** Which of the given effects the user likes. */
     likedAmong: (userId: number, ids: readonly number[]): number[] =>
       likedAmong.all(userId, JSON.stringify(ids)),

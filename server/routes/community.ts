@@ -37,8 +37,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
       const viewer = await optionalUser(deps, request)
-      const text = await featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer, maxDepth)
-      return compressed(request, reply, `${orderByColumn}|${pageNum}|${pageSize}|${name}`, text)
+      const page = await featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer, maxDepth)
+      const key = `${orderByColumn}|${pageNum}|${pageSize}|${name}|${page.variant}`
+      return compressed(request, reply, key, page.body, page.version)
     },
   )
 

@@ -8,19 +8,19 @@ const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
 // Fast settings: the bytes are kept, but a changed answer is compressed while its caller waits.
-const compressors: Record<Exclude<Encoding, 'identity'>, (text: string) => Promise<Buffer>> = {
-  br: (text) =>
-    brotli(text, {
+const compressors: Record<Exclude<Encoding, 'identity'>, (body: string | Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    brotli(body, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
       },
     }),
-  gzip: (text) => gzip(text, { level: 6 }),
+  gzip: (body) => gzip(body, { level: 6 }),
 }
 
-const encode = async (text: string) => Buffer.from(text)
+const encode = async (body: string | Buffer) => (typeof body === 'string' ? Buffer.from(body) : body)
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 const MIN_BYTES = 1024
@@ -42,31 +42,41 @@ export function chooseEncoding(header: string | undefined): Encoding {
 }
 
 interface Kept {
-  text: string
+  /** The text it was made from, or the version its caller named. */
+  made: string
   bytes: Partial<Record<Encoding, Promise<Buffer>>>
 }
 
 /**
- * JSON answers compressed as each caller accepts, the compressed bytes kept per key while the text stays
- * the same (a different text under the key, such as new counts, is compressed once again).
+ * JSON answers compressed as each caller accepts, the compressed bytes kept per key while the answer stays
+ * the same: the same text, or, when the caller names a version, the same version (a different answer
+ * under the key, such as new counts, is compressed once again).
  */
 export function createCompressedReplies(maxEntries = 128) {
   const kept = new Map<string, Kept>()
 
-  return async function send(request: FastifyRequest, reply: FastifyReply, key: string, text: string) {
+  return async function send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    body: string | Buffer,
+    version?: string,
+  ) {
     reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (text.length < MIN_BYTES) return reply.send(text)
+    if (body.length < MIN_BYTES) return reply.send(body)
+    const made = version ?? (typeof body === 'string' ? body : undefined)
+    if (made === undefined) throw new Error('bytes are kept under a version')
     let entry = kept.get(key)
-    if (entry?.text !== text) {
-      entry = { text, bytes: {} }
+    if (entry?.made !== made) {
+      entry = { made, bytes: {} }
       kept.delete(key)
       if (kept.size >= maxEntries) kept.delete(kept.keys().next().value as string)
       kept.set(key, entry)
     }
     // Even uncompressed, the kept bytes: a large text is not encoded again for each caller.
-    if (encoding === 'identity') return reply.send(await (entry.bytes.identity ??= encode(text)))
-    const bytes = (entry.bytes[encoding] ??= compressors[encoding](text))
+    if (encoding === 'identity') return reply.send(await (entry.bytes.identity ??= encode(body)))
+    const bytes = (entry.bytes[encoding] ??= compressors[encoding](body))
     return reply.header('content-encoding', encoding).send(await bytes)
   }
 }

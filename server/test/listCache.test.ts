@@ -80,6 +80,75 @@ describe('featured pages under likes and applies', () => {
     const row = (await list()).find((r) => r.id === ids[0]) as Row & { createBy: string }
     expect(row).toMatchObject({ name: 'Renamed elsewhere', createBy: 'New nickname' })
   })
+
+  it('flag exactly the viewer’s likes among effects named in several scripts', async () => {
+    const named: number[] = []
+    for (const name of ['低音 Bass', 'ボーカル 🎤', 'Live "现场"', 'Ärger\\Ü']) {
+      const res = await svc.call('POST', '/front/sound/community/submit', {
+        token: alice,
+        body: { name, description: '説明 ✓', soundData: '[{"freq":60,"gain":1,"q":1}]', effectType: 'PC' },
+      })
+      const id = (res.body['data'] as { id: number }).id
+      svc.advance(1000)
+      await svc.admin(['approve', String(id)])
+      named.push(id)
+    }
+    const liked = [named[0], named[2], named[3]] as number[]
+    for (const id of liked) await svc.call('POST', `/front/sound/community/like/${id}`, { token: bob })
+    for (const token of [bob, alice]) {
+      const flags = new Map((await list('', token)).map((r) => [r.id, r.liked]))
+      const mine = token === bob ? liked : []
+      expect(named.map((id) => flags.get(id))).toEqual(named.map((id) => mine.includes(id)))
+    }
+    for (const id of liked) await svc.call('DELETE', `/front/sound/community/unlike/${id}`, { token: bob })
+  })
+
+  it('show counters moved through another instance at once, whether a few moved or more than the page', async () => {
+    const page = async (pageSize: number) =>
+      (
+        await svc.call('GET', '/front/sound/community/list', {
+          token: bob,
+          query: { pageNum: 1, pageSize, name: '', orderByColumn: '' },
+        })
+      ).body['rows'] as Row[]
+    const stored = async () =>
+      new Map(
+        (
+          await svc.sql<{ id: number; favorite_count: number; download_count: number }>(
+            'SELECT id, favorite_count, download_count FROM community_sounds',
+          )
+        ).map((r) => [r.id, { favoriteCount: r.favorite_count, downloadCount: r.download_count }]),
+      )
+    // Every row of the page shows the counters stored now.
+    const matches = async (pageSize: number) => {
+      const now = await stored()
+      for (const r of await page(pageSize)) {
+        expect({ favoriteCount: r.favoriteCount, downloadCount: r.downloadCount }, `effect ${r.id}`).toEqual(
+          now.get(r.id),
+        )
+      }
+    }
+    const [first, second, third] = ids as [number, number, number]
+    const other = await openSecondConnection(svc.database)
+    const [aliceRow] = await svc.sql<{ id: number }>("SELECT id FROM users WHERE phone = '13600000001'")
+    const carol = await other.users.create('13600000093', 'h', 'carol', 1)
+    try {
+      await page(2)
+      await page(1000)
+      // One effect on the small page moves.
+      await other.community.like(carol, third, 1)
+      await matches(2)
+      await matches(1000)
+      // More effects move than the small page holds, likes and downloads both, one of them off that page.
+      for (const id of [first, second, third]) await other.community.countDownload(carol, id)
+      for (const id of [first, second]) await other.community.like(carol, id, 2)
+      await other.community.unlike(aliceRow?.id ?? 0, first)
+      await matches(2)
+      await matches(1000)
+    } finally {
+      await other.close()
+    }
+  })
 })
 
 describe('compressed answers', () => {

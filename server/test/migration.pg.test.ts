@@ -62,7 +62,12 @@ describe('migrating a PostgreSQL database of the first schema in place', () => {
   it('keeps every row, gives accounts their one spelling and records every step', async () => {
     const after = await snapshot(pool)
     const withoutAccounts = (after['users'] as { account: string }[]).map(({ account: _a, ...rest }) => rest)
-    expect({ ...after, users: withoutAccounts }).toEqual(before)
+    // The counters' versions start at 0: no change of them has been seen yet.
+    type Stamped = { likes_v: number; downloads_v: number }
+    const sounds = after['community_sounds'] as Stamped[]
+    expect(sounds.map((s) => [s.likes_v, s.downloads_v])).toEqual(sounds.map(() => [0, 0]))
+    const unstamped = sounds.map(({ likes_v: _l, downloads_v: _d, ...rest }) => rest)
+    expect({ ...after, users: withoutAccounts, community_sounds: unstamped }).toEqual(before)
     expect((after['users'] as { account: string }[]).map((u) => u.account)).toEqual([
       '13800000001',
       '13800000002',

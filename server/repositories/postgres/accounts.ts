@@ -68,10 +68,12 @@ export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
     },
     async userIdFor(token, now) {
       if (token === '') return null
-      const { rows } = await q.query<{ user_id: number }>(
-        'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
-        [hashToken(token), now],
-      )
+      // Asked on nearly every request: prepared once per connection.
+      const { rows } = await q.query<{ user_id: number }>({
+        name: 'session_user',
+        text: 'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
+        values: [hashToken(token), now],
+      })
       return rows[0]?.user_id ?? null
     },
     revoke: async (token) =>

@@ -44,6 +44,18 @@ export function nameMatch(column: string, text: string): { condition: string; pa
 // PostgreSQL text cannot hold NUL: no stored name contains it, so a search for it finds nothing.
 const unmatchable = (text: string) => text.includes('\u0000')
 
+// A page's ids are asked about on every request: their array literal is written once per list of ids, and
+// the statements that take it are prepared once per connection.
+const arrayTexts = new WeakMap<readonly number[], string>()
+function arrayText(ids: readonly number[]): string {
+  let text = arrayTexts.get(ids)
+  if (text === undefined) {
+    text = `{${ids.join(',')}}`
+    arrayTexts.set(ids, text)
+  }
+  return text
+}
+
 /** The page of a list of `total` rows, read only when it holds any and lies within `maxDepth`. */
 async function readPage<T>(
   total: number,
@@ -186,17 +198,28 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       ).rowCount ?? 0) > 0,
     countsOf: async (ids) =>
       (
-        await q.query<SoundCounts>(
-          'SELECT id, download_count, favorite_count FROM community_sounds WHERE id = ANY($1::int[])',
-          [ids],
-        )
+        await q.query<SoundCounts>({
+          name: 'counts_of',
+          text: 'SELECT id, download_count, favorite_count FROM community_sounds WHERE id = ANY($1::int[])',
+          values: [arrayText(ids)],
+        })
       ).rows,
+    async countsMovedSince(since, limit) {
+      const { rows } = await q.query<SoundCounts>({
+        name: 'counts_moved',
+        text: `SELECT id, download_count, favorite_count FROM community_sounds
+               WHERE (likes_v > $1 OR downloads_v > $2) AND review_status = '2' LIMIT $3`,
+        values: [since.likes, since.downloads, limit + 1],
+      })
+      return rows.length > limit ? null : rows
+    },
     likedAmong: async (userId, ids) =>
       (
-        await q.query<{ sound_id: number }>(
-          'SELECT sound_id FROM sound_likes WHERE user_id = $1 AND sound_id = ANY($2::int[])',
-          [userId, ids],
-        )
+        await q.query<{ sound_id: number }>({
+          name: 'liked_among',
+          text: 'SELECT sound_id FROM sound_likes WHERE user_id = $1 AND sound_id = ANY($2::int[])',
+          values: [userId, arrayText(ids)],
+        })
       ).rows.map((r) => r.sound_id),
     listByStatus: async (status: ReviewStatus | '') =>
       (

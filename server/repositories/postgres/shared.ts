@@ -8,6 +8,13 @@ export function pgShared({ q }: Runner): Stores['shared'] {
     hit: async (key, now, windowMs) => (await q.query<Hit>(hit, [key, now, windowMs])).rows[0] as Hit,
     purgeHits: async (now) => void (await q.query('DELETE FROM rate_counts WHERE resets_at <= $1', [now])),
     versions: async () =>
-      versionsOf((await q.query<{ kind: string; v: number }>('SELECT kind, v FROM data_versions')).rows),
+      versionsOf(
+        (
+          await q.query<{ kind: string; v: number }>({
+            name: 'versions',
+            text: 'SELECT kind, v FROM data_versions',
+          })
+        ).rows,
+      ),
   }
 }
