@@ -4,31 +4,27 @@ import type { Repositories } from '../repositories'
 import { formatTime } from '../context'
 import type { Turns } from '../turns'
 import { tooDeep } from './communitySchemas'
+import { pageBytes, withCounts, withLikes, type PageBytes, type RowCounts } from './pageBytes'
 
-/**
- * A page's answer with the counters of one moment and every like flag false, and where each effect's flag
- * sits: a viewer's answer is this one with their own likes turned true.
- */
+/** A page's answer with the counters of one moment and every like flag false. */
 interface View extends CounterVersions {
   /** Told apart from every other view this instance built, so kept bytes made from it can be found. */
   serial: number
-  body: Buffer
-  /** The byte offset of each effect's `false`, by id. */
-  flagAt: Map<number, number>
-  /** Each effect's counters and flag as they follow its head, with the counters they show. */
-  tails: { download: number; favorite: number; bytes: Buffer }[]
+  bytes: PageBytes
 }
 
 /** What a featured page keeps of its effects: everything but the counters and the viewer's likes. */
 interface Skeleton {
   stamp: string
   ids: number[]
+  /** Each effect's row, by id. */
+  rowOf: Map<number, number>
   /** Each effect's JSON without its last `}`, to which the counters are added. */
   heads: Buffer[]
   total: number
   /** Deeper than lists are paged: refused, and never kept. */
   deep: boolean
-  view?: View
+  view: View
   building?: { versions: CounterVersions; view: Promise<View> }
 }
 
@@ -67,63 +63,14 @@ const skeletonStamp = (v: Versions, sort: SortColumn) =>
       ? `${v.listed}:${v.downloads}`
       : `${v.listed}`
 
-const opening = Buffer.from('{"code":200,"msg":"Success","message":"Success","rows":[')
-const comma = Buffer.from(',')
-const flagFalse = Buffer.from('false')
-const flagTrue = Buffer.from('true')
-
 let views = 0
-
-const tailOf = (download: number, favorite: number) => ({
-  download,
-  favorite,
-  bytes: Buffer.from(`,"downloadCount":${download},"favoriteCount":${favorite},"liked":false}`),
+const versionsOf = ({ likes, downloads }: CounterVersions): CounterVersions => ({ likes, downloads })
+const viewAt = (versions: CounterVersions, bytes: PageBytes): View => ({
+  ...versionsOf(versions),
+  serial: ++views,
+  bytes,
 })
-// Where the flag starts in a tail: before `false}`.
-const flagInTail = (tail: Buffer) => tail.length - flagFalse.length - 1
-
-/**
- * The page's answer for `counts` with every like flag false. Effects whose counters did not move since
- * `before` keep their bytes: only the moved ones are written again.
- */
-function viewOf(skeleton: Skeleton, versions: CounterVersions, counts: SoundCounts[], before?: View): View {
-  const byId = new Map(counts.map((c) => [c.id, c]))
-  const flagAt = new Map<number, number>()
-  const parts: Buffer[] = [opening]
-  const tails: View['tails'] = []
-  let at = opening.length
-  skeleton.ids.forEach((id, i) => {
-    const c = byId.get(id)
-    const download = c?.download_count ?? 0
-    const favorite = c?.favorite_count ?? 0
-    const was = before?.tails[i]
-    const tail = was?.download === download && was.favorite === favorite ? was : tailOf(download, favorite)
-    const head = skeleton.heads[i] as Buffer
-    if (i > 0) {
-      parts.push(comma)
-      at += 1
-    }
-    parts.push(head, tail.bytes)
-    flagAt.set(id, at + head.length + flagInTail(tail.bytes))
-    at += head.length + tail.bytes.length
-    tails.push(tail)
-  })
-  parts.push(Buffer.from(`],"total":${skeleton.total}}`))
-  const { likes, downloads } = versions
-  return { likes, downloads, serial: ++views, body: Buffer.concat(parts), flagAt, tails }
-}
-
-/** `view`'s bytes with the flags of `liked` (offsets, ascending) turned true. */
-function withLikes(view: View, liked: number[]): Buffer {
-  const parts: Buffer[] = []
-  let from = 0
-  for (const at of liked) {
-    parts.push(view.body.subarray(from, at), flagTrue)
-    from = at + flagFalse.length
-  }
-  parts.push(view.body.subarray(from))
-  return Buffer.concat(parts)
-}
+const rowCounts = (c: SoundCounts): RowCounts => ({ download: c.download_count, favorite: c.favorite_count })
 
 /**
  * Pages of the featured list that survive likes and applies: the effects of a page, in order, are kept
@@ -168,15 +115,18 @@ export function createFeaturedPages(
 
   async function readSkeleton({ key, stamp, versions, sort, name, page, maxDepth }: Wanted) {
     const { rows, total } = await turn(() => repos.community.listApproved(name, sort, page, null, maxDepth))
+    const ids = (rows ?? []).map((r) => r.id)
+    const heads = headsOf(rows ?? [], versions.listed)
     const skeleton: Skeleton = {
       stamp,
-      ids: (rows ?? []).map((r) => r.id),
-      heads: headsOf(rows ?? [], versions.listed),
+      ids,
+      rowOf: new Map(ids.map((id, i) => [id, i])),
+      heads,
       total,
       deep: rows === null,
+      // The rows carry their counters, read after `versions`: the first view needs no read of its own.
+      view: viewAt(versions, pageBytes(heads, (rows ?? []).map(rowCounts), total)),
     }
-    // The rows carry their counters, read after `versions`: the first view needs no read of its own.
-    skeleton.view = viewOf(skeleton, versions, rows ?? [])
     // Kept only when nothing moved while it was read.
     if (!skeleton.deep && skeletonStamp(await repos.shared.versions(), sort) === stamp) {
       pages.delete(key)
@@ -203,25 +153,23 @@ export function createFeaturedPages(
   }
 
   /** The page's counters at `versions`: only the effects that moved are read again, where the engine can. */
-  async function movedView(skeleton: Skeleton, versions: Versions, before: View | undefined) {
-    const moved = before && (await turn(() => repos.community.countsMovedSince(before, skeleton.ids.length)))
-    if (!before || !moved)
-      return viewOf(skeleton, versions, await turn(() => repos.community.countsOf(skeleton.ids)), before)
-    const onPage = moved.filter((c) => before.flagAt.has(c.id))
+  async function movedView(skeleton: Skeleton, versions: Versions, before: View) {
+    const moved = await turn(() => repos.community.countsMovedSince(before, skeleton.ids.length))
+    const counts = moved ?? (await turn(() => repos.community.countsOf(skeleton.ids)))
+    const byRow = new Map<number, RowCounts>()
+    for (const c of counts) {
+      const row = skeleton.rowOf.get(c.id)
+      if (row !== undefined) byRow.set(row, rowCounts(c))
+    }
+    const bytes = withCounts(before.bytes, byRow)
     // Nothing of this page moved: the same bytes, now known to hold at `versions`.
-    if (onPage.length === 0) return { ...before, likes: versions.likes, downloads: versions.downloads }
-    const byId = new Map(onPage.map((c) => [c.id, c]))
-    const counts = skeleton.ids.map((id, i) => {
-      const tail = before.tails[i] as View['tails'][number]
-      return byId.get(id) ?? { id, download_count: tail.download, favorite_count: tail.favorite }
-    })
-    return viewOf(skeleton, versions, counts, before)
+    return bytes === before.bytes ? { ...before, ...versionsOf(versions) } : viewAt(versions, bytes)
   }
 
   function currentView(skeleton: Skeleton, versions: Versions): Promise<View> {
     const at = (v: CounterVersions | undefined) =>
       v?.likes === versions.likes && v.downloads === versions.downloads
-    if (skeleton.view && at(skeleton.view)) return Promise.resolve(skeleton.view)
+    if (at(skeleton.view)) return Promise.resolve(skeleton.view)
     if (skeleton.building && at(skeleton.building.versions)) return skeleton.building.view
     const view = movedView(skeleton, versions, skeleton.view).then((built) => {
       skeleton.view = built
@@ -235,29 +183,31 @@ export function createFeaturedPages(
     return view
   }
 
-  /** One page's answer for `viewer` (null: a visitor). */
+  /** One page's answer for `viewer` (null: a visitor), who may still be being looked up. */
   return async function pageAnswer(
     name: string,
     sort: SortColumn,
     page: Page,
-    viewer: number | null,
+    viewer: number | null | Promise<number | null>,
     maxDepth = Infinity,
   ): Promise<PageAnswer> {
-    const versions = await repos.shared.versions()
+    // The viewer's session and the versions are read at once: neither waits for the other.
+    const [versions, who] = await Promise.all([repos.shared.versions(), viewer])
     const skeleton = await skeletonOf(name, sort, page, versions, maxDepth)
     if (skeleton.deep)
       return { body: Buffer.from(JSON.stringify(tooDeep(maxDepth))), variant: 'deep', version: '' }
     const [view, liked] = await Promise.all([
       currentView(skeleton, versions),
-      viewer === null || skeleton.ids.length === 0
+      who === null || skeleton.ids.length === 0
         ? Promise.resolve([] as number[])
-        : turn(() => repos.community.likedAmong(viewer, skeleton.ids)),
+        : turn(() => repos.community.likedAmong(who, skeleton.ids)),
     ])
-    const flags = liked
-      .map((id) => view.flagAt.get(id))
-      .filter((at): at is number => at !== undefined)
+    const rows = liked
+      .map((id) => skeleton.rowOf.get(id))
+      .filter((row): row is number => row !== undefined)
       .sort((a, b) => a - b)
-    if (flags.length === 0) return { body: view.body, variant: '', version: String(view.serial) }
-    return { body: withLikes(view, flags), variant: flags.join(','), version: String(view.serial) }
+    const version = String(view.serial)
+    if (rows.length === 0) return { body: view.bytes.body, variant: '', version }
+    return { body: withLikes(view.bytes, rows), variant: rows.join(','), version }
   }
 }

@@ -1,0 +1,102 @@
+/**
+ * The bytes of a featured page's answer, built once and then changed where its counters or a viewer's
+ * like flags differ, without writing the rest again.
+ */
+
+export interface RowCounts {
+  download: number
+  favorite: number
+}
+
+/** What follows a row's head: its counters and its like flag, `false`. */
+interface Tail extends RowCounts {
+  bytes: Buffer
+}
+
+export interface PageBytes {
+  /** The answer with every like flag false. */
+  body: Buffer
+  /** The byte offset of each row's `false`. */
+  flags: Int32Array
+  tails: readonly Tail[]
+}
+
+const opening = Buffer.from('{"code":200,"msg":"Success","message":"Success","rows":[')
+const comma = Buffer.from(',')
+const flagFalse = Buffer.from('false')
+const flagTrue = Buffer.from('true')
+// `false}` ends every tail.
+const afterFlag = flagFalse.length + 1
+
+const tailOf = ({ download, favorite }: RowCounts): Tail => ({
+  download,
+  favorite,
+  bytes: Buffer.from(`,"downloadCount":${download},"favoriteCount":${favorite},"liked":false}`),
+})
+
+/** The answer of rows made of `heads` (each row's JSON without its last `}`) and their counters. */
+export function pageBytes(heads: readonly Buffer[], counts: readonly RowCounts[], total: number): PageBytes {
+  const parts: Buffer[] = [opening]
+  const flags = new Int32Array(heads.length)
+  const tails: Tail[] = []
+  let at = opening.length
+  heads.forEach((head, i) => {
+    const tail = tailOf(counts[i] ?? { download: 0, favorite: 0 })
+    if (i > 0) {
+      parts.push(comma)
+      at += comma.length
+    }
+    parts.push(head, tail.bytes)
+    at += head.length + tail.bytes.length
+    flags[i] = at - afterFlag
+    tails.push(tail)
+  })
+  parts.push(Buffer.from(`],"total":${total}}`))
+  return { body: Buffer.concat(parts), flags, tails }
+}
+
+/** `page` with the counters of some rows (by row) as given; the same page when none of them differ. */
+export function withCounts(page: PageBytes, moved: ReadonlyMap<number, RowCounts>): PageBytes {
+  const rows = [...moved.keys()]
+    .filter((i) => {
+      const was = page.tails[i]
+      const now = moved.get(i) as RowCounts
+      return was !== undefined && (was.download !== now.download || was.favorite !== now.favorite)
+    })
+    .sort((a, b) => a - b)
+  if (rows.length === 0) return page
+  const tails = [...page.tails]
+  const flags = new Int32Array(page.flags.length)
+  const parts: Buffer[] = []
+  let from = 0
+  let shift = 0
+  let next = 0
+  for (let i = 0; i < flags.length; i++) {
+    if (i === rows[next]) {
+      next++
+      const old = tails[i] as Tail
+      const tail = tailOf(moved.get(i) as RowCounts)
+      const end = (page.flags[i] as number) + afterFlag
+      parts.push(page.body.subarray(from, end - old.bytes.length), tail.bytes)
+      from = end
+      shift += tail.bytes.length - old.bytes.length
+      tails[i] = tail
+    }
+    flags[i] = (page.flags[i] as number) + shift
+  }
+  parts.push(page.body.subarray(from))
+  return { body: Buffer.concat(parts), flags, tails }
+}
+
+/** The answer with the like flags of `rows` (row numbers, ascending) true. */
+export function withLikes(page: PageBytes, rows: readonly number[]): Buffer {
+  const parts: Buffer[] = []
+  let from = 0
+  for (const row of rows) {
+    const at = page.flags[row] as number
+    parts.push(page.body.subarray(from, at), flagTrue)
+    from = at + flagFalse.length
+  }
+  parts.push(page.body.subarray(from))
+  return Buffer.concat(parts)
+}
