@@ -12,12 +12,12 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (body: string | Buffer)
   br: (body) =>
     brotli(body, {
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
       },
     }),
-  gzip: (body) => gzip(body, { level: 6 }),
+  gzip: (body) => gzip(body, { level: 1 }),
 }
 
 const encode = async (body: string | Buffer) => (typeof body === 'string' ? Buffer.from(body) : body)
