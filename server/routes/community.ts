@@ -36,7 +36,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     { schema: { querystring: featuredQuery, response: { 200: listReply } } },
     async (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
-      const viewer = await optionalUser(deps, request)
+      const viewer = optionalUser(deps, request)
       const page = await featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer, maxDepth)
       const key = `${orderByColumn}|${pageNum}|${pageSize}|${name}|${page.variant}`
       return compressed(request, reply, key, page.body, page.version)
