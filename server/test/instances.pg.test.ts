@@ -89,6 +89,10 @@ describe('three instances on one database', () => {
     // Seeded once, though all three started on the new database together.
     expect(await sql('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 1 }])
     const tokens = await inBatches(200, 25, (i) => register(`1390000${String(i).padStart(4, '0')}`, i))
+    // Each instance keeps the page from before the writes, and reads it again among them: the counters
+    // that other instances move must reach the kept page.
+    const list = '/front/sound/community/list?pageSize=100'
+    for (const at of instances) expect((await call(at, 'GET', list)).code).toBe(200)
     // Every user likes effect 1 and applies effect 2, twice each, through different instances at once.
     await inBatches(200, 50, async (i) => {
       const token = tokens[i] as string
@@ -97,8 +101,9 @@ describe('three instances on one database', () => {
         call(next(), 'POST', '/front/sound/community/like/1', { token }),
         call(next(), 'POST', '/front/sound/community/setting', { token, body: { soundId: 2 } }),
         call(next(), 'POST', '/front/sound/community/setting', { token, body: { soundId: 2 } }),
+        call(next(), 'GET', list, { token }),
       ])
-      expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200])
+      expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200, 200])
     })
     // Every third user takes the like back.
     await inBatches(200, 50, async (i) => {
@@ -109,7 +114,7 @@ describe('three instances on one database', () => {
     })
     const liked = 200 - Math.ceil(200 / 3)
     for (const at of instances) {
-      const rows = (await call(at, 'GET', '/front/sound/community/list?pageSize=100')).rows as {
+      const rows = (await call(at, 'GET', list)).rows as {
         id: number
         favoriteCount: number
         downloadCount: number
