@@ -4,6 +4,17 @@ import { chooseEncoding } from '../routes/compressed'
 import { openSecondConnection, startTestService, type TestService } from './helpers'
 
 let svc: TestService
+/** An effect of Alice's, submitted and approved a second after the one before. */
+async function publish(name: string, description = 'd') {
+  const res = await svc.call('POST', '/front/sound/community/submit', {
+    token: alice,
+    body: { name, description, soundData: '[{"freq":60,"gain":1,"q":1}]', effectType: 'Phone' },
+  })
+  const id = (res.body['data'] as { id: number }).id
+  svc.advance(1000)
+  await svc.admin(['approve', String(id)])
+  return id
+}
 let alice = ''
 let bob = ''
 const ids: number[] = []
@@ -12,25 +23,16 @@ beforeAll(async () => {
   svc = await startTestService()
   alice = await svc.register('13600000001')
   bob = await svc.register('13600000002')
-  for (const name of ['Cached one', 'Cached two', 'Cached three']) {
-    const res = await svc.call('POST', '/front/sound/community/submit', {
-      token: alice,
-      body: { name, description: 'd', soundData: '[{"freq":60,"gain":1,"q":1}]', effectType: 'Phone' },
-    })
-    const id = (res.body['data'] as { id: number }).id
-    svc.advance(1000)
-    await svc.admin(['approve', String(id)])
-    ids.push(id)
-  }
+  for (const name of ['Cached one', 'Cached two', 'Cached three']) ids.push(await publish(name))
 })
 afterAll(() => svc.dispose())
 
 type Row = { id: number; favoriteCount: number; downloadCount: number; liked: boolean; name: string }
-const list = async (orderByColumn = '', token?: string) =>
+const list = async (orderByColumn = '', token?: string, pageSize = 1000) =>
   (
     await svc.call('GET', '/front/sound/community/list', {
       token,
-      query: { pageNum: 1, pageSize: 1000, name: '', orderByColumn },
+      query: { pageNum: 1, pageSize, name: '', orderByColumn },
     })
   ).body['rows'] as Row[]
 
@@ -83,16 +85,8 @@ describe('featured pages under likes and applies', () => {
 
   it('flag exactly the viewer’s likes among effects named in several scripts', async () => {
     const named: number[] = []
-    for (const name of ['低音 Bass', 'ボーカル 🎤', 'Live "现场"', 'Ärger\\Ü']) {
-      const res = await svc.call('POST', '/front/sound/community/submit', {
-        token: alice,
-        body: { name, description: '説明 ✓', soundData: '[{"freq":60,"gain":1,"q":1}]', effectType: 'PC' },
-      })
-      const id = (res.body['data'] as { id: number }).id
-      svc.advance(1000)
-      await svc.admin(['approve', String(id)])
-      named.push(id)
-    }
+    for (const name of ['低音 Bass', 'ボーカル 🎤', 'Live "现场"', 'Ärger\\Ü'])
+      named.push(await publish(name, '説明 ✓'))
     const liked = [named[0], named[2], named[3]] as number[]
     for (const id of liked) await svc.call('POST', `/front/sound/community/like/${id}`, { token: bob })
     for (const token of [bob, alice]) {
@@ -104,13 +98,7 @@ describe('featured pages under likes and applies', () => {
   })
 
   it('show counters moved through another instance at once, whether a few moved or more than the page', async () => {
-    const page = async (pageSize: number) =>
-      (
-        await svc.call('GET', '/front/sound/community/list', {
-          token: bob,
-          query: { pageNum: 1, pageSize, name: '', orderByColumn: '' },
-        })
-      ).body['rows'] as Row[]
+    const page = (pageSize: number) => list('', bob, pageSize)
     const stored = async () =>
       new Map(
         (
