@@ -24,15 +24,15 @@ const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()
 const freqChanges = (w: VueWrapper) => (w.emitted('freq-change') ?? []).map((e) => e[0])
 
 /** A drag on the track: press at `from`, then one move event per position (the track measures 0, so 180 px). */
-async function drag(w: VueWrapper, from: number, ...moves: number[]) {
+/** A primary mouse button pressed on the track at `clientY`; the track, for the moves that follow. */
+async function press(w: VueWrapper, clientY: number) {
   const t = track(w)
-  await t.trigger('pointerdown', {
-    clientY: from,
-    pointerId: 1,
-    isPrimary: true,
-    button: 0,
-    pointerType: 'mouse',
-  })
+  await t.trigger('pointerdown', { clientY, pointerId: 1, isPrimary: true, button: 0, pointerType: 'mouse' })
+  return t
+}
+
+async function drag(w: VueWrapper, from: number, ...moves: number[]) {
+  const t = await press(w, from)
   for (const y of moves) await t.trigger('pointermove', { clientY: y, pointerId: 1 })
   await t.trigger('pointerup', { clientY: moves.at(-1) ?? from, pointerId: 1 })
 }
@@ -133,14 +133,7 @@ describe('ZiSlider', () => {
 
   it('a drag applies its moves once per frame, in order, and reports the value when it ends', async () => {
     const w = slider({ value: 0 })
-    const t = track(w)
-    await t.trigger('pointerdown', {
-      clientY: 300,
-      pointerId: 1,
-      isPrimary: true,
-      button: 0,
-      pointerType: 'mouse',
-    })
+    const t = await press(w, 300)
     await t.trigger('pointermove', { clientY: 295, pointerId: 1 })
     await t.trigger('pointermove', { clientY: 291, pointerId: 1 })
     expect(inputs(w)).toEqual([])
@@ -166,14 +159,7 @@ describe('ZiSlider', () => {
 
   it('dragging past the top stops at max and the overshoot is not remembered', async () => {
     const w = slider({ value: 11.5 })
-    const t = track(w)
-    await t.trigger('pointerdown', {
-      clientY: 300,
-      pointerId: 1,
-      isPrimary: true,
-      button: 0,
-      pointerType: 'mouse',
-    })
+    const t = await press(w, 300)
     await t.trigger('pointermove', { clientY: 200, pointerId: 1 })
     await nextFrame()
     await t.trigger('pointermove', { clientY: 150, pointerId: 1 })
