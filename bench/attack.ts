@@ -7,28 +7,14 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../server/app'
-import { MemoryTransport } from '../server/auth/codeTransport'
-import { defaultLimits } from '../server/config'
 import { openDatabase, type Db } from '../server/db/database'
 import { seedDatabase } from '../server/db/seed'
 import { createRepositories, createSqliteStores } from '../server/repositories'
+import { benchApp } from './benchApp'
 import { writeScaleDatabase } from './scaleData'
 
 /** The service with its default limits on `db`, pictures under `dir`. */
-const serviceOn = (dir: string, db: Db) =>
-  buildApp({
-    config: {
-      appDir: null,
-      uploadDir: join(dir, 'uploads'),
-      tokenTtlHours: 24,
-      currentAppVersion: '1.0.1',
-      downloadUrl: 'https://downloads.tarnova.test/app.apk',
-      limits: defaultLimits,
-    },
-    repos: createRepositories(db),
-    transport: new MemoryTransport(),
-  })
+const serviceOn = (dir: string, db: Db) => benchApp(dir, createRepositories(db))
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' })

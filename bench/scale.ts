@@ -4,10 +4,9 @@ import { join } from 'node:path'
 import { monitorEventLoopDelay, performance, type IntervalHistogram } from 'node:perf_hooks'
 import { setImmediate as yieldToLoop } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../server/app'
-import { MemoryTransport } from '../server/auth/codeTransport'
 import pg from 'pg'
 import type { PgCluster } from '../scripts/pgCluster'
+import { benchApp } from './benchApp'
 import { openDatabase } from '../server/db/database'
 import { openRepositories } from '../server/db/engine'
 import { createRepositories, createSqliteStores, type Repositories } from '../server/repositories'
@@ -231,17 +230,7 @@ export async function benchScaleAt(effects: number, cluster?: PgCluster): Promis
         i % 2 === 0 ? stores.community.like(2, 100 + i, Date.now()) : stores.community.unlike(2, 100 + i - 1)
     }
     const buildMs = performance.now() - start - migrateMs
-    app = await buildApp({
-      config: {
-        appDir: null,
-        uploadDir: join(dir, 'uploads'),
-        tokenTtlHours: 24,
-        currentAppVersion: '1.0.1',
-        downloadUrl: 'https://downloads.tarnova.test/app.apk',
-      },
-      repos,
-      transport: new MemoryTransport(),
-    })
+    app = await benchApp(dir, repos)
     const r0 = repos
     const token = await repos.sessions.issue(BENCH_USER, Date.now(), 3_600_000)
     // One request to each list first: what a fresh process does once (compiling the routes' serialisers)
