@@ -25,7 +25,8 @@ interface Skeleton {
   /** Deeper than lists are paged: refused, and never kept. */
   deep: boolean
   view: View
-  building?: { versions: CounterVersions; view: Promise<View> }
+  /** Told apart from every other page this instance read, for the reads of its counters under way. */
+  serial: number
 }
 
 /** One page's answer for a viewer: its bytes, and what names them among the answers kept compressed. */
@@ -63,7 +64,27 @@ const skeletonStamp = (v: Versions, sort: SortColumn) =>
       ? `${v.listed}:${v.downloads}`
       : `${v.listed}`
 
+/**
+ * Reads under way by key and stamp: a caller that asks for the same key and stamp while one runs waits for
+ * that one instead of reading again.
+ */
+function createSharedReads<T>() {
+  const pending = new Map<string, { stamp: string; value: Promise<T> }>()
+  return (key: string, stamp: string, read: () => Promise<T>): Promise<T> => {
+    const running = pending.get(key)
+    if (running?.stamp === stamp) return running.value
+    const mine = { stamp, value: read() }
+    pending.set(key, mine)
+    const done = () => {
+      if (pending.get(key) === mine) pending.delete(key)
+    }
+    mine.value.then(done, done)
+    return mine.value
+  }
+}
+
 let views = 0
+let skeletons = 0
 const versionsOf = ({ likes, downloads }: CounterVersions): CounterVersions => ({ likes, downloads })
 const viewAt = (versions: CounterVersions, bytes: PageBytes): View => ({
   ...versionsOf(versions),
@@ -86,7 +107,8 @@ export function createFeaturedPages(
   turn: Turns = (work) => work(),
 ) {
   const pages = new Map<string, Skeleton>()
-  const reading = new Map<string, { stamp: string; skeleton: Promise<Skeleton> }>()
+  const reading = createSharedReads<Skeleton>()
+  const counting = createSharedReads<View>()
   // Each effect's head as the pages of one `listed` version show it: a page read again because its order
   // moved (a like, in the order by likes) writes only the heads of effects new to the pages.
   let heads = { listed: -1, byId: new Map<number, Buffer>() }
@@ -126,6 +148,7 @@ export function createFeaturedPages(
       deep: rows === null,
       // The rows carry their counters, read after `versions`: the first view needs no read of its own.
       view: viewAt(versions, pageBytes(heads, (rows ?? []).map(rowCounts), total)),
+      serial: ++skeletons,
     }
     // Kept only when nothing moved while it was read.
     if (!skeleton.deep && skeletonStamp(await repos.shared.versions(), sort) === stamp) {
@@ -141,15 +164,7 @@ export function createFeaturedPages(
     const stamp = skeletonStamp(versions, sort)
     const kept = pages.get(key)
     if (kept?.stamp === stamp) return Promise.resolve(kept)
-    const pending = reading.get(key)
-    if (pending?.stamp === stamp) return pending.skeleton
-    const skeleton = readSkeleton({ key, stamp, versions, sort, name, page, maxDepth })
-    reading.set(key, { stamp, skeleton })
-    const done = () => {
-      if (reading.get(key)?.skeleton === skeleton) reading.delete(key)
-    }
-    skeleton.then(done, done)
-    return skeleton
+    return reading(key, stamp, () => readSkeleton({ key, stamp, versions, sort, name, page, maxDepth }))
   }
 
   /** The page's counters at `versions`: only the effects that moved are read again, where the engine can. */
@@ -167,20 +182,12 @@ export function createFeaturedPages(
   }
 
   function currentView(skeleton: Skeleton, versions: Versions): Promise<View> {
-    const at = (v: CounterVersions | undefined) =>
-      v?.likes === versions.likes && v.downloads === versions.downloads
-    if (at(skeleton.view)) return Promise.resolve(skeleton.view)
-    if (skeleton.building && at(skeleton.building.versions)) return skeleton.building.view
-    const view = movedView(skeleton, versions, skeleton.view).then((built) => {
-      skeleton.view = built
-      return built
+    const { view } = skeleton
+    if (view.likes === versions.likes && view.downloads === versions.downloads) return Promise.resolve(view)
+    return counting(String(skeleton.serial), `${versions.likes}:${versions.downloads}`, async () => {
+      skeleton.view = await movedView(skeleton, versions, view)
+      return skeleton.view
     })
-    skeleton.building = { versions, view }
-    const done = () => {
-      if (skeleton.building?.view === view) skeleton.building = undefined
-    }
-    view.then(done, done)
-    return view
   }
 
   /** One page's answer for `viewer` (null: a visitor), who may still be being looked up. */
