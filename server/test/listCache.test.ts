@@ -56,6 +56,26 @@ describe('featured pages under likes and applies', () => {
     }
   })
 
+  it('read a missing page and moved counters once for requests that ask at the same time', async () => {
+    const read = vi.spyOn(svc.repos.community, 'listApproved')
+    const moved = vi.spyOn(svc.repos.community, 'countsMovedSince')
+    try {
+      const counts = (rows: Row[]) => JSON.stringify(rows.map((r) => [r.id, r.favoriteCount]))
+      const first = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
+      expect(new Set(first.map(counts)).size).toBe(1)
+      expect(read).toHaveBeenCalledTimes(1)
+      await svc.call('POST', `/front/sound/community/like/${ids[2]}`, { token: bob })
+      const after = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
+      expect(after.map((r) => r.find((x) => x.id === ids[2])?.liked)).toEqual([false, true, false])
+      expect(read).toHaveBeenCalledTimes(1)
+      expect(moved).toHaveBeenCalledTimes(1)
+      await svc.call('DELETE', `/front/sound/community/unlike/${ids[2]}`, { token: bob })
+    } finally {
+      read.mockRestore()
+      moved.mockRestore()
+    }
+  })
+
   it('in the order by likes follow each like at once', async () => {
     const [, second, third] = ids as [number, number, number]
     const order = async () => (await list('favoriteCount')).map((r) => r.id).filter((id) => ids.includes(id))
