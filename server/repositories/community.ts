@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { ODD_MARK } from '../db/nameGrams'
+import { recordSql } from './history'
 import { containsPattern, foldingOf, nameQuery, sortsMatches } from './searchPlan'
 
 export type ReviewStatus = '0' | '1' | '2' | '3'
@@ -104,6 +105,12 @@ export function createCommunityRepository(db: Db) {
                 ) p CROSS JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
                 ORDER BY ${order}`),
   )
+  // A page's order alone: the index gives it with each effect's counters and nothing else.
+  const approvedOrder = byOrder((order, index) =>
+    db.prepare<Page, SoundCounts>(`SELECT s.id, s.download_count, s.favorite_count
+                FROM community_sounds s INDEXED BY ${index}
+                WHERE s.review_status = '2' ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+  )
   // Many matches: the list in order, reading names until the page is full; they come soon.
   const approvedScan = byOrder((order, index) =>
     db.prepare(`SELECT ${columns} FROM community_sounds s INDEXED BY ${index} LEFT JOIN users u ON u.id = s.user_id
@@ -201,6 +208,7 @@ export function createCommunityRepository(db: Db) {
   const download = db.prepare<[number]>(
     'UPDATE community_sounds SET download_count = download_count + 1 WHERE id = ?',
   )
+  const recordApply = db.prepare<[number, number, number]>(recordSql)
   const review = db.prepare<[ReviewStatus, number, number]>(
     'UPDATE community_sounds SET review_status = ?, reviewed_at = ? WHERE id = ?',
   )
@@ -208,6 +216,12 @@ export function createCommunityRepository(db: Db) {
     `SELECT ${columns} ${from} WHERE (@status = '' OR s.review_status = @status) ORDER BY s.id`,
   )
   const favoriteOf = (id: number): number => counter.get(id)?.favorite_count ?? 0
+  const apply = db.transaction((userId: number, id: number, now: number): boolean => {
+    if (visible.get(id, userId) === undefined) return false
+    recordApply.run(userId, id, now)
+    if (firstDownload.run(userId, id).changes > 0) download.run(id)
+    return true
+  })
   const countsOf = db.prepare<[string], SoundCounts>(
     'SELECT id, download_count, favorite_count FROM community_sounds WHERE id IN (SELECT value FROM json_each(?))',
   )
@@ -250,6 +264,11 @@ export function createCommunityRepository(db: Db) {
         return rows as CommunityRow[]
       })
     },
+    /**
+     * The ids and counters of a page of all approved effects in `sort`'s order: what a page whose effects
+     * are known needs when only its order may have moved.
+     */
+    approvedOrder: (sort: SortColumn, page: Page): SoundCounts[] => approvedOrder[sort].all(page),
     listOwn(
       userId: number,
       name: string,
@@ -266,7 +285,6 @@ export function createCommunityRepository(db: Db) {
         () => (status === '' ? own : ownInStatus).all(args) as CommunityRow[],
       )
     },
-    isVisibleTo: (id: number, userId: number | null): boolean => visible.get(id, userId) !== undefined,
     create: (userId: number, sound: NewSound, now: number): number =>
       Number(insert.run({ userId, ...sound, now }).lastInsertRowid),
     deleteOwn: (userId: number, id: number): boolean => removeOwn.run(id, userId).changes > 0,
@@ -283,6 +301,23 @@ export function createCommunityRepository(db: Db) {
     countDownload(userId: number, id: number): void {
       if (firstDownload.run(userId, id).changes > 0) download.run(id)
     },
+    /** `like` of an effect visible to the user; null, and nothing written, for one that is not. */
+    likeIfVisible(userId: number, id: number, now: number): number | null {
+      if (visible.get(id, userId) === undefined) return null
+      like.run(userId, id, now)
+      return favoriteOf(id)
+    },
+    /** `unlike` of an effect visible to the user; null for one that is not. */
+    unlikeIfVisible(userId: number, id: number): number | null {
+      if (visible.get(id, userId) === undefined) return null
+      unlike.run(userId, id)
+      return favoriteOf(id)
+    },
+    /**
+     * The user's apply of an effect visible to them: it enters their history and, the first time, counts as a
+     * download. False, and nothing written, for an effect they cannot see.
+     */
+    applyIfVisible: (userId: number, id: number, now: number): boolean => apply(userId, id, now),
     setReview: (id: number, status: ReviewStatus, now: number): boolean =>
       review.run(status, now, id).changes > 0,
     /** The counters of the given effects, as they stand now. */

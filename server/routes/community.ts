@@ -60,9 +60,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/sound/community/like/:id',
     { schema: { params: idParams, response: { 200: likeReply } } },
     withUser(deps, async (request, userId) => {
-      const { id } = request.params
-      if (!(await community.isVisibleTo(id, userId))) return notFound()
-      return ok({ liked: true, favoriteCount: await community.like(userId, id, deps.now()) }, 'Liked')
+      const favoriteCount = await community.likeIfVisible(userId, request.params.id, deps.now())
+      return favoriteCount === null ? notFound() : ok({ liked: true, favoriteCount }, 'Liked')
     }),
   )
 
@@ -70,9 +69,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/sound/community/unlike/:id',
     { schema: { params: idParams, response: { 200: likeReply } } },
     withUser(deps, async (request, userId) => {
-      const { id } = request.params
-      if (!(await community.isVisibleTo(id, userId))) return notFound()
-      return ok({ liked: false, favoriteCount: await community.unlike(userId, id) }, 'Like removed')
+      const favoriteCount = await community.unlikeIfVisible(userId, request.params.id)
+      return favoriteCount === null ? notFound() : ok({ liked: false, favoriteCount }, 'Like removed')
     }),
   )
 
@@ -81,13 +79,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     '/front/sound/community/setting',
     { schema: { body: settingBody, response: { 200: envelopeSchema() } } },
     withUser(deps, async (request, userId) => {
-      const { soundId } = request.body
-      if (!(await community.isVisibleTo(soundId, userId))) return notFound()
-      await repos.transaction(async (tx) => {
-        await tx.history.record(userId, soundId, deps.now())
-        await tx.community.countDownload(userId, soundId)
-      })
-      return ok(undefined, 'Recorded')
+      const applied = await community.applyIfVisible(userId, request.body.soundId, deps.now())
+      return applied ? ok(undefined, 'Recorded') : notFound()
     }),
   )
 

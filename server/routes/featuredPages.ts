@@ -16,6 +16,8 @@ interface View extends CounterVersions {
 /** What a featured page keeps of its effects: everything but the counters and the viewer's likes. */
 interface Skeleton {
   stamp: string
+  /** The version of the approved effects and what they show, as the page was read. */
+  listed: number
   ids: number[]
   /** Each effect's row, by id. */
   rowOf: Map<number, number>
@@ -107,6 +109,14 @@ export function createFeaturedPages(
   turn: Turns = (work) => work(),
 ) {
   const pages = new Map<string, Skeleton>()
+  // The page last read under each key, current or not: where its effects' heads are found again when only
+  // its order moved.
+  const lastRead = new Map<string, Skeleton>()
+  const keep = (map: Map<string, Skeleton>, key: string, skeleton: Skeleton) => {
+    map.delete(key)
+    if (map.size >= maxPages) map.delete(map.keys().next().value as string)
+    map.set(key, skeleton)
+  }
   const reading = createSharedReads<Skeleton>()
   const counting = createSharedReads<View>()
   // Each effect's head as the pages of one `listed` version show it: a page read again because its order
@@ -135,27 +145,57 @@ export function createFeaturedPages(
     maxDepth: number
   }
 
-  async function readSkeleton({ key, stamp, versions, sort, name, page, maxDepth }: Wanted) {
-    const { rows, total } = await turn(() => repos.community.listApproved(name, sort, page, null, maxDepth))
-    const ids = (rows ?? []).map((r) => r.id)
-    const heads = headsOf(rows ?? [], versions.listed)
+  /**
+   * A page of the whole list whose order moved (by likes or downloads) while the effects it shows stayed:
+   * its order and counters alone are read when the heads of all its effects are known; otherwise null.
+   */
+  async function reordered({ versions, sort, name, page }: Wanted, before: Skeleton | undefined) {
+    if (name !== '' || before === undefined || before.deep || before.listed !== versions.listed) return null
+    if (heads.listed !== versions.listed) return null
+    const order = await turn(() => repos.community.approvedOrder(sort, page))
+    const known = order.map((c) => heads.byId.get(c.id))
+    if (!known.every((head): head is Buffer => head !== undefined)) return null
+    return {
+      ids: order.map((c) => c.id),
+      heads: known,
+      counts: order.map(rowCounts),
+      total: before.total,
+      deep: false,
+    }
+  }
+
+  async function readSkeleton(wanted: Wanted) {
+    const { key, stamp, versions, sort, name, page, maxDepth } = wanted
+    const read = async () => {
+      const { rows, total } = await turn(() => repos.community.listApproved(name, sort, page, null, maxDepth))
+      const ids = (rows ?? []).map((r) => r.id)
+      const known = headsOf(rows ?? [], versions.listed)
+      return { ids, heads: known, counts: (rows ?? []).map(rowCounts), total, deep: rows === null }
+    }
+    const {
+      ids,
+      heads: pageHeads,
+      counts,
+      total,
+      deep,
+    } = (await reordered(wanted, lastRead.get(key))) ?? (await read())
     const skeleton: Skeleton = {
       stamp,
+      listed: versions.listed,
       ids,
       rowOf: new Map(ids.map((id, i) => [id, i])),
-      heads,
+      heads: pageHeads,
       total,
-      deep: rows === null,
-      // The rows carry their counters, read after `versions`: the first view needs no read of its own.
-      view: viewAt(versions, pageBytes(heads, (rows ?? []).map(rowCounts), total)),
+      deep,
+      // The counters were read after `versions`: the first view needs no read of its own.
+      view: viewAt(versions, pageBytes(pageHeads, counts, total)),
       serial: ++skeletons,
     }
+    if (!skeleton.deep) keep(lastRead, key, skeleton)
     // Kept only when nothing moved while it was read.
-    if (!skeleton.deep && skeletonStamp(await repos.shared.versions(), sort) === stamp) {
-      pages.delete(key)
-      if (pages.size >= maxPages) pages.delete(pages.keys().next().value as string)
-      pages.set(key, skeleton)
-    } else pages.delete(key)
+    if (!skeleton.deep && skeletonStamp(await repos.shared.versions(), sort) === stamp)
+      keep(pages, key, skeleton)
+    else pages.delete(key)
     return skeleton
   }
 

@@ -88,6 +88,13 @@ describe('one user cannot reach another user’s data', () => {
       body: { soundId: id },
     })
     expect(apply.body.code).toBe(404)
+    expect((await svc.call('DELETE', `/front/sound/community/unlike/${id}`, { token: bob })).body.code).toBe(
+      404,
+    )
+    // Refused, and nothing of it written.
+    for (const table of ['sound_likes', 'sound_history', 'sound_downloads']) {
+      expect(await svc.sql(`SELECT * FROM ${table} WHERE sound_id = ?`, id), table).toEqual([])
+    }
   })
 
   it('lets only the owner delete an effect, even an approved one', async () => {

@@ -76,17 +76,43 @@ describe('featured pages under likes and applies', () => {
     }
   })
 
-  it('in the order by likes follow each like at once', async () => {
+  it('in the order by likes follow each like at once, reading only the order again', async () => {
     const [, second, third] = ids as [number, number, number]
-    const order = async () => (await list('favoriteCount')).map((r) => r.id).filter((id) => ids.includes(id))
-    for (const token of [alice, bob])
-      await svc.call('POST', `/front/sound/community/like/${third}`, { token })
-    expect((await order())[0]).toBe(third)
-    for (const token of [alice, bob])
-      await svc.call('DELETE', `/front/sound/community/unlike/${third}`, { token })
-    await svc.call('POST', `/front/sound/community/like/${second}`, { token: bob })
-    await svc.call('POST', `/front/sound/community/like/${second}`, { token: alice })
-    expect((await order())[0]).toBe(second)
+    const stored = async () =>
+      (
+        await svc.sql<{ id: number; name: string; favorite_count: number }>(
+          "SELECT id, name, favorite_count FROM community_sounds WHERE review_status = '2' ORDER BY favorite_count DESC, id DESC",
+        )
+      ).map((r) => ({ id: r.id, name: r.name, favoriteCount: r.favorite_count }))
+    // The whole page as stored: order, names and counters.
+    const order = async () => {
+      const rows = (await list('favoriteCount')).map((r) => ({
+        id: r.id,
+        name: r.name,
+        favoriteCount: r.favoriteCount,
+      }))
+      expect(rows).toEqual(await stored())
+      return rows.map((r) => r.id).filter((id) => ids.includes(id))
+    }
+    await order()
+    const read = vi.spyOn(svc.repos.community, 'listApproved')
+    try {
+      for (const token of [alice, bob])
+        await svc.call('POST', `/front/sound/community/like/${third}`, { token })
+      expect((await order())[0]).toBe(third)
+      for (const token of [alice, bob])
+        await svc.call('DELETE', `/front/sound/community/unlike/${third}`, { token })
+      await svc.call('POST', `/front/sound/community/like/${second}`, { token: bob })
+      await svc.call('POST', `/front/sound/community/like/${second}`, { token: alice })
+      expect((await order())[0]).toBe(second)
+      // The effects stayed the same: their order was read again, never their rows.
+      expect(read).not.toHaveBeenCalled()
+      await svc.sql("UPDATE community_sounds SET name = 'Renamed by likes' WHERE id = ?", second)
+      expect((await list('favoriteCount'))[0]).toMatchObject({ id: second, name: 'Renamed by likes' })
+      expect(read).toHaveBeenCalledTimes(1)
+    } finally {
+      read.mockRestore()
+    }
   })
 
   it('follow a rename and a publisher’s new nickname made through another connection', async () => {

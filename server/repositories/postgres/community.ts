@@ -132,6 +132,15 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
         return rows.rows
       })
     },
+    approvedOrder: async (sort, page) =>
+      (
+        await q.query<SoundCounts>({
+          name: `approved_order_${sort}`,
+          text: `SELECT s.id, s.download_count, s.favorite_count FROM community_sounds s
+                 WHERE s.review_status = '2' ORDER BY ${orderings[sort]} LIMIT $1 OFFSET $2`,
+          values: [page.limit, page.offset],
+        })
+      ).rows,
     async listOwn(userId, name, status, page, maxDepth = Infinity) {
       if (unmatchable(name)) return { rows: [], total: 0 }
       const { condition, pattern } = nameMatch('s.name', name)
@@ -149,13 +158,6 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
         return rows.rows
       })
     },
-    isVisibleTo: async (id, userId) =>
-      (
-        await q.query(
-          "SELECT 1 FROM community_sounds WHERE id = $1 AND (review_status = '2' OR user_id = $2::int)",
-          [id, userId],
-        )
-      ).rowCount === 1,
     async create(userId, sound, now) {
       const { rows } = await q.query<{ id: number }>(
         `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, created_at)
@@ -178,6 +180,30 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       await q.query('DELETE FROM sound_likes WHERE user_id = $1 AND sound_id = $2', [userId, id])
       return favoriteOf(id)
     },
+    likeIfVisible: async (userId, id, now) =>
+      (
+        await q.query<{ n: number | null }>({
+          name: 'community_like',
+          text: 'SELECT community_like($1, $2, $3) AS n',
+          values: [userId, id, now],
+        })
+      ).rows[0]?.n ?? null,
+    unlikeIfVisible: async (userId, id) =>
+      (
+        await q.query<{ n: number | null }>({
+          name: 'community_unlike',
+          text: 'SELECT community_unlike($1, $2) AS n',
+          values: [userId, id],
+        })
+      ).rows[0]?.n ?? null,
+    applyIfVisible: async (userId, id, now) =>
+      (
+        await q.query<{ done: boolean }>({
+          name: 'community_apply',
+          text: 'SELECT community_apply($1, $2, $3) AS done',
+          values: [userId, id, now],
+        })
+      ).rows[0]?.done === true,
     countDownload: (userId, id) =>
       tx(async (c) => {
         const first = await c.query(
