@@ -258,4 +258,14 @@ export const postgresMigrations: readonly string[] = [
     RETURN true;
   END $$;
   `,
+  `
+  -- The orders by counters carry the other counter too: a page's order and counters come from the index
+  -- alone, without a visit to each effect's row.
+  DROP INDEX community_sounds_downloads;
+  CREATE INDEX community_sounds_downloads ON community_sounds(review_status, download_count DESC, id DESC)
+    INCLUDE (favorite_count);
+  DROP INDEX community_sounds_favorites;
+  CREATE INDEX community_sounds_favorites ON community_sounds(review_status, favorite_count DESC, id DESC)
+    INCLUDE (download_count);
+  `,
 ]
