@@ -7,16 +7,17 @@ type Encoding = 'br' | 'gzip' | 'identity'
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
-// Fast settings: the bytes are kept, but a changed answer is compressed while its caller waits. A window of
-// 256 KiB finds nearly every repeat of a page's rows, and sets up in half the time of brotli's default 4 MiB;
-// output buffers of 64 KiB hand a page's compressed bytes back in one piece.
+// Fast settings: the bytes are kept, but a changed answer is compressed while its caller waits. Brotli's
+// fastest quality makes a page of 1000 rows a sixth of its size in half the time of the next one; a window
+// of 256 KiB finds nearly every repeat of a page's rows and sets up in half the time of the default 4 MiB;
+// output buffers of 64 KiB hand most compressed pages back in one piece.
 const chunkSize = 64 * 1024
 const compressors: Record<Exclude<Encoding, 'identity'>, (body: string | Buffer) => Promise<Buffer>> = {
   br: (body) =>
     brotli(body, {
       chunkSize,
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 0,
         [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       },
