@@ -56,6 +56,16 @@ function arrayText(ids: readonly number[]): string {
   return text
 }
 
+const idSets = new WeakMap<readonly number[], ReadonlySet<number>>()
+function idSet(ids: readonly number[]): ReadonlySet<number> {
+  let set = idSets.get(ids)
+  if (set === undefined) {
+    set = new Set(ids)
+    idSets.set(ids, set)
+  }
+  return set
+}
+
 /** The page of a list of `total` rows, read only when it holds any and lies within `maxDepth`. */
 async function readPage<T>(
   total: number,
@@ -239,14 +249,25 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       })
       return rows.length > limit ? null : rows
     },
-    likedAmong: async (userId, ids) =>
-      (
-        await q.query<{ sound_id: number }>({
-          name: 'liked_among',
-          text: 'SELECT sound_id FROM sound_likes WHERE user_id = $1 AND sound_id = ANY($2::int[])',
-          values: [userId, arrayText(ids)],
-        })
-      ).rows.map((r) => r.sound_id),
+    async likedAmong(userId, ids) {
+      // Most users like fewer effects than a page holds: all their likes are one short range of the key,
+      // read at once and sorted out here; only a user with more has the page's ids looked up one by one.
+      const all = await q.query<{ sound_id: number }>({
+        name: 'likes_of',
+        text: 'SELECT sound_id FROM sound_likes WHERE user_id = $1 LIMIT $2',
+        values: [userId, ids.length + 1],
+      })
+      if (all.rows.length <= ids.length) {
+        const wanted = idSet(ids)
+        return all.rows.map((r) => r.sound_id).filter((id) => wanted.has(id))
+      }
+      const { rows } = await q.query<{ sound_id: number }>({
+        name: 'liked_among',
+        text: 'SELECT sound_id FROM sound_likes WHERE user_id = $1 AND sound_id = ANY($2::int[])',
+        values: [userId, arrayText(ids)],
+      })
+      return rows.map((r) => r.sound_id)
+    },
     listByStatus: async (status: ReviewStatus | '') =>
       (
         await q.query<CommunityRow>(
