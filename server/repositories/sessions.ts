@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
+import type { Versions } from '../db/sharedState'
+import { versionsOf, versionsSql } from './shared'
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
@@ -11,6 +13,7 @@ export function createSessionsRepository(db: Db) {
   const find = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
+  const versions = db.prepare<[], { kind: string; v: number }>(versionsSql)
   const revoke = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const revokeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
@@ -20,6 +23,10 @@ export function createSessionsRepository(db: Db) {
        SELECT rowid FROM sessions WHERE user_id = @userId AND expires_at > @now
        ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
   )
+
+  /** The user a token stands for, or null when it is unknown, revoked or expired. */
+  const userIdFor = (token: string, now: number): number | null =>
+    token === '' ? null : (find.get(hashToken(token), now)?.user_id ?? null)
 
   return {
     /** A new session; with `maxLive`, the user's oldest sessions beyond that many are revoked. */
@@ -31,10 +38,13 @@ export function createSessionsRepository(db: Db) {
       })()
       return token
     },
-    /** The user a token stands for, or null when it is unknown, revoked or expired. */
-    userIdFor(token: string, now: number): number | null {
-      if (token === '') return null
-      return find.get(hashToken(token), now)?.user_id ?? null
+    userIdFor,
+    /**
+     * `userIdFor` and the data versions read at once: what a list that shows the caller's likes asks before
+     * anything else.
+     */
+    userIdWithVersions(token: string, now: number): { userId: number | null; versions: Versions } {
+      return { userId: userIdFor(token, now), versions: versionsOf(versions.all()) }
     },
     revoke: (token: string): boolean => revoke.run(hashToken(token)).changes > 0,
     revokeAll: (userId: number): void => void revokeAll.run(userId),

@@ -16,6 +16,8 @@ export const hitSql = (key: string, now: string, windowMs: string) => `
     resets_at = CASE WHEN rate_counts.resets_at <= ${now} THEN ${now} + ${windowMs} ELSE rate_counts.resets_at END
   RETURNING n AS count, resets_at AS "resetsAt"`
 
+export const versionsSql = 'SELECT kind, v FROM data_versions'
+
 export const versionsOf = (rows: { kind: string; v: number }[]): Versions =>
   Object.fromEntries(rows.map((r) => [r.kind, r.v])) as Versions
 
@@ -25,7 +27,7 @@ export function createSharedRepository(db: Db) {
     hitSql('@key', '@now', '@windowMs'),
   )
   const purge = db.prepare<[number]>('DELETE FROM rate_counts WHERE resets_at <= ?')
-  const versions = db.prepare<[], { kind: string; v: number }>('SELECT kind, v FROM data_versions')
+  const versions = db.prepare<[], { kind: string; v: number }>(versionsSql)
   return {
     /** Counts one request of `key` (a budget and the caller it counts). */
     hit: (key: string, now: number, windowMs: number): Hit => hit.get({ key, now, windowMs }) as Hit,

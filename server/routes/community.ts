@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalUser, pageOf, withUser, type Deps } from '../context'
+import { pageOf, readToken, withUser, type Deps } from '../context'
 import { Code, fail, ok, okRows } from '../envelope'
 import { parseSoundData } from '../soundData'
 import { hasControls, isBlank } from '../text'
@@ -36,8 +36,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     { schema: { querystring: featuredQuery, response: { 200: listReply } } },
     async (request, reply) => {
       const { pageNum, pageSize, name, orderByColumn } = request.query
-      const viewer = optionalUser(deps, request)
-      const page = await featuredPage(name, orderByColumn, pageOf(pageNum, pageSize), viewer, maxDepth)
+      const at = pageOf(pageNum, pageSize)
+      const page = await featuredPage(name, orderByColumn, at, readToken(request), deps.now(), maxDepth)
       const key = `${orderByColumn}|${pageNum}|${pageSize}|${name}|${page.variant}`
       return compressed(request, reply, key, page.body, page.version)
     },

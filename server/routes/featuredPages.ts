@@ -153,42 +153,45 @@ export function createFeaturedPages(
     if (name !== '' || before === undefined || before.deep || before.listed !== versions.listed) return null
     if (heads.listed !== versions.listed) return null
     const order = await turn(() => repos.community.approvedOrder(sort, page))
+    const ids = order.map((c) => c.id)
+    const counts = order.map(rowCounts)
+    // The same effects in the same order: the last answer with the counters that differ written over.
+    if (ids.length === before.ids.length && ids.every((id, i) => before.ids[i] === id)) {
+      const bytes = withCounts(before.view.bytes, new Map(counts.map((c, i) => [i, c])))
+      return { ids: before.ids, heads: before.heads, total: before.total, deep: false, bytes }
+    }
     const known = order.map((c) => heads.byId.get(c.id))
     if (!known.every((head): head is Buffer => head !== undefined)) return null
     return {
-      ids: order.map((c) => c.id),
+      ids,
       heads: known,
-      counts: order.map(rowCounts),
       total: before.total,
       deep: false,
+      bytes: pageBytes(known, counts, before.total),
     }
   }
 
   async function readSkeleton(wanted: Wanted) {
     const { key, stamp, versions, sort, name, page, maxDepth } = wanted
+    const base = lastRead.get(key)
     const read = async () => {
       const { rows, total } = await turn(() => repos.community.listApproved(name, sort, page, null, maxDepth))
       const ids = (rows ?? []).map((r) => r.id)
       const known = headsOf(rows ?? [], versions.listed)
-      return { ids, heads: known, counts: (rows ?? []).map(rowCounts), total, deep: rows === null }
+      const bytes = pageBytes(known, (rows ?? []).map(rowCounts), total)
+      return { ids, heads: known, total, deep: rows === null, bytes }
     }
-    const {
-      ids,
-      heads: pageHeads,
-      counts,
-      total,
-      deep,
-    } = (await reordered(wanted, lastRead.get(key))) ?? (await read())
+    const { ids, heads: pageHeads, total, deep, bytes } = (await reordered(wanted, base)) ?? (await read())
     const skeleton: Skeleton = {
       stamp,
       listed: versions.listed,
       ids,
-      rowOf: new Map(ids.map((id, i) => [id, i])),
+      rowOf: ids === base?.ids ? base.rowOf : new Map(ids.map((id, i) => [id, i])),
       heads: pageHeads,
       total,
       deep,
       // The counters were read after `versions`: the first view needs no read of its own.
-      view: viewAt(versions, pageBytes(pageHeads, counts, total)),
+      view: viewAt(versions, bytes),
       serial: ++skeletons,
     }
     if (!skeleton.deep) keep(lastRead, key, skeleton)
@@ -230,16 +233,16 @@ export function createFeaturedPages(
     })
   }
 
-  /** One page's answer for `viewer` (null: a visitor), who may still be being looked up. */
+  /** One page's answer for the caller of `token` at `now` (a visitor without a live session). */
   return async function pageAnswer(
     name: string,
     sort: SortColumn,
     page: Page,
-    viewer: number | null | Promise<number | null>,
+    token: string,
+    now: number,
     maxDepth = Infinity,
   ): Promise<PageAnswer> {
-    // The viewer's session and the versions are read at once: neither waits for the other.
-    const [versions, who] = await Promise.all([repos.shared.versions(), viewer])
+    const { versions, userId: who } = await repos.sessions.userIdWithVersions(token, now)
     const skeleton = await skeletonOf(name, sort, page, versions, maxDepth)
     if (skeleton.deep)
       return { body: Buffer.from(JSON.stringify(tooDeep(maxDepth))), variant: 'deep', version: '' }

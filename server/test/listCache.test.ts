@@ -105,6 +105,11 @@ describe('featured pages under likes and applies', () => {
       await svc.call('POST', `/front/sound/community/like/${second}`, { token: bob })
       await svc.call('POST', `/front/sound/community/like/${second}`, { token: alice })
       expect((await order())[0]).toBe(second)
+      // A like that moves nothing: the same order, with the new count.
+      await svc.call('POST', `/front/sound/community/like/${second}`, {
+        token: await svc.register('13600000009'),
+      })
+      expect((await order())[0]).toBe(second)
       // The effects stayed the same: their order was read again, never their rows.
       expect(read).not.toHaveBeenCalled()
       await svc.sql("UPDATE community_sounds SET name = 'Renamed by likes' WHERE id = ?", second)
@@ -139,6 +144,8 @@ describe('featured pages under likes and applies', () => {
       const flags = new Map((await list('', token)).map((r) => [r.id, r.liked]))
       const mine = token === bob ? liked : []
       expect(named.map((id) => flags.get(id))).toEqual(named.map((id) => mine.includes(id)))
+      // A page smaller than the viewer's likes: its own effects looked up.
+      for (const r of await list('', token, 2)) expect(r.liked, `effect ${r.id}`).toBe(mine.includes(r.id))
     }
     for (const id of liked) await svc.call('DELETE', `/front/sound/community/unlike/${id}`, { token: bob })
   })

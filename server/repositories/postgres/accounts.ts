@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { accountKey } from '../../auth/accounts'
 import { hashCode, judgeGuess, type CodeCheck, type CodeRow } from '../codes'
 import type { Stores } from '../index'
+import { versionsOf } from '../shared'
 import type { UserRow } from '../users'
 import type { Runner } from './runner'
 
@@ -75,6 +76,16 @@ export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
         values: [hashToken(token), now],
       })
       return rows[0]?.user_id ?? null
+    },
+    async userIdWithVersions(token, now) {
+      // One statement: the versions' rows, each carrying the caller (null without a live session).
+      const { rows } = await q.query<{ kind: string; v: number; user_id: number | null }>({
+        name: 'session_versions',
+        text: `SELECT kind, v, (SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2) AS user_id
+               FROM data_versions`,
+        values: [token === '' ? '' : hashToken(token), now],
+      })
+      return { userId: rows[0]?.user_id ?? null, versions: versionsOf(rows) }
     },
     revoke: async (token) =>
       ((await q.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)])).rowCount ?? 0) > 0,
