@@ -19,7 +19,11 @@ export interface MixedResult {
   label: string
   instances: number
   requests: number
+  /** The median of the rounds' throughputs. */
   perSecond: number
+  /** Each round's throughput, in the order they ran. */
+  rounds: number[]
+  /** Over the requests of every round. */
   p50: number
   p99: number
   max: number
@@ -54,7 +58,7 @@ const LOADERS = 4
  * round-robin proxy would): 60 % featured lists of 1000 (mostly the default order), 25 % likes or their
  * withdrawal, 15 % applies, on effects of the first page.
  */
-async function mixedLoad(origins: string[], tokens: string[], firstPage: number[]) {
+async function mixedLoad(origins: string[], tokens: string[], firstPage: number[]): Promise<Round> {
   const started = performance.now()
   const parts = await Promise.all(
     Array.from(
@@ -80,15 +84,41 @@ async function mixedLoad(origins: string[], tokens: string[], firstPage: number[
     ),
   )
   const elapsed = performance.now() - started
-  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b)
+  const times = parts.flatMap((p) => p.times)
   return {
-    requests: times.length,
+    times,
     perSecond: times.length / (elapsed / 1000),
+    failed: parts.reduce((n, p) => n + p.failed, 0),
+    errors: parts.flatMap((p) => p.errors),
+  }
+}
+
+/** One round of the load against one set of instances. */
+interface Round {
+  times: number[]
+  perSecond: number
+  failed: number
+  errors: string[]
+}
+
+/** The rounds of one setup in one figure: the median round's throughput, times over all requests. */
+function summary(label: string, instances: number, rounds: Round[]): MixedResult {
+  const times = rounds.flatMap((r) => r.times).sort((a, b) => a - b)
+  const rates = rounds.map((r) => r.perSecond)
+  return {
+    label,
+    instances,
+    requests: times.length,
+    perSecond: quantile(
+      [...rates].sort((a, b) => a - b),
+      0.5,
+    ),
+    rounds: rates,
     p50: quantile(times, 0.5),
     p99: quantile(times, 0.99),
     max: times.at(-1) ?? NaN,
-    failed: parts.reduce((n, p) => n + p.failed, 0),
-    errors: [...new Set(parts.flatMap((p) => p.errors))],
+    failed: rounds.reduce((n, r) => n + r.failed, 0),
+    errors: [...new Set(rounds.flatMap((r) => r.errors))],
   }
 }
 
@@ -104,7 +134,12 @@ async function sessions(database: { databaseUrl: string; databasePath: string })
   }
 }
 
-async function run(label: string, env: Record<string, string>, count: number, tokens: string[], dir: string) {
+async function run(
+  env: Record<string, string>,
+  count: number,
+  tokens: string[],
+  dir: string,
+): Promise<Round> {
   const instances: Instance[] = await Promise.all(
     Array.from({ length: count }, (_, i) =>
       startInstance({
@@ -126,44 +161,49 @@ async function run(label: string, env: Record<string, string>, count: number, to
         await fetch(`${origin}${list}`, { headers: { authorization: tokens[0] as string } })
       ).arrayBuffer()
     }
-    const result = await mixedLoad(origins, tokens, firstPage)
-    return { label, instances: count, ...result }
+    return await mixedLoad(origins, tokens, firstPage)
   } finally {
     await Promise.all(instances.map((i) => i.stop()))
   }
 }
 
-/** The mixed load against 1, 2 and 4 instances on one PostgreSQL database and 1 on SQLite, 1 000 000 effects. */
+// The machine's speed drifts over minutes: each setup runs once per round, the setups in turn, so that a slow
+// spell falls on all of them rather than on one.
+const ROUNDS = Number(process.env['BENCH_MIXED_ROUNDS'] ?? 3)
+
+/**
+ * The mixed load against 1, 2 and 4 instances on one PostgreSQL database and 1 on SQLite, 1 000 000 effects,
+ * in `ROUNDS` rounds.
+ */
 export async function benchMixed(cluster: PgCluster): Promise<MixedResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnova-mixed-'))
   try {
     const databaseUrl = await scalePostgres(cluster, EFFECTS)
     const pgTokens = await sessions({ databaseUrl, databasePath: '' })
-    const results: MixedResult[] = []
-    for (const count of (process.env['BENCH_MIXED_ONLY'] ?? '1,2,4').split(',').map(Number)) {
-      results.push(
-        await run(
-          `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
-          { DATABASE_URL: databaseUrl },
-          count,
-          pgTokens,
-          dir,
-        ),
-      )
-    }
     const databasePath = join(dir, 'mixed.db')
     writeScaleDatabase(databasePath, scaleOptions(EFFECTS))
     const sqliteTokens = await sessions({ databaseUrl: '', databasePath })
-    results.push(
-      await run(
-        'SQLite, 1 instance',
-        { DATABASE_URL: '', DATABASE_PATH: databasePath },
-        1,
-        sqliteTokens,
-        dir,
-      ),
-    )
-    return results
+    const setups = [
+      ...(process.env['BENCH_MIXED_ONLY'] ?? '1,2,4').split(',').map((n) => ({
+        label: `PostgreSQL, ${n} instance${Number(n) > 1 ? 's' : ''}`,
+        env: { DATABASE_URL: databaseUrl },
+        count: Number(n),
+        tokens: pgTokens,
+      })),
+      {
+        label: 'SQLite, 1 instance',
+        env: { DATABASE_URL: '', DATABASE_PATH: databasePath },
+        count: 1,
+        tokens: sqliteTokens,
+      },
+    ]
+    const rounds = setups.map(() => [] as Round[])
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, setup] of setups.entries()) {
+        rounds[i]?.push(await run(setup.env, setup.count, setup.tokens, dir))
+      }
+    }
+    return setups.map((setup, i) => summary(setup.label, setup.count, rounds[i] ?? []))
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

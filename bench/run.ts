@@ -136,11 +136,13 @@ const MIXED_P99_BUDGET_MS = 150
 /** Prints the mixed load side by side; false when four instances miss a budget. */
 function reportMixed(results: Awaited<ReturnType<typeof benchMixed>>): boolean {
   console.log(
-    '32 clients for 15 s: 60 % featured lists of 1000, 25 % likes, 15 % applies, 1 000 000 effects, requests spread in turn over the instances',
+    '32 clients for 15 s: 60 % featured lists of 1000, 25 % likes, 15 % applies, 1 000 000 effects, requests spread in turn over the instances;' +
+      ` every setup once per round, in turn (median round, times over all rounds)`,
   )
   for (const r of results) {
     console.log(
-      `  ${r.label.padEnd(26)} ${r.perSecond.toFixed(0).padStart(6)} req/s, p50 ${r.p50.toFixed(1).padStart(6)} ms,` +
+      `  ${r.label.padEnd(26)} ${r.perSecond.toFixed(0).padStart(6)} req/s (${r.rounds.map((n) => n.toFixed(0)).join(', ')}),` +
+        ` p50 ${r.p50.toFixed(1).padStart(6)} ms,` +
         ` p99 ${r.p99.toFixed(1).padStart(6)} ms, max ${r.max.toFixed(0).padStart(5)} ms, ${r.requests} requests, ${r.failed} failed` +
         (r.errors.length > 0 ? ` (no answer: ${r.errors.join(', ')})` : ''),
     )
