@@ -30,15 +30,13 @@ function send(agent, origin, method, path, token, body) {
         },
       },
       (res) => {
+        // Only a plain answer is looked into (its envelope's code); compressed bytes are just received.
+        const encoding = res.headers['content-encoding']
         const chunks = []
-        res.on('data', (c) => chunks.push(c))
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks),
-            encoding: res.headers['content-encoding'],
-          }),
-        )
+        res.on('data', (c) => {
+          if (encoding === undefined) chunks.push(c)
+        })
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), encoding }))
         res.on('error', reject)
       },
     )
