@@ -216,10 +216,22 @@ export function createCommunityRepository(db: Db) {
     `SELECT ${columns} ${from} WHERE (@status = '' OR s.review_status = @status) ORDER BY s.id`,
   )
   const favoriteOf = (id: number): number => counter.get(id)?.favorite_count ?? 0
-  const apply = db.transaction((userId: number, id: number, now: number): boolean => {
-    if (visible.get(id, userId) === undefined) return false
-    recordApply.run(userId, id, now)
+  const isVisible = (id: number, userId: number): boolean => visible.get(id, userId) !== undefined
+  const likeOnce = (userId: number, id: number, now: number): number => {
+    like.run(userId, id, now)
+    return favoriteOf(id)
+  }
+  const unlikeOnce = (userId: number, id: number): number => {
+    unlike.run(userId, id)
+    return favoriteOf(id)
+  }
+  const countDownload = (userId: number, id: number): void => {
     if (firstDownload.run(userId, id).changes > 0) download.run(id)
+  }
+  const apply = db.transaction((userId: number, id: number, now: number): boolean => {
+    if (!isVisible(id, userId)) return false
+    recordApply.run(userId, id, now)
+    countDownload(userId, id)
     return true
   })
   const countsOf = db.prepare<[string], SoundCounts>(
@@ -289,30 +301,16 @@ export function createCommunityRepository(db: Db) {
       Number(insert.run({ userId, ...sound, now }).lastInsertRowid),
     deleteOwn: (userId: number, id: number): boolean => removeOwn.run(id, userId).changes > 0,
     /** Adds the user's like once; returns the count of likes held. */
-    like(userId: number, id: number, now: number): number {
-      like.run(userId, id, now)
-      return favoriteOf(id)
-    },
-    unlike(userId: number, id: number): number {
-      unlike.run(userId, id)
-      return favoriteOf(id)
-    },
+    like: likeOnce,
+    unlike: unlikeOnce,
     /** Counts the user's first apply of the effect as a download; later ones count nothing. */
-    countDownload(userId: number, id: number): void {
-      if (firstDownload.run(userId, id).changes > 0) download.run(id)
-    },
+    countDownload,
     /** `like` of an effect visible to the user; null, and nothing written, for one that is not. */
-    likeIfVisible(userId: number, id: number, now: number): number | null {
-      if (visible.get(id, userId) === undefined) return null
-      like.run(userId, id, now)
-      return favoriteOf(id)
-    },
+    likeIfVisible: (userId: number, id: number, now: number): number | null =>
+      isVisible(id, userId) ? likeOnce(userId, id, now) : null,
     /** `unlike` of an effect visible to the user; null for one that is not. */
-    unlikeIfVisible(userId: number, id: number): number | null {
-      if (visible.get(id, userId) === undefined) return null
-      unlike.run(userId, id)
-      return favoriteOf(id)
-    },
+    unlikeIfVisible: (userId: number, id: number): number | null =>
+      isVisible(id, userId) ? unlikeOnce(userId, id) : null,
     /**
      * The user's apply of an effect visible to them: it enters their history and, the first time, counts as a
      * download. False, and nothing written, for an effect they cannot see.
