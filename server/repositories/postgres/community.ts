@@ -44,27 +44,23 @@ export function nameMatch(column: string, text: string): { condition: string; pa
 // PostgreSQL text cannot hold NUL: no stored name contains it, so a search for it finds nothing.
 const unmatchable = (text: string) => text.includes('\u0000')
 
-// A page's ids are asked about on every request: their array literal is written once per list of ids, and
-// the statements that take it are prepared once per connection.
-const arrayTexts = new WeakMap<readonly number[], string>()
-function arrayText(ids: readonly number[]): string {
-  let text = arrayTexts.get(ids)
-  if (text === undefined) {
-    text = `{${ids.join(',')}}`
-    arrayTexts.set(ids, text)
+/** `make` of a list of ids, made once per list (a page keeps its list of ids while it is kept). */
+function perIdList<T>(make: (ids: readonly number[]) => T): (ids: readonly number[]) => T {
+  const made = new WeakMap<readonly number[], T>()
+  return (ids) => {
+    let value = made.get(ids)
+    if (value === undefined) {
+      value = make(ids)
+      made.set(ids, value)
+    }
+    return value
   }
-  return text
 }
 
-const idSets = new WeakMap<readonly number[], ReadonlySet<number>>()
-function idSet(ids: readonly number[]): ReadonlySet<number> {
-  let set = idSets.get(ids)
-  if (set === undefined) {
-    set = new Set(ids)
-    idSets.set(ids, set)
-  }
-  return set
-}
+// A page's ids are asked about on every request: their array literal and their set are made once per list
+// of ids, and the statements that take them are prepared once per connection.
+const arrayText = perIdList((ids) => `{${ids.join(',')}}`)
+const idSet = perIdList((ids): ReadonlySet<number> => new Set(ids))
 
 /** The page of a list of `total` rows, read only when it holds any and lies within `maxDepth`. */
 async function readPage<T>(
