@@ -23,7 +23,6 @@ const inputs = (w: VueWrapper) => (w.emitted('input') ?? []).map((e) => e[0])
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
 const freqChanges = (w: VueWrapper) => (w.emitted('freq-change') ?? []).map((e) => e[0])
 
-/** A drag on the track: press at `from`, then one move event per position (the track measures 0, so 180 px). */
 /** A primary mouse button pressed on the track at `clientY`; the track, for the moves that follow. */
 async function press(w: VueWrapper, clientY: number) {
   const t = track(w)
@@ -31,6 +30,7 @@ async function press(w: VueWrapper, clientY: number) {
   return t
 }
 
+/** A drag on the track: press at `from`, then one move event per position (the track measures 0, so 180 px). */
 async function drag(w: VueWrapper, from: number, ...moves: number[]) {
   const t = await press(w, from)
   for (const y of moves) await t.trigger('pointermove', { clientY: y, pointerId: 1 })
