@@ -87,9 +87,9 @@ function createSharedReads<T>() {
 
 let views = 0
 let skeletons = 0
-const versionsOf = ({ likes, downloads }: CounterVersions): CounterVersions => ({ likes, downloads })
+const counterVersionsOf = ({ likes, downloads }: CounterVersions): CounterVersions => ({ likes, downloads })
 const viewAt = (versions: CounterVersions, bytes: PageBytes): View => ({
-  ...versionsOf(versions),
+  ...counterVersionsOf(versions),
   serial: ++views,
   bytes,
 })
@@ -221,7 +221,7 @@ export function createFeaturedPages(
     }
     const bytes = withCounts(before.bytes, byRow)
     // Nothing of this page moved: the same bytes, now known to hold at `versions`.
-    return bytes === before.bytes ? { ...before, ...versionsOf(versions) } : viewAt(versions, bytes)
+    return bytes === before.bytes ? { ...before, ...counterVersionsOf(versions) } : viewAt(versions, bytes)
   }
 
   function currentView(skeleton: Skeleton, versions: Versions): Promise<View> {
