@@ -60,9 +60,7 @@ const next = () => instances[turn++ % instances.length] as Instance
 /** A code asked through one instance, read from its log. */
 async function codeVia(at: Instance, phone: string): Promise<string> {
   expect((await call(at, 'GET', `/front/send/${phone}`)).code).toBe(200)
-  const code = at.codes.get(phone)
-  if (!code) throw new Error(`no code printed for ${phone}`)
-  return code
+  return at.codeFor(phone)
 }
 
 /** Registers through the instance after the one that sent the code. */

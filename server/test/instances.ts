@@ -6,8 +6,11 @@ import { projectRoot } from '../config'
 export interface Instance {
   origin: string
   process: ChildProcess
-  /** Verification codes this instance printed, by phone. */
-  codes: Map<string, string>
+  /**
+   * The last verification code this instance printed for `phone`. The answer to the request can reach
+   * us before the printed line does, so this waits for the line, up to `timeoutMs`.
+   */
+  codeFor(phone: string, timeoutMs?: number): Promise<string>
   stop(): Promise<void>
 }
 
@@ -41,21 +44,53 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
       },
     )
     const codes = new Map<string, string>()
+    const waiting = new Map<string, (() => void)[]>()
     let output = ''
+    let partial = ''
     let started = false
     const exited = new Promise<void>((done) => child.once('exit', () => done()))
+    const codeFor = async (phone: string, timeoutMs = 5000): Promise<string> => {
+      const deadline = Date.now() + timeoutMs
+      for (;;) {
+        const code = codes.get(phone)
+        if (code) {
+          // Taken once: a later request for the same number waits for its own line.
+          codes.delete(phone)
+          return code
+        }
+        const left = deadline - Date.now()
+        if (left <= 0) throw new Error(`no code printed for ${phone}`)
+        await new Promise<void>((wake) => {
+          const timer = setTimeout(wake, left)
+          const list = waiting.get(phone) ?? []
+          list.push(() => {
+            clearTimeout(timer)
+            wake()
+          })
+          waiting.set(phone, list)
+        })
+      }
+    }
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       output += chunk
-      for (const line of chunk.split('\n')) {
+      // A chunk can end inside a line; keep that piece for the next chunk.
+      const lines = (partial + chunk).split('\n')
+      partial = lines.pop() ?? ''
+      for (const line of lines) {
         const code = codeLine.exec(line)
-        if (code) codes.set(code[1] as string, code[2] as string)
+        if (code) {
+          const phone = code[1] as string
+          codes.set(phone, code[2] as string)
+          for (const wake of waiting.get(phone) ?? []) wake()
+          waiting.delete(phone)
+        }
         const at = listening.exec(line)
         if (at && !started) {
           started = true
           resolve({
             origin: at[1] as string,
             process: child,
-            codes,
+            codeFor,
             async stop() {
               if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
               await exited
