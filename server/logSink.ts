@@ -1,9 +1,32 @@
 import fs from 'node:fs'
 
-/** Writes all of `text` to the process's standard output, synchronously. */
+const pause = new Int32Array(new SharedArrayBuffer(4))
+/** How long one line waits for a reader that has filled the pipe, before it counts as lost. */
+const patienceMs = 1000
+let stalled = false
+
+/**
+ * Writes all of `text` to the process's standard output, synchronously. Once Node has opened standard
+ * output as a pipe, the pipe is non-blocking, and a reader that lags fills it: the line then waits for
+ * the reader, as on a blocking output, rather than being lost. A reader that has stopped reading holds
+ * up one line only; the lines after it are lost at once until the pipe takes a write again.
+ */
 export function writeStdout(text: string): void {
   let rest = Buffer.from(text)
-  while (rest.length > 0) rest = rest.subarray(fs.writeSync(1, rest))
+  const deadline = Date.now() + patienceMs
+  while (rest.length > 0) {
+    try {
+      rest = rest.subarray(fs.writeSync(1, rest))
+      stalled = false
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') throw err
+      if (stalled || Date.now() >= deadline) {
+        stalled = true
+        throw err
+      }
+      Atomics.wait(pause, 0, 0, 1)
+    }
+  }
 }
 
 /**

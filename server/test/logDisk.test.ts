@@ -8,6 +8,7 @@ import { logSink } from '../logSink'
 import { readableLogStream } from '../logStream'
 
 const fixture = fileURLToPath(new URL('./fixtures/fullLogServer.ts', import.meta.url))
+const pipeLog = fileURLToPath(new URL('./fixtures/pipeLog.ts', import.meta.url))
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-full-log-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
@@ -66,4 +67,42 @@ describe('a log that cannot be written', () => {
       }
     },
   )
+
+  describe('a pipe whose reader lags', () => {
+    // Far more than a pipe holds, so the writer meets a full pipe.
+    const lines = 20_000
+    /** Runs the writer; its output is read after `readAfterMs`, or never. */
+    const run = (readAfterMs: number | undefined) =>
+      new Promise<{ out: string; lost: number }>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', pipeLog, String(lines)], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
+        child.stdout.pause()
+        let out = ''
+        let errors = ''
+        child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d))
+        if (readAfterMs !== undefined) setTimeout(() => child.stdout.resume(), readAfterMs)
+        child.stderr.setEncoding('utf8').on('data', (d: string) => (errors += d))
+        child.once(readAfterMs === undefined ? 'exit' : 'close', (code: number | null) => {
+          const report = /\{.*\}/.exec(errors)?.[0]
+          if (code !== 0 || !report) reject(new Error(`exited with ${code}: ${errors}`))
+          else resolve({ out, lost: (JSON.parse(report) as { lost: number }).lost })
+          child.stdout.destroy()
+        })
+      })
+
+    it('loses no line when the reader comes back', async () => {
+      const { out, lost } = await run(300)
+      expect(lost).toBe(0)
+      const seen = out.split('\n').filter(Boolean)
+      expect(seen).toHaveLength(lines)
+      expect(seen.every((line, i) => line.startsWith(`line ${i} `))).toBe(true)
+    })
+
+    it('goes on without the lines when the reader has stopped reading', async () => {
+      // Were every line to wait for this reader, the writer would not finish within the test's time.
+      const { lost } = await run(undefined)
+      expect(lost).toBeGreaterThan(lines / 2)
+    }, 30_000)
+  })
 })
