@@ -1,5 +1,6 @@
 // Service processes for the tests and the benchmark: `npm run server` as a separate process each.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { EventEmitter, once } from 'node:events'
 import path from 'node:path'
 import { projectRoot } from '../config'
 
@@ -7,8 +8,8 @@ export interface Instance {
   origin: string
   process: ChildProcess
   /**
-   * The last verification code this instance printed for `phone`. The answer to the request can reach
-   * us before the printed line does, so this waits for the line, up to `timeoutMs`.
+   * The verification code this instance last printed for `phone` and not yet taken. The answer to the
+   * request can reach us before the printed line does, so this waits for the line, up to `timeoutMs`.
    */
   codeFor(phone: string, timeoutMs?: number): Promise<string>
   stop(): Promise<void>
@@ -44,32 +45,21 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
       },
     )
     const codes = new Map<string, string>()
-    const waiting = new Map<string, (() => void)[]>()
+    const printed = new EventEmitter()
     let output = ''
     let partial = ''
     let started = false
     const exited = new Promise<void>((done) => child.once('exit', () => done()))
     const codeFor = async (phone: string, timeoutMs = 5000): Promise<string> => {
-      const deadline = Date.now() + timeoutMs
-      for (;;) {
-        const code = codes.get(phone)
-        if (code) {
-          // Taken once: a later request for the same number waits for its own line.
-          codes.delete(phone)
-          return code
-        }
-        const left = deadline - Date.now()
-        if (left <= 0) throw new Error(`no code printed for ${phone}`)
-        await new Promise<void>((wake) => {
-          const timer = setTimeout(wake, left)
-          const list = waiting.get(phone) ?? []
-          list.push(() => {
-            clearTimeout(timer)
-            wake()
-          })
-          waiting.set(phone, list)
+      if (!codes.has(phone)) {
+        await once(printed, phone, { signal: AbortSignal.timeout(timeoutMs) }).catch(() => {
+          throw new Error(`no code printed for ${phone}`)
         })
       }
+      const code = codes.get(phone) as string
+      // Taken once: a later request for the same number waits for its own line.
+      codes.delete(phone)
+      return code
     }
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       output += chunk
@@ -81,8 +71,7 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
         if (code) {
           const phone = code[1] as string
           codes.set(phone, code[2] as string)
-          for (const wake of waiting.get(phone) ?? []) wake()
-          waiting.delete(phone)
+          printed.emit(phone)
         }
         const at = listening.exec(line)
         if (at && !started) {
