@@ -28,7 +28,7 @@ app.config.errorHandler = (err) => platform.console.write('error', `unhandled: $
 const plan = initialUrls(
   entryRoute,
   location.pathname,
-  location.search,
+  location.search + location.hash,
   (r) => !!findPage(r),
   (r) => !!findPage(r)?.needsLogin && getToken() === '',
 )

@@ -108,6 +108,13 @@ export const pages: readonly PageRecord[] = [
     needsLogin: true,
     load: () => import('@/pages/setting/feedback.vue'),
   },
+  {
+    // An effect handed on as a link: it travels in the address's fragment, opened with no service.
+    route: 'pages/index/shared',
+    firstTitle: '分享的音效',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/shared.vue'),
+  },
 ]
 
 export const entryRoute = pages[0]!.route

@@ -22,6 +22,13 @@ describe('initialUrls', () => {
       false,
     ],
     ['a screen that needs a login', '/pages/setting/setting', '', ['/pages/index/index'], true],
+    [
+      'a shared effect in the fragment',
+      '/pages/index/shared',
+      '#e=AQAB',
+      ['/pages/index/index', '/pages/index/shared#e=AQAB'],
+      false,
+    ],
   ])('%s', (_, pathname, search, urls, loginPrompt) => {
     expect(initialUrls('pages/index/index', pathname, search, known, locked)).toEqual({ urls, loginPrompt })
   })

@@ -39,7 +39,8 @@ export interface StartPlan {
 
 /**
  * The screens to open at start: the entry route, and the address's route on top when it names another,
- * unless that screen needs a login that is missing.
+ * unless that screen needs a login that is missing. `search` is the address's query and fragment as it
+ * holds them (a shared effect travels in the fragment), kept on the screen's own address.
  */
 export function initialUrls(
   entryRoute: string,

@@ -17,6 +17,7 @@ export const pageToTitleKey: Readonly<Record<string, string>> = {
   'pages/setting/login': 'pageTitle.login',
   'pages/setting/resetPsw': 'pageTitle.resetPassword',
   'pages/setting/feedback': 'feedbackPage.title',
+  'pages/index/shared': 'sharedEffect.title',
 }
 
 export function setNavigationBarTitle(key: string): void {

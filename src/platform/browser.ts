@@ -4,6 +4,7 @@ import { createFetchHttp } from './http'
 import { browserConsole } from './logger'
 import { browserMedia } from './media'
 import { browserTextFiles } from './textFiles'
+import { browserSharing } from './sharing'
 import { browserWorkers } from './workers'
 import { syncHistory } from './navigator/history'
 import { createNavigator, type RouteInfo } from './navigator/stack'
@@ -28,6 +29,7 @@ export function createBrowserPlatform(routes: readonly RouteInfo[], win: Window 
     media: browserMedia,
     files: browserTextFiles,
     workers: browserWorkers(browserConsole),
+    sharing: browserSharing,
     console: browserConsole,
     systemInfo: () => browserSystemInfo(win),
     plugins: new Map(),

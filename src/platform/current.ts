@@ -5,6 +5,7 @@ import type {
   HttpClient,
   KeyValueStorage,
   Media,
+  Sharing,
   SystemInfo,
   TextFiles,
   UiFeedback,
@@ -21,6 +22,7 @@ export interface Platform {
   media: Media
   files: TextFiles
   workers: Workers
+  sharing: Sharing
   console: Console
   systemInfo(): SystemInfo
   /** Native plugins by module name (the HID plugin among them). */

@@ -5,7 +5,16 @@
 import { platform } from './current'
 import type { EventBus } from './events'
 import { createLogger } from './logger'
-import type { HttpClient, KeyValueStorage, Media, SystemInfo, TextFiles, UiFeedback, Workers } from './types'
+import type {
+  HttpClient,
+  KeyValueStorage,
+  Media,
+  Sharing,
+  SystemInfo,
+  TextFiles,
+  UiFeedback,
+  Workers,
+} from './types'
 
 export { installPlatform, platform } from './current'
 export * from './types'
@@ -13,7 +22,7 @@ export type { EventBus } from './events'
 export type { PageEntry } from './navigator/stack'
 export { namedBackdrop } from './ui/backdrop'
 export { onKeyDown } from './keyboard'
-export { NotAPictureError } from './pictureErrors'
+export { CameraError, NotAPictureError } from './pictureErrors'
 export {
   onLoad,
   onShow,
@@ -88,6 +97,17 @@ export const files: TextFiles = {
   pickText: (accept) => platform().files.pickText(accept),
   saveText: (name, text) => platform().files.saveText(name, text),
   copyText: (text) => platform().files.copyText(text),
+}
+
+/** Links handed on and QR codes drawn and read (clipboard: `files.copyText`). */
+export const sharing: Sharing = {
+  origin: () => platform().sharing.origin(),
+  canShare: () => platform().sharing.canShare(),
+  shareLink: (title, url) => platform().sharing.shareLink(title, url),
+  qrMatrix: (text) => platform().sharing.qrMatrix(text),
+  saveQrPicture: (name, text) => platform().sharing.saveQrPicture(name, text),
+  startCamera: (video) => platform().sharing.startCamera(video),
+  pickPictureCode: () => platform().sharing.pickPictureCode(),
 }
 
 export const workers: Workers = {

@@ -10,12 +10,15 @@ import type {
   Media,
   PickedImage,
   PickedText,
+  Sharing,
   SystemInfo,
   TextFiles,
   Workers,
   UploadRequest,
 } from './types'
 import { createMemoryUi } from './ui/memory'
+import { CameraError } from './pictureErrors'
+import type { CameraProblem } from './types'
 
 export interface MemoryPlatformOptions {
   routes: readonly RouteInfo[]
@@ -69,6 +72,42 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     saveText: (name, text) => void savedTexts.push({ name, text }),
     copyText: async (text) => void clipboard.push(text),
   }
+  const shared: { title: string; url: string }[] = []
+  const qrPictures: { name: string; text: string }[] = []
+  /** Each camera start takes the next entry: codes its frames show in turn (null: no code), or a problem. */
+  const cameras: ((string | null)[] | CameraProblem)[] = []
+  const cameraStops: number[] = []
+  const pictureCodes: (string | null | Error)[] = []
+  const share = { sheet: false, closes: false }
+  const sharing: Sharing = {
+    origin: () => 'http://app.test',
+    canShare: () => share.sheet,
+    async shareLink(title, url) {
+      if (share.closes) return false
+      shared.push({ title, url })
+      return true
+    },
+    async qrMatrix(text) {
+      const { default: QRCode } = await import('qrcode')
+      const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+      return { size: modules.size, dark: Array.from(modules.data, (v) => v === 1) }
+    },
+    saveQrPicture: async (name, text) => void qrPictures.push({ name, text }),
+    async startCamera() {
+      const next = cameras.shift() ?? 'missing'
+      if (typeof next === 'string') throw new CameraError(next, 'memory camera')
+      const at = cameraStops.push(0) - 1
+      return {
+        readCode: async () => (next.length > 1 ? next.shift()! : (next[0] ?? null)),
+        stop: () => void cameraStops[at]!++,
+      }
+    },
+    async pickPictureCode() {
+      const next = pictureCodes.shift() ?? null
+      if (next instanceof Error) throw next
+      return next
+    },
+  }
   let workerRuns = 0
   const workers: Workers = {
     run: async (_spawn, input, inline) => {
@@ -96,6 +135,7 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     media,
     files,
     workers,
+    sharing,
     console: { write: (level, line) => void lines.push({ level, line }) },
     systemInfo: () => ({ ...info }),
     plugins: new Map(),
@@ -125,6 +165,18 @@ export function createMemoryPlatform({ routes, system }: MemoryPlatformOptions) 
     savedTexts,
     /** Texts copied to the clipboard, in order. */
     clipboard,
+    /** The share sheet: whether the system has one, and whether the user closes it. */
+    share,
+    /** Links handed to the share sheet. */
+    shared,
+    /** QR pictures handed to the user to save. */
+    qrPictures,
+    /** What each camera started next shows (see `sharing.startCamera`). */
+    cameras,
+    /** Per camera started, how often it was stopped. */
+    cameraStops,
+    /** QR texts the next picked pictures hold (null: picker closed, '': no code), or an Error. */
+    pictureCodes,
     system: info,
     quits: () => quits,
     /** Work handed to a worker (run on the test's own thread). */

@@ -141,6 +141,44 @@ export interface TextFiles {
   copyText(text: string): Promise<void>
 }
 
+/** The square of a QR code: `size` modules a side, `dark[y * size + x]` true for a dark module. */
+export interface QrMatrix {
+  size: number
+  dark: boolean[]
+}
+
+/** A running camera: frames are read one at a time, each for the QR code it shows. */
+export interface CameraSession {
+  /** The text of the QR code in the current frame, or null when it shows none. */
+  readCode(): Promise<string | null>
+  /** Stops the camera. */
+  stop(): void
+}
+
+/** Why the camera gave no picture: refused by the user or the system, none there, or another failure. */
+export type CameraProblem = 'denied' | 'missing' | 'failed'
+
+/** Links handed on, QR codes drawn and read. Loaded on first use: the first screen never needs them. */
+export interface Sharing {
+  /** The address of the app itself, without a trailing slash, that links point to. */
+  origin(): string
+  /** Whether the system has a share sheet. */
+  canShare(): boolean
+  /** Opens the system's share sheet; resolves false when the user closes it without sharing. */
+  shareLink(title: string, url: string): Promise<boolean>
+  /** The QR code of `text` (error correction level M). */
+  qrMatrix(text: string): Promise<QrMatrix>
+  /** Hands the QR code of `text` to the user as a PNG file of that name (a download in a browser). */
+  saveQrPicture(name: string, text: string): Promise<void>
+  /** Starts the camera (the rear one on phones) into `video`; rejects with a `CameraError`. */
+  startCamera(video: HTMLVideoElement): Promise<CameraSession>
+  /**
+   * The text of the QR code in a picture the user picks: null when the picker is closed, '' when the
+   * picture shows no code. Rejects with `NotAPictureError` for a file that is no picture.
+   */
+  pickPictureCode(): Promise<string | null>
+}
+
 /** Work too long for the page's own thread. */
 export interface Workers {
   /**

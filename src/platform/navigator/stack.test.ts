@@ -30,11 +30,23 @@ function harness() {
 }
 
 describe('navigator', () => {
-  it('parses a route and its query', () => {
-    expect(parseUrl('/pages/setting/protocol?type=2&x=a%20b')).toEqual({
-      route: 'pages/setting/protocol',
-      query: { type: '2', x: 'a b' },
-    })
+  it.each([
+    ['/pages/setting/protocol?type=2&x=a%20b', 'pages/setting/protocol', { type: '2', x: 'a b' }, ''],
+    ['/pages/index/shared#e=AQ-_x?y', 'pages/index/shared', {}, 'e=AQ-_x?y'],
+    ['/pages/index/shared/?a=1#e=A#B', 'pages/index/shared', { a: '1' }, 'e=A#B'],
+  ])('parses %s into its route, query and fragment', (url, route, query, fragment) => {
+    expect(parseUrl(url)).toEqual({ route, query, fragment })
+  })
+
+  it('keeps the fragment in the address of the screen it opens', () => {
+    const { nav, open } = harness()
+    open('restart', '/pages/index/index')
+    open('push', '/pages/a?type=2#e=AQ')
+    expect([nav.top()!.fragment, nav.top()!.url, nav.top()!.query]).toEqual([
+      'e=AQ',
+      '/pages/a?type=2#e=AQ',
+      { type: '2' },
+    ])
   })
 
   it('delivers page events in stack order on push, back and restart', () => {

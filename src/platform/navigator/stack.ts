@@ -20,6 +20,8 @@ export interface PageEntry {
   readonly id: number
   readonly route: string
   readonly query: Record<string, string>
+  /** The address's text after "#" (a shared effect travels there), empty when none. */
+  readonly fragment: string
   readonly url: string
   readonly info: RouteInfo
   readonly title: ShallowRef<string>
@@ -41,6 +43,7 @@ let nextId = 1
 function createEntry(
   info: RouteInfo,
   query: Record<string, string>,
+  fragment: string,
   onError: (e: unknown) => void,
 ): PageEntry {
   const handlers = new Map<PageEvent, Set<PageHandler>>()
@@ -48,7 +51,8 @@ function createEntry(
     id: nextId++,
     route: info.route,
     query,
-    url: formatUrl(info.route, query),
+    fragment,
+    url: formatUrl(info.route, query, fragment),
     info,
     title: shallowRef(info.firstTitle),
     refreshing: shallowRef(false),
@@ -85,13 +89,13 @@ export function createNavigator(routes: readonly RouteInfo[], onError: (e: unkno
   const notify = (c: StackChange) => listeners.forEach((l) => l(c))
 
   function open(url: string): PageEntry | null {
-    const { route, query } = parseUrl(url)
+    const { route, query, fragment } = parseUrl(url)
     const info = routes.find((r) => r.route === route)
     if (!info) {
       onError(new Error(`unknown route ${url}`))
       return null
     }
-    return createEntry(info, query, onError)
+    return createEntry(info, query, fragment, onError)
   }
 
   function unloadAll() {
