@@ -5,6 +5,7 @@ import { storage } from '@/platform'
 import { installLocalisation } from '@/startup'
 import { memory } from '@/test/setup'
 import { until } from '@/test/until'
+import type { EqBand } from '@/device'
 import ShareDialog from './ShareDialog.vue'
 
 const BANDS = [
@@ -15,7 +16,7 @@ const BANDS = [
   { freq: 8000, gain: 4.5, q: 0.7 },
 ]
 
-async function openDialog(bands: readonly object[] = BANDS) {
+async function openDialog(bands: readonly EqBand[] = BANDS) {
   storage.set('language', 2)
   const w = mount(ShareDialog, {
     props: { show: true, name: 'Night drive', bands },
