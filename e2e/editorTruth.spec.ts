@@ -64,13 +64,18 @@ test.describe('editor: the device plays what the editor shows', () => {
     await dragUp(page, e.getByRole('slider', { name: '3500 Hz gain' }))
     await liveMatchesSliders(page)
 
-    // A frequency entry: nothing goes out while it is no whole number 20..20000, then it does.
-    await page.waitForTimeout(150)
-    const framesBefore = (await simState(page)).frames.length
+    // A frequency entry: nothing goes out while it is no whole number 20..20000, then it does. Another
+    // band moved after it is written after anything the entry would have sent, so once that band plays,
+    // the entry's band still holds its old value.
+    const before = (await simState(page)).live[2]
     const entry = e.getByRole('spinbutton', { name: 'Band 3 centre frequency (Hz)' })
     await entry.fill('4')
-    await page.waitForTimeout(150)
-    expect((await simState(page)).frames.length).toBe(framesBefore)
+    // A key on another band's slider, the entry keeping the focus.
+    const gain60 = e.getByRole('slider', { name: '60 Hz gain' })
+    await gain60.dispatchEvent('keydown', { key: 'PageUp' })
+    const moved = Number(await gain60.getAttribute('aria-valuenow'))
+    await expect.poll(async () => (await simState(page)).live[0]?.gain).toBe(moved)
+    expect((await simState(page)).live[2]).toEqual(before)
     await entry.fill('2500')
     await entry.blur()
     await liveMatchesSliders(page)
@@ -194,12 +199,17 @@ test.describe('editor: the device plays what the editor shows', () => {
     await page.evaluate(() => {
       ;(window as unknown as { simulatedDevice: { delayMs: number } }).simulatedDevice.delayMs = 40
     })
+    // The presets screen takes the device over mid-restore, and the editor's restore ends on its next
+    // write: the moment a late close would come.
+    const said = (text: string) => page.waitForEvent('console', (m) => m.text().includes(text))
+    const takenOver = said('HID device taken over by another screen')
+    const restoreEnded = said('restoring the applied effect failed')
     await page.goBack()
     await screen(page, 'pages/index/detail').locator('[data-test="entry-default"]').click()
     const presets = screen(page, 'pages/index/default')
     await expect(presets.locator('.preset').first()).toBeVisible()
-    await expect.poll(async () => (await simState(page)).open).toBe(true)
-    await page.waitForTimeout(800)
+    await takenOver
+    await restoreEnded
     expect((await simState(page)).open).toBe(true)
     await presets.locator('.preset').nth(1).click()
     await expect(toast(page)).toHaveText('Save successful', { timeout: 10_000 })

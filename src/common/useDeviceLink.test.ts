@@ -6,6 +6,7 @@ import { PAGE_ENTRY } from '@/platform/navigator/lifecycle'
 import type { DeviceLink } from '@/device'
 import { useDeviceLink } from './useDeviceLink'
 import { plugInSimulatedDevice } from '@/test/simulatedDevice'
+import { runOut } from '@/test/until'
 
 /** A screen with the official presets' link over a fresh simulated device. */
 function screenWithLink() {
@@ -50,11 +51,12 @@ describe('useDeviceLink', () => {
     await vi.waitFor(() => expect(w.text()).toBe('connected'))
     expect(plugin.simulation.state().open).toBe(true)
 
-    entry.fire('hide')
-    plugin.simulation.unplug()
-    plugin.simulation.plug()
-    await new Promise((r) => setTimeout(r, 5))
-    await flushPromises()
+    await runOut(async () => {
+      entry.fire('hide')
+      plugin.simulation.unplug()
+      plugin.simulation.plug()
+      await flushPromises()
+    })
     expect(plugin.simulation.state().open).toBe(false)
     w.unmount()
   })

@@ -5,7 +5,7 @@ import { installLocalisation } from '@/startup'
 import AppShell from '@/shell/AppShell.vue'
 import { memory } from './setup'
 
-export { until } from './until'
+export { runOut, until } from './until'
 
 /** Lets every screen on the stack load and mount, and pending promises settle. */
 export async function settle(): Promise<void> {

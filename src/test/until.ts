@@ -14,3 +14,17 @@ export async function until(condition: () => boolean, timeout = 3000): Promise<v
     await realTick()
   }
 }
+
+/**
+ * Runs `act` on a fake clock, then every timer it led to (pauses, answers, retries) until none is left,
+ * so that whatever it would have set off has happened: the way to show that something did not.
+ */
+export async function runOut(act: () => unknown): Promise<void> {
+  vi.useFakeTimers()
+  try {
+    await act()
+    await vi.runAllTimersAsync()
+  } finally {
+    vi.useRealTimers()
+  }
+}

@@ -4,7 +4,7 @@ import { nav, platform, storage } from '@/platform'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
 import type { CustomPreset, SliderRow } from '@/utils/records'
 import { memory } from '@/test/setup'
-import { fakeService, openScreens, settle, until, type FakeRoute } from '@/test/screen'
+import { fakeService, openScreens, runOut, settle, until, type FakeRoute } from '@/test/screen'
 import { renameRefusal, saveRefusal } from './presets'
 import './customize.vue'
 import { plugInSimulatedDevice } from '@/test/simulatedDevice'
@@ -427,10 +427,11 @@ describe('applying', () => {
   it('a second tap while one runs is ignored', async () => {
     const { w, sim } = await openEditor()
     sim.simulation.delayMs = 5
-    await click(w, '[data-test="apply"]')
-    await click(w, '[data-test="apply"]')
-    await until(() => toasts().includes('Settings saved'))
-    await new Promise((r) => setTimeout(r, 150))
+    await runOut(async () => {
+      await click(w, '[data-test="apply"]')
+      await click(w, '[data-test="apply"]')
+    })
+    expect(toasts()).toContain('Settings saved')
     expect(sim.simulation.state().frames).toHaveLength(11)
   })
 

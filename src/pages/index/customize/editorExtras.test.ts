@@ -4,7 +4,7 @@ import { defaultEqSettings, defaultGainSettings } from '@/device'
 import type { SliderRow } from '@/utils/records'
 import { TEN_FILTER_CORRECTION } from '@/eq/eqFile.fixture'
 import { memory } from '@/test/setup'
-import { fakeService, openScreens, settle, until } from '@/test/screen'
+import { fakeService, openScreens, runOut, settle, until } from '@/test/screen'
 import './customize.vue'
 import { SIMULATED_IDS } from '@/platform/hid/simulator/device'
 import { plugInSimulatedDevice } from '@/test/simulatedDevice'
@@ -78,9 +78,10 @@ describe('live preview in the editor', () => {
   it('switched off sends nothing until Apply, and the choice is kept', async () => {
     const { w, sim } = await openEditor({ livePreview: false })
     expect(w.find('[data-test="live-preview"]').attributes('aria-checked')).toBe('false')
-    press(slider(2), 'ArrowUp')
-    await settle()
-    await new Promise((r) => setTimeout(r, 50))
+    await runOut(async () => {
+      press(slider(2), 'ArrowUp')
+      await settle()
+    })
     expect(sim.state().frames).toEqual([])
     // Switched on, the device plays the sliders at once.
     await w.find('[data-test="live-preview"]').trigger('click')
@@ -92,11 +93,11 @@ describe('live preview in the editor', () => {
   it('a failing preview write shows one toast and stores nothing', async () => {
     const { sim } = await openEditor()
     sim.faults.refuseAtFrame = 1
-    press(slider(0), 'ArrowUp')
-    press(slider(0), 'ArrowUp')
-    press(slider(3), 'ArrowUp')
-    await until(() => toasts().length > 0)
-    await new Promise((r) => setTimeout(r, 80))
+    await runOut(() => {
+      press(slider(0), 'ArrowUp')
+      press(slider(0), 'ArrowUp')
+      press(slider(3), 'ArrowUp')
+    })
     expect(toasts()).toEqual(['Live preview stopped: The device refused the setting'])
     // Only the unsaved edit is kept, as a draft; nothing of the effect is stored.
     expect(storage.keys().sort()).toEqual(['editorDraft', 'language', 'pid', 'vid'])

@@ -79,3 +79,5 @@ export function useDraft({ store, currentSoundName, currentPresetIndex }: DraftO
 
   return { restored, start, settle, discard, keep }
 }
+
+export type Draft = ReturnType<typeof useDraft>

@@ -157,3 +157,5 @@ export function usePresets({ store, currentSoundName, onSettled }: PresetsOption
     confirmSave,
   }
 }
+
+export type Presets = ReturnType<typeof usePresets>

@@ -1,0 +1,81 @@
+import type { Ref } from 'vue'
+import { warn } from '@/platform'
+import { t } from '@/locale'
+import { STORAGE } from '@/utils/storageKeys'
+import { defaultEqSettings, defaultGainSettings, type SliderLists } from '@/device'
+import { rowsToLoad } from './presets'
+import type { ChangeSource, EditorStore } from './editorStore'
+import type { Presets } from './usePresets'
+import type { Draft } from './useDraft'
+
+export const defaultLists = (): SliderLists => ({
+  eqSettings: defaultEqSettings(),
+  GainSettings: defaultGainSettings(),
+})
+
+/** The lists every apply stores, when they hold rows; otherwise the defaults. */
+export function appliedLists(): SliderLists {
+  return {
+    eqSettings: rowsToLoad(STORAGE.eqSettings.read()) ?? defaultEqSettings(),
+    GainSettings: rowsToLoad(STORAGE.GainSettings.read()) ?? defaultGainSettings(),
+  }
+}
+
+export interface EditorStartOptions {
+  store: EditorStore
+  presets: Presets
+  draft: Draft
+  currentSoundName: Ref<string>
+}
+
+/** How the editor starts (from a kept draft when one differs) and starts over when the draft is discarded. */
+export function useEditorStart({ store, presets, draft, currentSoundName }: EditorStartOptions) {
+  /**
+   * Where the editor starts: the current effect's own preset when it is one, else the lists the last
+   * apply stored, with the current effect's name in the header.
+   */
+  function startingPoint(): { lists: SliderLists; index: number; name: string } {
+    const name = STORAGE.currentSoundName.read()
+    const shown = name ?? t('customize.title')
+    try {
+      presets.load()
+      const index = presets.indexOf(name)
+      const preset = presets.stored()[index]
+      if (preset) {
+        const lists = {
+          eqSettings: rowsToLoad(preset.eqSettings) ?? defaultEqSettings(),
+          GainSettings: rowsToLoad(preset.gainSettings) ?? defaultGainSettings(),
+        }
+        return { lists, index, name: preset.name }
+      }
+      return { lists: appliedLists(), index: 0, name: shown }
+    } catch (e) {
+      warn('presets unreadable', e)
+      presets.savedPresets.value = []
+      return { lists: defaultLists(), index: 0, name: shown }
+    }
+  }
+
+  function start(source: ChangeSource = 'start') {
+    const point = startingPoint()
+    presets.currentPresetIndex.value = point.index
+    const kept = draft.start(point.lists)
+    if (kept) {
+      store.reset({ eqSettings: kept.eqSettings, GainSettings: kept.GainSettings }, 'draft')
+      currentSoundName.value = kept.name
+      presets.currentPresetIndex.value = kept.presetIndex
+      draft.restored.value = true
+      return
+    }
+    store.reset(point.lists, source)
+    currentSoundName.value = point.name
+  }
+
+  /** Back to where the editor starts, without the draft. */
+  function discardDraft() {
+    draft.discard()
+    start('reset')
+  }
+
+  return { start, discardDraft }
+}
