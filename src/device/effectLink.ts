@@ -8,7 +8,7 @@
  * (`BAND_LIMITS`); a wider range than one byte holds needs a new version.
  */
 import { numberOf } from '@/utils/numeric'
-import { BAND_LIMITS, type EqBand } from './bandRows'
+import { BAND_LIMITS } from './bandRows'
 
 export const EFFECT_LINK_VERSION = 1
 /** The shared screen's route, without the leading slash. */
@@ -23,6 +23,13 @@ const TEXT_MAX = 4096
 const BAND_BYTES = 4
 const CHECK_BYTES = 4
 const HEAD_BYTES = 1 + BAND_LIMITS.bands * BAND_BYTES
+
+/** A band to encode: numbers or numeric text, as effects are stored (anything else is refused). */
+export interface BandLike {
+  freq: unknown
+  gain: unknown
+  q: unknown
+}
 
 /** A decoded effect: numbers as the device holds them. */
 export interface LinkedEffect {
@@ -136,7 +143,7 @@ function unitsOf(field: Field, value: number, band: number): number | RangeDetai
 }
 
 /** Encodes an effect; values are rounded to what the device holds; a longer name is cut. */
-export function encodeEffect(effect: { name: string; bands: readonly EqBand[] }): Encoded {
+export function encodeEffect(effect: { name: string; bands: readonly BandLike[] }): Encoded {
   const count = BAND_LIMITS.bands
   if (effect.bands.length !== count) {
     const range: RangeDetail = { field: 'count', value: effect.bands.length, min: count, max: count }
@@ -199,7 +206,7 @@ export function decodeEffect(payload: string): Decoded {
 }
 
 /** The link to `origin`'s shared screen that holds the effect. */
-export function effectLink(origin: string, effect: { name: string; bands: readonly EqBand[] }): Linked {
+export function effectLink(origin: string, effect: { name: string; bands: readonly BandLike[] }): Linked {
   const encoded = encodeEffect(effect)
   if (!encoded.ok) return encoded
   const base = origin.replace(/\/+$/, '')
