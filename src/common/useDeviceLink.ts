@@ -12,6 +12,8 @@ import {
 export interface UseDeviceLinkOptions {
   /** Last words to the device when the screen is hidden or closed; the link closes once they have ended. */
   beforeDisconnect?: () => Promise<unknown>
+  /** Open a device of a known product while none is remembered (see `DeviceLinkOptions`). */
+  knownWithoutService?: boolean
 }
 
 /**
@@ -25,7 +27,7 @@ export function useDeviceLink(
 ): DeviceLink {
   const texts = typeof screen === 'string' ? SCREEN_PROFILES[screen].link : screen
   const state = reactive<LinkFlags>({ isChecking: false, isConnecting: false, isConnected: false })
-  const link = createDeviceLink(texts, { state })
+  const link = createDeviceLink(texts, { state, knownWithoutService: options.knownWithoutService })
   let stopNotices: (() => void) | undefined
   const stopFollowing = () => {
     stopNotices?.()

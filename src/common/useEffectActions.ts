@@ -70,7 +70,11 @@ function believedBands(device: Parameters<typeof committedEffect>[0]): (EqBand |
 export function useEffectActions(options: EffectActionsOptions): EffectActions {
   const apply = SCREEN_PROFILES[options.profile].apply
   const previewing = ref(false)
-  const link = useDeviceLink(options.profile, { beforeDisconnect: () => restore() })
+  // A shared effect opens on a first start with the service down: no product list has named the device.
+  const link = useDeviceLink(options.profile, {
+    beforeDisconnect: () => restore(),
+    knownWithoutService: true,
+  })
   const preview = createLivePreview(link, {
     onFailure: (e) => ui.toast({ title: `${t('livePreview.failed')}: ${reasonOf(e)}`, icon: 'none' }),
   })

@@ -85,6 +85,32 @@ describe('check and connect', () => {
   })
 
   it.each([
+    [
+      'nothing remembered: a device of a known product',
+      () => storage.clear(),
+      [{ vid: 1, pid: 1 }, DSP],
+      DSP,
+    ],
+    [
+      'nothing remembered: ids as text are no match',
+      () => storage.clear(),
+      [{ vid: '12722', pid: '27395' }],
+      null,
+    ],
+    ['another device remembered: only that one', () => storage.set('vid', 1), [DSP], null],
+  ])('asked to open a known product without the service, with %s', async (_, arrange, devices, opened) => {
+    arrange()
+    storage.set('language', 2)
+    const plugin = fakePlugin({ getHidDeviceList: (cb) => cb(listText(devices)) })
+    const link = createDeviceLink(SCREEN_PROFILES.shared.link, { knownWithoutService: true })
+    await link.checkAndConnectDevice()
+    expect(link.openDevice()).toEqual(opened)
+    expect(plugin.OpenDevice).toHaveBeenCalledTimes(opened ? 1 : 0)
+    // Nothing is remembered for other screens: the home screen matches products.
+    if (opened) expect([storage.get('vid'), storage.get('pid')]).toEqual(['', ''])
+  })
+
+  it.each([
     ['a single device object', listText(DSP)],
     ['return as text', listText([DSP], '0')],
   ])('accepts %s', async (_, text) => {

@@ -1,5 +1,11 @@
 import { log, requireNativePlugin, ui, warn } from '@/platform'
-import { HID_MODULE, type HidDeviceInfo, type HidPlugin, type HidSendResult } from '@/platform/hid/types'
+import {
+  HID_MODULE,
+  KNOWN_PRODUCTS,
+  type HidDeviceInfo,
+  type HidPlugin,
+  type HidSendResult,
+} from '@/platform/hid/types'
 import type { LinkTexts } from './profiles'
 import { isZero, parse } from './answers'
 import { ANSWER_TIMEOUT_MS, findRemembered, listDevices, rememberedIds } from './deviceList'
@@ -19,6 +25,11 @@ export interface DeviceLinkOptions {
   /** Holds the flags; a screen passes a reactive record so that its view follows them. */
   state?: LinkFlags
   answerTimeoutMs?: number
+  /**
+   * While no device is remembered (the home screen has not matched one against the service's products
+   * yet), open a listed device of a product the app knows without the service. Off unless asked for.
+   */
+  knownWithoutService?: boolean
 }
 
 /** One screen's routine against the device: find the remembered one, open it, send frames, close it. */
@@ -136,14 +147,20 @@ export function createDeviceLink(texts: LinkTexts, options: DeviceLinkOptions = 
         const listing = await listDevices(plugin(), timeoutMs)
         log('HID device list', listing)
         const ids = rememberedIds()
-        const found = ids && listing.kind === 'listed' ? findRemembered(listing.devices) : undefined
+        const listed = listing.kind === 'listed' ? listing.devices : []
+        const remembered = ids ? findRemembered(listed) : undefined
+        // Ids compared strictly, as numbers, as the remembered ones are.
+        const known = options.knownWithoutService
+          ? KNOWN_PRODUCTS.find((p) => listed.some((d) => d.vid === p.vid && d.pid === p.pid))
+          : undefined
+        const chosen = ids && remembered ? { ...remembered, ...ids } : !ids && known ? { ...known } : null
         // With no device remembered there is nothing to detect: an unreadable list says no more.
         const detectionFailed =
           listing.kind === 'unanswered' ||
           listing.kind === 'failed' ||
           (listing.kind === 'unreadable' && ids !== null)
-        if (found && ids) {
-          const device: HidDeviceInfo = { ...found, ...ids }
+        if (chosen) {
+          const device: HidDeviceInfo = chosen
           log('HID device chosen', device)
           state.isConnected = await link.connectDevice(device)
         } else if (detectionFailed) {
