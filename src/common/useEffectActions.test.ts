@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nav, platform, storage } from '@/platform'
 import { PAGE_ENTRY } from '@/platform/navigator/lifecycle'
 import { STORAGE } from '@/utils/storageKeys'
-import { rowsOfBands } from '@/device'
+import { bandsOfRows, defaultEqSettings, defaultGainSettings, rowsOfBands } from '@/device'
 import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 import { memory } from '@/test/setup'
 import { EDITOR_ROUTE, useEffectActions, type EffectActions, type FixedEffect } from './useEffectActions'
@@ -47,6 +47,7 @@ async function sharedScreen(effect: FixedEffect | null = SHARED, attached = true
   return { device: plugin.simulation, entry, w, actions: holder.actions! }
 }
 
+const defaultBands = () => bandsOfRows(defaultGainSettings(), defaultEqSettings())
 const numbers = (bands: readonly { freq: unknown; gain: unknown; q: unknown }[]) =>
   bands.map((b) => ({ freq: Number(b.freq), gain: Number(b.gain), q: Number(b.q) }))
 
@@ -66,19 +67,21 @@ describe('useEffectActions', () => {
     expect([actions.previewing.value, device.state().flash]).toEqual([false, null])
   })
 
-  it('with no commit known, restores the stored current effect; with nothing stored, writes nothing', async () => {
+  it.each([
+    ['the stored current effect', () => rowsOfBands(COMMITTED), COMMITTED],
+    ['the defaults when nothing was applied', () => null, defaultBands()],
+  ])('with no commit known, restores %s', async (_, stored, expected) => {
+    const lists = stored()
+    if (lists) {
+      STORAGE.GainSettings.write(lists.GainSettings)
+      STORAGE.eqSettings.write(lists.eqSettings)
+    }
     const { device, actions } = await sharedScreen()
     await actions.setPreviewing(true)
-    const frames = device.state().frames.length
-    expect(await actions.restore()).toBe(false)
-    expect(device.state().frames.length).toBe(frames)
-
-    const stored = rowsOfBands(COMMITTED)
-    STORAGE.GainSettings.write(stored.GainSettings)
-    STORAGE.eqSettings.write(stored.eqSettings)
-    await actions.setPreviewing(true)
-    expect(await actions.restore()).toBe(true)
-    expect(numbers(device.state().live)).toEqual(COMMITTED)
+    expect(numbers(device.state().live)).toEqual(numbers(SHARED.bands))
+    await actions.setPreviewing(false)
+    expect(numbers(device.state().live)).toEqual(numbers(expected))
+    expect(device.state().flash).toBeNull()
   })
 
   it("applies to the flash and stores the effect as the current one, with the profile's source", async () => {

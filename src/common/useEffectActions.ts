@@ -7,6 +7,8 @@ import {
   bandsOfRows,
   committedEffect,
   createEffectApplier,
+  defaultEqSettings,
+  defaultGainSettings,
   deviceBand,
   reasonOf,
   rowsOfBands,
@@ -50,22 +52,25 @@ export interface EffectActions {
   restore(): Promise<boolean>
 }
 
-/** What the app believes the device holds: its committed record, else the stored current effect's lists. */
-function believedBands(device: Parameters<typeof committedEffect>[0]): (EqBand | null)[] | null {
+/**
+ * What the app believes the device holds, as the detail screen names it: its committed record, else the
+ * stored current effect's lists, else the default lists (nothing applied yet).
+ */
+function believedBands(device: Parameters<typeof committedEffect>[0]): (EqBand | null)[] {
   const record = committedEffect(device)
   if (record) return record.bands
-  const gains = STORAGE.GainSettings.read()
-  const qs = STORAGE.eqSettings.read()
-  if (!gains || !qs) return null
+  const gains = STORAGE.GainSettings.read() ?? defaultGainSettings()
+  const qs = STORAGE.eqSettings.read() ?? defaultEqSettings()
   return bandsOfRows(gains, qs).map((b) => deviceBand(b))
 }
 
 /**
  * Preview, Apply and Open in editor for a screen that shows a fixed effect (a shared link, a headphone
  * correction). The screen gets its own device link (opened while shown, closed while hidden). Preview
- * writes the live registers through the editor's live preview; hiding or leaving the screen while it
- * plays puts back the device's committed effect, as the editor does — or, with no record of a commit,
- * the lists of the stored current effect; with neither nothing is written. Call from a screen's setup.
+ * writes the live registers through the editor's live preview; turning it off, hiding or leaving the
+ * screen puts back what the app believes the device holds: its committed effect, as the editor does, or
+ * with no record of a commit the stored current effect, or the defaults when nothing was ever applied
+ * (a preview never keeps playing unasked). Call from a screen's setup.
  */
 export function useEffectActions(options: EffectActionsOptions): EffectActions {
   const apply = SCREEN_PROFILES[options.profile].apply
@@ -82,13 +87,12 @@ export function useEffectActions(options: EffectActionsOptions): EffectActions {
 
   async function restore(): Promise<boolean> {
     previewing.value = false
-    const bands = link.isConnected ? believedBands(link.openDevice()) : null
-    if (!bands) {
+    if (!link.isConnected) {
       preview.discardPending()
       await preview.idle()
       return !preview.dirty
     }
-    return preview.restore(bands)
+    return preview.restore(believedBands(link.openDevice()))
   }
 
   async function setPreviewing(on: boolean): Promise<void> {
