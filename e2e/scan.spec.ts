@@ -55,4 +55,18 @@ test.describe('scanning a code', () => {
     await dialog.getByRole('button', { name: 'Close' }).click()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
   })
+
+  test("the editor's import menu scans a code too", async ({ page }) => {
+    await freshStart(page, 2)
+    await screen(page, 'pages/index/index').locator('[data-test="device-card"]').click({ timeout: 5000 })
+    await screen(page, 'pages/index/detail').getByRole('button', { name: 'Share', exact: true }).click()
+    writeFilm(await page.getByRole('textbox', { name: 'Link to this effect' }).inputValue())
+    await page.getByRole('button', { name: 'Close' }).click()
+    await screen(page, 'pages/index/detail').locator('[data-test="entry-customize"]').click()
+    await screen(page, 'pages/index/customize/customize').locator('[data-test="eq-file"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: 'Scan a code' }).click()
+    await expect(screen(page, SHARED).locator('[data-test="shared-name"]')).toHaveText('Default Effect', {
+      timeout: 10_000,
+    })
+  })
 })

@@ -163,7 +163,15 @@ test.describe('sharing an effect', () => {
     )
     await expect(shared.getByRole('button', { name: 'Apply' })).toHaveCount(0)
     expect((await simState(other.page)).frames).toEqual([])
-    await shared.getByRole('button', { name: 'Go to the home screen' }).click()
+
+    // The good link pasted over it opens on top; the browser's back returns to the refusal.
+    await other.page.evaluate((hash) => (location.hash = hash), `#e=${payload}`)
+    const shown = screen(other.page, SHARED).filter({ visible: true })
+    await expect(shown.locator('[data-test="shared-name"]')).toBeVisible()
+    await other.page.goBack()
+    await expect(shown.locator('[data-test="shared-reason"]')).toBeVisible()
+    await expect(shown).toHaveCount(1)
+    await shown.getByRole('button', { name: 'Go to the home screen' }).click()
     await expect(screen(other.page, 'pages/index/index')).toBeVisible()
     expect((await simState(other.page)).flash).toBeNull()
     await other.context.close()

@@ -13,6 +13,8 @@ export function syncHistory(nav: Navigator, win: Window): void {
   const h = win.history
   let depth = 0
   let unwinding = false
+  /** A screen opens on the entry the user made: that entry becomes the screen's own. */
+  let adopting = false
   const state = (d: number): HistoryState => ({ tarnova: true, depth: d })
 
   const first = nav.top()
@@ -21,7 +23,8 @@ export function syncHistory(nav: Navigator, win: Window): void {
 
   nav.onChange((c) => {
     if (c.kind === 'push') {
-      h.pushState(state(++depth), '', c.entry.url)
+      if (adopting) h.replaceState(state(++depth), '', c.entry.url)
+      else h.pushState(state(++depth), '', c.entry.url)
     } else if (c.kind === 'back') {
       const want = nav.stack.length - 1
       if (depth > want) {
@@ -41,6 +44,15 @@ export function syncHistory(nav: Navigator, win: Window): void {
 
   win.addEventListener('popstate', (ev) => {
     const s = ev.state as HistoryState | null
+    // An entry the app never made: the user changed only the fragment (pasted a shared link over the
+    // screen it names). It opens as a new screen rather than going back.
+    if (!s?.tarnova && !unwinding && win.location.hash) {
+      const { pathname, search, hash } = win.location
+      adopting = true
+      const opened = nav.push(pathname + search + hash)
+      adopting = false
+      if (opened) return
+    }
     const target = s?.tarnova ? s.depth : 0
     if (unwinding) {
       unwinding = false
