@@ -17,7 +17,7 @@ const BANDS = [
   { freq: 125, gain: 2, q: 1.4 },
   { freq: 1000, gain: 0, q: 1 },
   { freq: 3500, gain: -12, q: 10 },
-  { freq: 8000, gain: 12, q: 0 },
+  { freq: 8000, gain: 12, q: BAND_LIMITS.q.min },
 ]
 const withBand = (i: number, patch: Partial<EqBand>) =>
   BANDS.map((b, j) => (j === i ? { ...b, ...patch } : b))
@@ -98,6 +98,7 @@ describe('effect link', () => {
     ['a gain above the limit', withBand(2, { gain: 12.1 }), { band: 3, field: 'gain' }],
     ['a frequency below the limit', withBand(0, { freq: 19 }), { band: 1, field: 'freq' }],
     ['a Q above the limit', withBand(4, { q: 10.1 }), { band: 5, field: 'q' }],
+    ['a Q below the limit', withBand(4, { q: BAND_LIMITS.q.min - 0.1 }), { band: 5, field: 'q' }],
     ['a value that is no number', withBand(1, { gain: 'loud' }), { band: 2, field: 'gain' }],
     ['three bands', BANDS.slice(0, 3), { field: 'count' }],
   ])('refuses to encode %s', (_, bands, range) => {
