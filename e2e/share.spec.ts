@@ -1,4 +1,5 @@
-import { expect, type Browser, type Locator, type Page, test } from '@playwright/test'
+import fs from 'node:fs'
+import { expect, type Browser, type Page, test } from '@playwright/test'
 import jsQR from 'jsqr'
 import { freshStart, screen, simState, snap, toast, type Band } from './helpers'
 
@@ -30,9 +31,8 @@ async function shapeBands(page: Page): Promise<Band[]> {
   return (await simState(page)).live
 }
 
-/** The text of the QR code as the screen shows it: a screenshot of it, read with the app's fallback decoder. */
-async function readShownCode(page: Page, code: Locator): Promise<string | null> {
-  const png = await code.screenshot()
+/** The text of the QR code in a PNG picture, read with the app's fallback decoder. */
+async function readCode(page: Page, png: Buffer): Promise<string | null> {
   const pixels = await page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
@@ -82,7 +82,13 @@ test.describe('sharing an effect', () => {
 
     const code = dialog.getByRole('img', { name: `QR code of the link to ${name}` })
     await expect(code).toBeVisible()
-    expect(await readShownCode(page, code)).toBe(link)
+    // The code as the screen shows it, and the picture the user saves, both hold the link.
+    expect(await readCode(page, await code.screenshot())).toBe(link)
+    const download = page.waitForEvent('download')
+    await dialog.getByRole('button', { name: 'Save picture' }).click()
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe('Custom-Effects-qr.png')
+    expect(await readCode(page, fs.readFileSync(await saved.path()))).toBe(link)
     await snap(page, 'share-dialog')
 
     const other = await elsewhere(browser)
