@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { codePolicy } from '../config'
+import { instancePort, startInstance, type Instance } from './instances'
+import { sqlOn, testDatabaseUrl } from './helpers'
+
+// Three service processes on one PostgreSQL database with the default budgets, behind a "proxy" (this
+// test, on 127.0.0.1) that names the caller in X-Forwarded-For; requests go to the instances in turn.
+let dir = ''
+let instances: Instance[] = []
+let sql: ReturnType<typeof sqlOn>
+let turn = 0
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-code-budgets-'))
+  const databaseUrl = await testDatabaseUrl(dir)
+  instances = await Promise.all(
+    [0, 1, 2].map((i) =>
+      startInstance({
+        PORT: instancePort(process.env['TEST_INSTANCE_PORT'], 10 + i),
+        DATABASE_URL: databaseUrl,
+        UPLOAD_DIR: path.join(dir, 'uploads'),
+        TRUST_PROXY: '127.0.0.1',
+      }),
+    ),
+  )
+  sql = sqlOn({ databaseUrl, databasePath: '' })
+}, 60_000)
+afterAll(async () => {
+  await Promise.all(instances.map((i) => i.stop()))
+  await sql.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+type Body = { code: number; msg: string }
+
+async function call(url: string, from: string, body?: unknown): Promise<Body> {
+  const at = instances[turn++ % instances.length] as Instance
+  const res = await fetch(at.origin + url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'x-forwarded-for': from,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as Body
+}
+const addresses = (n: number, net: string) => Array.from({ length: n }, (_, i) => `${net}.${i + 1}`)
+const issued = async (phone: string) =>
+  (await sql<{ n: number }>('SELECT count(*) AS n FROM verification_codes WHERE number = ?', phone))[0]?.n
+
+describe('code budgets over three instances', () => {
+  it.each([
+    ['13100000001', 1, 10, 1],
+    ['13100000002', 10, 10, 10],
+    ['13100000003', 25, 4, 2 * codePolicy.maxPerHour],
+  ])(
+    'book exactly the allowed codes of %s when %i addresses send %i requests each at once',
+    async (phone, count, each, allowed) => {
+      const answers = await Promise.all(
+        addresses(count, `10.40.${count}`).flatMap((from) =>
+          Array.from({ length: each }, () => call(`/front/send/${phone}`, from)),
+        ),
+      )
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(allowed)
+      expect(answers.filter((a) => a.code === 429)).toHaveLength(count * each - allowed)
+      expect(await issued(phone)).toBe(allowed)
+    },
+    30_000,
+  )
+
+  it('judge exactly 5 of 28 wrong guesses sent at once from one address', async () => {
+    const phone = '13100000009'
+    expect((await call(`/front/send/${phone}`, '10.41.0.1')).code).toBe(200)
+    const answers = await Promise.all(
+      Array.from({ length: 28 }, () =>
+        call('/front/phone/code/login', '10.41.0.2', { phone, code: '000000' }),
+      ),
+    )
+    const judged = answers.filter((a) => a.msg === 'The verification code is incorrect')
+    expect(judged).toHaveLength(codePolicy.maxWrongAttempts)
+    expect(
+      (await sql<{ wrong: number }>('SELECT wrong FROM code_guesses WHERE address = ?', '10.41.0.2'))[0],
+    ).toEqual({ wrong: codePolicy.maxWrongAttempts })
+  })
+})
