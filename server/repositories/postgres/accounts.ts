@@ -1,19 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { accountKey } from '../../auth/accounts'
+import { judgeNumber, judgeService, type CodeBooking, type ServiceTally } from '../codeRules'
 import {
   hashCode,
   judgeGuess,
-  judgeNumber,
-  judgeService,
   numberTallyOf,
   numberTallySql,
   rememberSql,
   serviceTallySql,
   windowsOf,
-  type CodeBooking,
   type CodeCheck,
   type CodeRow,
-  type ServiceTally,
   type TallyRow,
 } from '../codes'
 import type { Stores } from '../index'
