@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { codePolicy } from '../config'
+import { codePolicy, defaultLimits } from '../config'
 import { instancePort, startInstance, type Instance } from './instances'
 import { sqlOn, testDatabaseUrl } from './helpers'
 
@@ -34,19 +34,31 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-type Body = { code: number; msg: string }
+type Body = { code: number; msg: string; data?: unknown }
 
-async function call(url: string, from: string, body?: unknown): Promise<Body> {
-  const at = instances[turn++ % instances.length] as Instance
+async function via(at: Instance, url: string, from: string, body?: unknown, token?: string): Promise<Body> {
   const res = await fetch(at.origin + url, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       'x-forwarded-for': from,
+      ...(token ? { authorization: token } : {}),
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return (await res.json()) as Body
+}
+const next = () => instances[turn++ % instances.length] as Instance
+const call = (url: string, from: string, body?: unknown, token?: string) =>
+  via(next(), url, from, body, token)
+/**
+ * A code for `phone` asked from `from`, read from the log of the instance that sent it. The log names the
+ * number as asked: give each caller a spelling of its own, so that no one else's code is read.
+ */
+async function codeFor(phone: string, from: string): Promise<string> {
+  const at = next()
+  expect((await via(at, `/front/send/${encodeURIComponent(phone)}`, from)).code).toBe(200)
+  return at.codeFor(phone)
 }
 const addresses = (n: number, net: string) => Array.from({ length: n }, (_, i) => `${net}.${i + 1}`)
 const issued = async (phone: string) =>
@@ -85,5 +97,57 @@ describe('code budgets over three instances', () => {
     expect(
       (await sql<{ wrong: number }>('SELECT wrong FROM code_guesses WHERE address = ?', '10.41.0.2'))[0],
     ).toEqual({ wrong: codePolicy.maxWrongAttempts })
+  })
+
+  it('give the owner a code and a way in after 20 strangers asked and guessed at once', async () => {
+    const phone = '13100000010'
+    const owner = '10.42.0.1'
+    const registered = await call('/front/register', owner, {
+      phone,
+      password: 'secret123',
+      code: await codeFor(phone, owner),
+    })
+    expect(registered.code).toBe(200)
+    // The owner's second address (a phone's mobile data), from a password login: it asked for no code yet.
+    const mobile = '10.42.0.2'
+    expect((await call('/front/phone/pwd/login', mobile, { phone, password: 'secret123' })).code).toBe(200)
+    await Promise.all(
+      addresses(20, '10.43.0').map(async (from) => {
+        await call(`/front/send/${phone}`, from)
+        await Promise.all(
+          Array.from({ length: codePolicy.maxWrongAttempts }, () =>
+            call('/front/phone/code/login', from, { phone, code: '000000' }),
+          ),
+        )
+      }),
+    )
+    expect((await call(`/front/send/${phone}`, '10.44.0.1')).code).toBe(429)
+    // Asked as +86…: the same number, printed apart from the strangers' codes.
+    const spelled = `+86${phone}`
+    const code = await codeFor(spelled, mobile)
+    const login = await call('/front/phone/code/login', mobile, { phone: spelled, code })
+    expect(login.code).toBe(200)
+  })
+})
+
+describe('write budgets over three instances', () => {
+  it('take exactly the hour’s feedback items of one account sent at once', async () => {
+    const phone = '13100000020'
+    const from = '10.45.0.1'
+    const registered = await call('/front/register', from, {
+      phone,
+      password: 'secret123',
+      code: await codeFor(phone, from),
+    })
+    const { token } = registered.data as { token: string }
+    const answers = await Promise.all(
+      Array.from({ length: 45 }, (_, i) =>
+        call('/front/feedback', from, { feedbackContent: `item ${i}` }, token),
+      ),
+    )
+    const max = defaultLimits.feedbackPerHour
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(max)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(45 - max)
+    expect(await sql('SELECT count(*) AS n FROM feedback')).toEqual([{ n: max }])
   })
 })
