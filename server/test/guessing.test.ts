@@ -225,6 +225,14 @@ describe('code flooding', () => {
     expect((await sendCode('13700000001', few[0])).body.code).toBe(200)
   })
 
+  it('books exactly the service budget, up to twice it, under parallel requests', async () => {
+    await start({ codesPerMinute: 5 })
+    // Two requests from each of 20 addresses for numbers of their own, all at once.
+    const answers = await Promise.all(numbers(40).map((n, i) => sendCode(n, `10.4.0.${i % 20}`)))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(10)
+    expect(svc.transport.sent).toHaveLength(10)
+  })
+
   it.each([
     ['+8613900000001', '13900000001'],
     ['8613900000001', '13900000001'],
