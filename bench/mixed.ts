@@ -147,6 +147,8 @@ async function run(
         PORT: instancePort(process.env['BENCH_INSTANCE_PORT'], i),
         UPLOAD_DIR: join(dir, 'uploads'),
         LOG_LEVEL: 'warn',
+        // Each of the 200 users likes and withdraws far more often an hour than a person would.
+        LIKES_PER_HOUR: '1000000',
       }),
     ),
   )

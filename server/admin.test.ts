@@ -83,6 +83,42 @@ describe('admin command', () => {
     expect((await run('feedback', '--all')).out).toContain('-> Thanks, fixed')
   })
 
+  it.each([
+    ['sounds', ['--status', 'all'], 'community_sounds', 'name'],
+    ['feedback', ['--all'], 'feedback', 'content'],
+  ])('pages %s newest first, 50 at a time or --limit', async (command, filter, table, column) => {
+    const rows = Array.from({ length: 60 }, (_, i) => 1000 + i)
+    for (const id of rows) {
+      await svc.sql(
+        table === 'feedback'
+          ? `INSERT INTO feedback (id, user_id, ${column}, created_at) VALUES (?, 7, ?, 0)`
+          : `INSERT INTO community_sounds (id, user_id, ${column}, description, sound_data, effect_type, created_at)
+             VALUES (?, 7, ?, 'desc', '[]', 'Phone', 0)`,
+        id,
+        `Paged ${id}`,
+      )
+    }
+    const ids = (out: string) => [...out.matchAll(/^#(\d+)/gm)].map((m) => Number(m[1]))
+    const first = await run(command, ...filter)
+    expect(ids(first.out)).toEqual(rows.slice(-50).reverse())
+    expect(first.out).toMatch(/\(50 shown; older ones: --before 1010\)$/)
+    const next = await run(command, ...filter, '--limit', '3', '--before', '1010')
+    expect(ids(next.out)).toEqual([1009, 1008, 1007])
+    expect(next.out).toMatch(/--before 1007\)$/)
+    const rest = await run(command, ...filter, '--limit', '10000', '--before', '1003')
+    expect(ids(rest.out).slice(0, 3)).toEqual([1002, 1001, 1000])
+    expect(rest.out).not.toContain('older ones')
+    for (const bad of [
+      ['--limit', '0'],
+      ['--limit', '10001'],
+      ['--limit', 'x'],
+      ['--before', '-1'],
+    ]) {
+      expect((await run(command, ...filter, ...bad)).code).toBe(2)
+    }
+    await svc.sql(`DELETE FROM ${table} WHERE id >= 1000`)
+  })
+
   it('adds a product with ids in hexadecimal or decimal', async () => {
     expect(
       (

@@ -11,15 +11,22 @@ import { isUniqueViolation } from './repositories/users'
 import { escapeControls as shown, hasControls } from './text'
 
 export const usage = `Usage: npm run admin -- <command>
-  sounds [--status 0|1|2|3|all]      list community submissions (default: 0, under review)
+  sounds [--status 0|1|2|3|all] [--limit <n>] [--before <id>]
+                                     list community submissions (default: 0, under review), newest first,
+                                     50 at a time (--limit up to 10000); --before pages on to older ones
   approve <id>                       feature a submission (review status 2)
   reject <id>                        reject a submission (review status 1)
-  feedback [--all]                   list feedback awaiting a reply (--all: every item)
+  feedback [--all] [--limit <n>] [--before <id>]
+                                     list feedback awaiting a reply (--all: every item), newest first, paged
+                                     as sounds
   reply <id> <text> [--resolved]     answer a feedback item (marked replied, or resolved)
   duplicates                         list accounts registered under several spellings of one number or address
   products                           list the supported products
   add-product --name <name> --vid <id> --pid <id> [--image <address>]
                                      add a product; ids in decimal or 0x hexadecimal`
+
+const defaultPage = 50
+const maxPage = 10_000
 
 const statusNames: Record<ReviewStatus, string> = {
   '0': 'under review',
@@ -59,6 +66,8 @@ export async function runAdmin(
         vid: { type: 'string' },
         pid: { type: 'string' },
         image: { type: 'string' },
+        limit: { type: 'string' },
+        before: { type: 'string' },
       },
     })
   } catch (err) {
@@ -73,6 +82,25 @@ export async function runAdmin(
     return 2
   }
 
+  // A page of a listing: how many rows, older than which id (0: from the newest).
+  const paging = (): { limit: number; before: number } | null => {
+    const whole = (text: string | undefined, fallback: number, max: number) =>
+      text === undefined ? fallback : /^\d{1,10}$/.test(text) && +text >= 1 && +text <= max ? +text : NaN
+    const limit = whole(values.limit, defaultPage, maxPage)
+    const before = whole(values.before, 0, 2 ** 31 - 1)
+    if (Number.isNaN(limit) || Number.isNaN(before)) {
+      out(`--limit must be a whole number from 1 to ${maxPage}, --before an id\n${usage}`)
+      return null
+    }
+    return { limit, before }
+  }
+  /** Shows `rows` (one more than the page, when there are more) and how to ask for the next page. */
+  const page = <T extends { id: number }>(rows: T[], limit: number, line: (row: T) => string) => {
+    for (const row of rows.slice(0, limit)) out(line(row))
+    const last = rows[limit - 1]
+    if (rows.length > limit && last) out(`(${limit} shown; older ones: --before ${last.id})`)
+  }
+
   switch (command) {
     case 'sounds': {
       const status = values.status ?? '0'
@@ -80,14 +108,21 @@ export async function runAdmin(
         out(`--status must be 0, 1, 2, 3 or all\n${usage}`)
         return 2
       }
-      const rows = await repos.community.listByStatus(status === 'all' ? '' : (status as ReviewStatus))
+      const at = paging()
+      if (!at) return 2
+      const rows = await repos.community.listByStatus(
+        status === 'all' ? '' : (status as ReviewStatus),
+        at.limit + 1,
+        at.before,
+      )
       if (rows.length === 0) out('No submissions.')
-      for (const r of rows) {
-        out(
+      page(
+        rows,
+        at.limit,
+        (r) =>
           `#${r.id} [${statusNames[r.review_status]}] "${shown(r.name)}" by ${shown(r.create_by) || '(service)'} ` +
-            `- ${shown(r.description)} - ${shown(r.sound_data)}`,
-        )
-      }
+          `- ${shown(r.description)} - ${shown(r.sound_data)}`,
+      )
       return 0
     }
     case 'approve':
@@ -102,15 +137,18 @@ export async function runAdmin(
       return 0
     }
     case 'feedback': {
-      const rows = await repos.feedback.listForAdmin(values.all ?? false)
+      const at = paging()
+      if (!at) return 2
+      const rows = await repos.feedback.listForAdmin(values.all ?? false, at.limit + 1, at.before)
       if (rows.length === 0) out('No feedback.')
-      for (const f of rows) {
-        out(
+      page(
+        rows,
+        at.limit,
+        (f) =>
           `#${f.id} ${formatTime(f.created_at)} ${shown(f.nickname)} (${shown(f.phone)}): ${shown(f.content)}` +
-            (f.images ? ` [pictures: ${shown(f.images)}]` : '') +
-            (f.reply_content ? ` -> ${shown(f.reply_content)}` : ''),
-        )
-      }
+          (f.images ? ` [pictures: ${shown(f.images)}]` : '') +
+          (f.reply_content ? ` -> ${shown(f.reply_content)}` : ''),
+      )
       return 0
     }
     case 'reply': {

@@ -35,13 +35,25 @@ describe('loadConfig', () => {
         requestIdleTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         keepAliveTimeoutMs: 5_000,
+        submissionsPerHour: 30,
+        feedbackPerHour: 30,
+        profileChangesPerHour: 20,
+        likesPerHour: 600,
       },
     })
   })
 
   it('reads the limits', () => {
-    const { limits } = loadConfig({ LOGIN_ATTEMPTS_PER_MINUTE: '500', REQUEST_TIMEOUT_MS: '1000' }, '/')
-    expect(limits).toEqual({ ...defaultLimits, loginAttemptsPerMinute: 500, requestTimeoutMs: 1000 })
+    const { limits } = loadConfig(
+      { LOGIN_ATTEMPTS_PER_MINUTE: '500', REQUEST_TIMEOUT_MS: '1000', LIKES_PER_HOUR: '5000' },
+      '/',
+    )
+    expect(limits).toEqual({
+      ...defaultLimits,
+      loginAttemptsPerMinute: 500,
+      requestTimeoutMs: 1000,
+      likesPerHour: 5000,
+    })
   })
 
   it('reads the environment', () => {

@@ -60,6 +60,11 @@ export interface Limits {
   /** The whole request, headers and body, must have arrived within this time. */
   requestTimeoutMs: number
   keepAliveTimeoutMs: number
+  /** Writes per account per hour: effects submitted, feedback items, nickname or avatar changes, likes and withdrawals. */
+  submissionsPerHour: number
+  feedbackPerHour: number
+  profileChangesPerHour: number
+  likesPerHour: number
 }
 
 export const defaultLimits: Limits = {
@@ -78,6 +83,10 @@ export const defaultLimits: Limits = {
   requestIdleTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  submissionsPerHour: 30,
+  feedbackPerHour: 30,
+  profileChangesPerHour: 20,
+  likesPerHour: 600,
 }
 
 /** The environment variable behind each limit, with the range it accepts. */
@@ -97,6 +106,10 @@ const limitSettings: Record<keyof Limits, [name: string, min: number, max: numbe
   requestIdleTimeoutMs: ['REQUEST_IDLE_TIMEOUT_MS', 100, 3_600_000],
   requestTimeoutMs: ['REQUEST_TIMEOUT_MS', 100, 3_600_000],
   keepAliveTimeoutMs: ['KEEP_ALIVE_TIMEOUT_MS', 100, 3_600_000],
+  submissionsPerHour: ['SUBMISSIONS_PER_HOUR', 1, 1_000_000],
+  feedbackPerHour: ['FEEDBACK_PER_HOUR', 1, 1_000_000],
+  profileChangesPerHour: ['PROFILE_CHANGES_PER_HOUR', 1, 1_000_000],
+  likesPerHour: ['LIKES_PER_HOUR', 1, 1_000_000],
 }
 
 function readLimits(env: NodeJS.ProcessEnv): Limits {

@@ -1,4 +1,4 @@
-import type { FastifyRequest, RouteGenericInterface } from 'fastify'
+import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify'
 import type { CodeTransport } from './auth/codeTransport'
 import type { ServerConfig } from './config'
 import { notLoggedIn, type Envelope } from './envelope'
@@ -31,11 +31,11 @@ export function optionalUser(deps: Deps, request: FastifyRequest): Promise<numbe
 /** Wraps a handler that acts for a user: without a valid token it answers "Please log in first". */
 export function withUser<R extends RouteGenericInterface>(
   deps: Deps,
-  handler: (request: FastifyRequest<R>, userId: number) => Envelope | Promise<Envelope>,
+  handler: (request: FastifyRequest<R>, userId: number, reply: FastifyReply) => Envelope | Promise<Envelope>,
 ) {
-  return async (request: FastifyRequest<R>): Promise<Envelope> => {
+  return async (request: FastifyRequest<R>, reply: FastifyReply): Promise<Envelope> => {
     const userId = await optionalUser(deps, request)
-    return userId === null ? notLoggedIn() : handler(request, userId)
+    return userId === null ? notLoggedIn() : handler(request, userId, reply)
   }
 }
 

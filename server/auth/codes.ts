@@ -6,44 +6,42 @@ import type { Stores } from '../repositories'
 import { accountKey } from './accounts'
 
 const codeShape = /^\d{6}$/
-const minute = 60_000
-const hour = 60 * minute
+const hour = 3_600_000
 
 export const serviceBusy = (): Envelope =>
   fail(Code.tooMany, 'The service is sending too many codes right now; please try again in a minute')
 
+/** How long an address that signed in to an account counts as its owner's for the code rules. */
+export const ownerForMs = 90 * 24 * hour
+
 /**
- * Issues and delivers a code for `phone`, asked from `address`; null when sent. The number (all its
- * spellings together) gets one code a minute and `codePolicy.maxPerHour` an hour, the whole service
- * `codesPerMinute` a minute. Once a number's or the service's codes are used up, an address that has had
- * none of them within that time still gets one, up to twice as many: whoever asks often cannot use up the
- * codes of the others, and the owner of a number still gets a code while a stranger asks for it.
+ * Issues and delivers a code for `phone`, asked from `address`; null when sent. Checked and booked at
+ * once against the number's and the service's rules (`judgeNumber`, `judgeService`): each address waits
+ * for its own codes only, the owner's addresses have a share of the number's codes of their own, and a
+ * few busy addresses cannot use up the codes of everyone else.
  */
 export async function sendCode(deps: Deps, phone: string, address = ''): Promise<Envelope | null> {
   const { codes } = deps.repos
   const now = deps.now()
-  const number = accountKey(phone)
-  const resendAfterMs = (deps.config.codeResendSeconds ?? codePolicy.resendAfterMs / 1000) * 1000
-  const mine = await codes.countIssuedSince(number, now - hour, address)
-  const last = await codes.lastIssuedAt(number)
-  if (mine > 0 && last !== undefined && now - last < resendAfterMs) {
-    const wait = Math.ceil((resendAfterMs - (now - last)) / 1000)
-    return fail(Code.tooMany, `Please wait ${wait} seconds before requesting another code`)
-  }
-  const ofNumber = await codes.countIssuedSince(number, now - hour)
-  if (ofNumber >= codePolicy.maxPerHour && (mine > 0 || ofNumber >= 2 * codePolicy.maxPerHour)) {
-    return fail(Code.tooMany, 'Too many codes were requested for this number; please try again later')
-  }
-  const budget = deps.config.limits.codesPerMinute
-  const ofService = await codes.countServiceSince(now - minute)
-  if (
-    ofService >= budget &&
-    (ofService >= 2 * budget || (await codes.countServiceSince(now - minute, address)) > 0)
-  ) {
-    return serviceBusy()
-  }
   const code = String(randomInt(0, 10 ** codePolicy.digits)).padStart(codePolicy.digits, '0')
-  await codes.issue(phone, number, code, now, codePolicy.lifetimeMs, address)
+  const booking = await codes.request(
+    { phone, number: accountKey(phone), address, code, now },
+    {
+      resendAfterMs: (deps.config.codeResendSeconds ?? codePolicy.resendAfterMs / 1000) * 1000,
+      perHour: codePolicy.maxPerHour,
+      perMinute: deps.config.limits.codesPerMinute,
+      lifetimeMs: codePolicy.lifetimeMs,
+      ownerForMs,
+    },
+  )
+  switch (booking.refused) {
+    case 'wait':
+      return fail(Code.tooMany, `Please wait ${booking.seconds} seconds before requesting another code`)
+    case 'number':
+      return fail(Code.tooMany, 'Too many codes were requested for this number; please try again later')
+    case 'service':
+      return serviceBusy()
+  }
   await codes.purgeOlderThan(now - 24 * hour)
   await deps.transport.send(phone, code)
   return null

@@ -159,6 +159,17 @@ export const migrations: readonly string[] = [
   ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
   `,
   sqliteHistoryVersions,
+  `
+  -- Addresses that signed in to an account (registration, login, reset): its owner's share of its codes.
+  CREATE TABLE account_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  -- A code issued to one of those addresses counts in the owner's share, not in everyone else's.
+  ALTER TABLE verification_codes ADD COLUMN for_owner INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export const schemaVersion = migrations.length

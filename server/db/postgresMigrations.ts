@@ -268,4 +268,15 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX community_sounds_favorites ON community_sounds(review_status, favorite_count DESC, id DESC)
     INCLUDE (download_count);
   `,
+  `
+  -- Addresses that signed in to an account (registration, login, reset): its owner's share of its codes.
+  CREATE TABLE account_addresses (
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address text NOT NULL,
+    seen_at bigint NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  -- A code issued to one of those addresses counts in the owner's share, not in everyone else's.
+  ALTER TABLE verification_codes ADD COLUMN for_owner integer NOT NULL DEFAULT 0;
+  `,
 ]

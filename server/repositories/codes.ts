@@ -1,5 +1,14 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database'
+import {
+  judgeNumber,
+  judgeService,
+  type CodeAsk,
+  type CodeBooking,
+  type CodeRules,
+  type NumberTally,
+  type ServiceTally,
+} from './codeRules'
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing'
 
@@ -8,11 +17,18 @@ export interface CodeRow {
   salt: string
   code_hash: string
   expires_at: number
+  /** The address the code was issued to. */
+  address: string
+  /** Wrong guesses at this code from all addresses together. */
+  wrong_attempts: number
   /** Wrong guesses at this code from the guessing address. */
   mine: number
 }
 
-/** How many wrong guesses a code takes: from one address, and from all of them together. */
+/**
+ * How many wrong guesses a code takes: from one address, and from all of them together (after which
+ * only the address it was issued to still reaches it).
+ */
 export interface GuessLimits {
   perAddress: number
   inAll: number
@@ -31,21 +47,26 @@ export interface GuessVerdict {
 }
 
 /**
- * Judges a guess from one address at the number's live codes (with that address's wrong guesses at
- * each). Every code the address may still try is compared, so the answer takes as long whichever matches.
+ * Judges a guess from `address` at the number's live codes (with that address's wrong guesses at each).
+ * A code is open to an address that has guessed it wrong fewer than `perAddress` times; once it took
+ * `inAll` wrong guesses in all, only to the address it was issued to. Every open code is compared, so the
+ * answer takes as long whichever matches.
  */
 export function judgeGuess(
   rows: readonly CodeRow[],
   code: string,
   now: number,
-  perAddress: number,
+  limits: GuessLimits,
+  address: string,
 ): GuessVerdict {
   const expired = rows.filter((row) => row.expires_at <= now).map((row) => row.id)
   const verdict = (result: CodeCheck, missed: number[] = []) => ({ result, expired, missed })
   if (rows.length === 0) return verdict('missing')
   const current = rows.filter((row) => row.expires_at > now)
   if (current.length === 0) return verdict('expired')
-  const open = current.filter((row) => row.mine < perAddress)
+  const open = current.filter(
+    (row) => row.mine < limits.perAddress && (row.address === address || row.wrong_attempts < limits.inAll),
+  )
   if (open.length === 0) return verdict('missing')
   const matched = open
     .map((row) => timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex')))
@@ -58,26 +79,79 @@ export function judgeGuess(
       )
 }
 
+const hourMs = 3_600_000
+const minuteMs = 60_000
+/** Addresses kept per account as its owner's: the newest ones it signed in from. */
+export const ownerAddressesKept = 5
+
+/**
+ * The statement that tallies a number's codes for one address. Placeholders: number, address, the hour's
+ * start, the oldest owner sighting that still counts.
+ */
+export const numberTallySql = (number: string, address: string, hourAgo: string, ownerSince: string) => `
+  SELECT
+    EXISTS (SELECT 1 FROM account_addresses a JOIN users u ON u.id = a.user_id
+            WHERE u.account = ${number} AND a.address = ${address} AND a.seen_at > ${ownerSince}) AS owner,
+    (SELECT max(created_at) FROM verification_codes WHERE number = ${number} AND address = ${address})
+      AS "lastMine",
+    (SELECT count(*) FROM verification_codes
+      WHERE number = ${number} AND address = ${address} AND created_at > ${hourAgo}) AS "mineHour",
+    (SELECT count(*) FROM verification_codes WHERE number = ${number} AND created_at > ${hourAgo}
+      AND for_owner = 1) AS "ownersHour",
+    (SELECT count(*) FROM verification_codes WHERE number = ${number} AND created_at > ${hourAgo}
+      AND for_owner = 0) AS "othersHour"`
+
+export const serviceTallySql = (address: string, minuteAgo: string) => `
+  SELECT count(*) AS "all", count(*) FILTER (WHERE address = ${address}) AS mine
+  FROM verification_codes WHERE created_at > ${minuteAgo}`
+
+export interface TallyRow {
+  owner: number | boolean
+  lastMine: number | null
+  mineHour: number
+  ownersHour: number
+  othersHour: number
+}
+
+export const numberTallyOf = (row: TallyRow): NumberTally => {
+  const owner = Boolean(row.owner)
+  return {
+    owner,
+    lastMine: row.lastMine,
+    mineHour: row.mineHour,
+    poolHour: owner ? row.ownersHour : row.othersHour,
+  }
+}
+
+/** The windows the tallies read, for `ask` under `rules`. */
+export const windowsOf = (ask: CodeAsk, rules: CodeRules) => ({
+  hourAgo: ask.now - hourMs,
+  minuteAgo: ask.now - minuteMs,
+  ownerSince: ask.now - rules.ownerForMs,
+})
+
+/** Keeps an account's address fresh as its owner's: upserted, then all but the newest few dropped. */
+export const rememberSql = {
+  upsert: (userId: string, address: string, now: string) =>
+    `INSERT INTO account_addresses (user_id, address, seen_at) VALUES (${userId}, ${address}, ${now})
+     ON CONFLICT (user_id, address) DO UPDATE SET seen_at = excluded.seen_at`,
+  trim: (userId: string) =>
+    `DELETE FROM account_addresses WHERE user_id = ${userId} AND address NOT IN (
+       SELECT address FROM account_addresses WHERE user_id = ${userId}
+       ORDER BY seen_at DESC, address LIMIT ${ownerAddressesKept})`,
+}
+
 /**
  * Verification codes, kept hashed. `number` is the normalised spelling the codes and quotas go by; each
  * address that asked for a code of a number holds its newest unspent one, so nobody's request or guesses
  * spend the code someone else is about to type.
  */
 export function createCodesRepository(db: Db) {
-  const lastIssued = db.prepare<[string], { created_at: number | null }>(
-    'SELECT MAX(created_at) AS created_at FROM verification_codes WHERE number = ?',
+  const numberTally = db.prepare<Record<string, unknown>, TallyRow>(
+    numberTallySql('@number', '@address', '@hourAgo', '@ownerSince'),
   )
-  const countSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM verification_codes WHERE number = ? AND created_at > ?',
-  )
-  const countFromSince = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM verification_codes WHERE number = ? AND address = ? AND created_at > ?',
-  )
-  const serviceSince = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM verification_codes WHERE created_at > ?',
-  )
-  const addressSince = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM verification_codes WHERE created_at > ? AND address = ?',
+  const serviceTally = db.prepare<Record<string, unknown>, ServiceTally>(
+    serviceTallySql('@address', '@minuteAgo'),
   )
   const spendFrom = db.prepare<[string, string]>(
     'UPDATE verification_codes SET spent = 1 WHERE number = ? AND address = ? AND spent = 0',
@@ -85,58 +159,81 @@ export function createCodesRepository(db: Db) {
   const spendAll = db.prepare<[string]>(
     'UPDATE verification_codes SET spent = 1 WHERE number = ? AND spent = 0',
   )
-  const insert = db.prepare<[string, string, string, string, number, number, string]>(
-    `INSERT INTO verification_codes (phone, number, salt, code_hash, created_at, expires_at, address)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, string, string, string, number, number, string, number]>(
+    `INSERT INTO verification_codes (phone, number, salt, code_hash, created_at, expires_at, address, for_owner)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   // Few at a time: one per address that asked within a code's lifetime, and a number's codes are capped.
   const live = db.prepare<[string, string], CodeRow>(
-    `SELECT c.id, c.salt, c.code_hash, c.expires_at, COALESCE(g.wrong, 0) AS mine
+    `SELECT c.id, c.salt, c.code_hash, c.expires_at, c.address, c.wrong_attempts, COALESCE(g.wrong, 0) AS mine
      FROM verification_codes c LEFT JOIN code_guesses g ON g.code_id = c.id AND g.address = ?
      WHERE c.number = ? AND c.spent = 0 ORDER BY c.id DESC LIMIT 50`,
   )
   const spend = db.prepare<[number]>('UPDATE verification_codes SET spent = 1 WHERE id = ?')
-  const miss = db.prepare<[number, number]>(
-    'UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1, spent = (wrong_attempts + 1 >= ?) WHERE id = ?',
+  const miss = db.prepare<[number]>(
+    'UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1 WHERE id = ?',
   )
   const missFrom = db.prepare<[number, string]>(
     `INSERT INTO code_guesses (code_id, address, wrong) VALUES (?, ?, 1)
      ON CONFLICT (code_id, address) DO UPDATE SET wrong = wrong + 1`,
   )
   const purge = db.prepare<[number]>('DELETE FROM verification_codes WHERE created_at < ?')
+  const upsertOwner = db.prepare(rememberSql.upsert('@userId', '@address', '@now'))
+  const trimOwners = db.prepare(rememberSql.trim('@userId'))
+
+  // One immediate transaction: its write lock is taken before the counts are read, also against another
+  // process on the same file, so the counts hold until the code is stored.
+  const request = db.transaction((ask: CodeAsk, rules: CodeRules): CodeBooking => {
+    const { hourAgo, minuteAgo, ownerSince } = windowsOf(ask, rules)
+    const { number, address } = ask
+    const tally = numberTallyOf(numberTally.get({ number, address, hourAgo, ownerSince }) as TallyRow)
+    const refused =
+      judgeNumber(tally, ask.now, rules) ??
+      judgeService(serviceTally.get({ address, minuteAgo }) as ServiceTally, tally.owner, rules)
+    if (refused) return refused
+    const salt = randomBytes(16).toString('hex')
+    spendFrom.run(ask.number, ask.address)
+    insert.run(
+      ask.phone,
+      ask.number,
+      salt,
+      hashCode(salt, ask.code).toString('hex'),
+      ask.now,
+      ask.now + rules.lifetimeMs,
+      ask.address,
+      tally.owner ? 1 : 0,
+    )
+    return { refused: null }
+  })
 
   return {
-    /** When the number's newest code was issued, to anyone. */
-    lastIssuedAt: (number: string): number | undefined => lastIssued.get(number)?.created_at ?? undefined,
-    /** Codes of the number issued after `since`; with `address`, only those that address asked for. */
-    countIssuedSince: (number: string, since: number, address?: string): number =>
-      (address === undefined ? countSince.get(number, since) : countFromSince.get(number, address, since))
-        ?.n ?? 0,
-    /** Codes the whole service issued after `since`; with `address`, only those that address asked for. */
-    countServiceSince: (since: number, address?: string): number =>
-      (address === undefined ? serviceSince.get(since) : addressSince.get(since, address))?.n ?? 0,
-    /** Stores a new code for the number, asked from `address`; that address's earlier codes stop counting. */
-    issue(phone: string, number: string, code: string, now: number, lifetimeMs: number, address = ''): void {
-      const salt = randomBytes(16).toString('hex')
-      db.transaction(() => {
-        spendFrom.run(number, address)
-        insert.run(phone, number, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs, address)
-      })()
-    },
+    /**
+     * Books a code of `ask.number` for `ask.address` when the number's and the service's rules allow it
+     * (`judgeNumber`, `judgeService`), counting and storing in one transaction; the address's earlier
+     * codes of the number stop counting.
+     */
+    request: (ask: CodeAsk, rules: CodeRules): CodeBooking => request.immediate(ask, rules),
     /**
      * Checks a guess from `address` against the number's live codes and spends them all when it matches.
-     * A wrong guess counts against each code, per guessing address and in all: an address that used up its
-     * guesses at a code no longer reaches it, and a code that took too many guesses in all is spent.
+     * A wrong guess counts against each code the address reaches, per guessing address and in all.
      */
     check(number: string, code: string, now: number, limits: GuessLimits, address = ''): CodeCheck {
-      const { result, expired, missed } = judgeGuess(live.all(address, number), code, now, limits.perAddress)
+      const rows = live.all(address, number)
+      const { result, expired, missed } = judgeGuess(rows, code, now, limits, address)
       for (const id of expired) spend.run(id)
       if (result === 'ok') spendAll.run(number)
       for (const id of missed) {
         missFrom.run(id, address)
-        miss.run(limits.inAll, id)
+        miss.run(id)
       }
       return result
+    },
+    /** Remembers that `address` signed in to (or registered, or reset) the account `userId`. */
+    rememberOwner(userId: number, address: string, now: number): void {
+      db.transaction(() => {
+        upsertOwner.run({ userId, address, now })
+        trimOwners.run({ userId })
+      })()
     },
     purgeOlderThan: (time: number): void => void purge.run(time),
   }

@@ -213,7 +213,8 @@ export function createCommunityRepository(db: Db) {
     'UPDATE community_sounds SET review_status = ?, reviewed_at = ? WHERE id = ?',
   )
   const byStatus = db.prepare(
-    `SELECT ${columns} ${from} WHERE (@status = '' OR s.review_status = @status) ORDER BY s.id`,
+    `SELECT ${columns} ${from} WHERE (@status = '' OR s.review_status = @status)
+       AND (@before = 0 OR s.id < @before) ORDER BY s.id DESC LIMIT @limit`,
   )
   const favoriteOf = (id: number): number => counter.get(id)?.favorite_count ?? 0
   const isVisible = (id: number, userId: number): boolean => visible.get(id, userId) !== undefined
@@ -329,7 +330,8 @@ export function createCommunityRepository(db: Db) {
     /** Which of the given effects the user likes. */
     likedAmong: (userId: number, ids: readonly number[]): number[] =>
       likedAmong.all(userId, JSON.stringify(ids)),
-    listByStatus: (status: ReviewStatus | ''): CommunityRow[] =>
-      byStatus.all({ status, viewer: null }) as CommunityRow[],
+    /** Up to `limit` submissions with `status` (empty: any), newest first, older than `before` when not 0. */
+    listByStatus: (status: ReviewStatus | '', limit: number, before = 0): CommunityRow[] =>
+      byStatus.all({ status, viewer: null, limit, before }) as CommunityRow[],
   }
 }

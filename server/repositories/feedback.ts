@@ -36,8 +36,8 @@ export function createFeedbackRepository(db: Db) {
   const reply = db.prepare<[string, FeedbackStatus, number, number]>(
     "UPDATE feedback SET reply_content = ?, status = ?, reply_time = ?, is_read = '0' WHERE id = ?",
   )
-  const all = db.prepare<[number], FeedbackRow>(
-    `${select} WHERE (? = 1 OR f.reply_content = '') ORDER BY f.id`,
+  const all = db.prepare<[number, number, number, number], FeedbackRow>(
+    `${select} WHERE (? = 1 OR f.reply_content = '') AND (? = 0 OR f.id < ?) ORDER BY f.id DESC LIMIT ?`,
   )
 
   return {
@@ -54,6 +54,8 @@ export function createFeedbackRepository(db: Db) {
     unreadCount: (userId: number): number => unread.get(userId)?.n ?? 0,
     reply: (id: number, text: string, status: FeedbackStatus, now: number): boolean =>
       reply.run(text, status, now, id).changes > 0,
-    listForAdmin: (includeAnswered: boolean): FeedbackRow[] => all.all(includeAnswered ? 1 : 0),
+    /** Up to `limit` items (answered ones too, or only those awaiting a reply), newest first, older than `before` when not 0. */
+    listForAdmin: (includeAnswered: boolean, limit: number, before = 0): FeedbackRow[] =>
+      all.all(includeAnswered ? 1 : 0, before, before, limit),
   }
 }

@@ -142,7 +142,9 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     return reply.code(200).send(badPhone())
   }
 
-  const session = async (stores: Stores, user: UserRow, text: string) => {
+  /** A session for `user`, who signed in from `address` (remembered as the owner's for the code rules). */
+  const session = async (stores: Stores, user: UserRow, address: string, text: string) => {
+    await stores.codes.rememberOwner(user.id, address, deps.now())
     await stores.sessions.purgeExpired(deps.now())
     const token = await stores.sessions.issue(user.id, deps.now(), lifetimeMs, limits.sessionsPerUser)
     return ok({ token, userInfo: userInfoOf(user) }, text)
@@ -192,7 +194,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           )
           const user = await tx.users.findById(id)
           if (!user) throw new Error('registered user not found')
-          return session(tx, user, 'Registration successful')
+          return session(tx, user, request.ip, 'Registration successful')
         })
       } catch (err) {
         if (!(err instanceof Undo) && !isUniqueViolation(err)) throw err
@@ -255,7 +257,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       await bestEffort(request, 'clear the wrong passwords of an account', () =>
         repos.loginFailures.clear(account),
       )
-      return session(repos, user, 'Login successful')
+      return session(repos, user, request.ip, 'Login successful')
     },
   )
 
@@ -271,7 +273,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
         if (refused) return refused
         if (!user) return wrongCode()
         await tx.loginFailures.clear(accountKey(phone))
-        return session(tx, user, 'Login successful')
+        return session(tx, user, request.ip, 'Login successful')
       })
       return logged(request, 'code login', phone, answer)
     },
@@ -294,6 +296,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
         // A new password ends every session opened with the old one, and lifts the login lock.
         await tx.sessions.revokeAll(user.id)
         await tx.loginFailures.clear(accountKey(phone))
+        await tx.codes.rememberOwner(user.id, request.ip, deps.now())
         return ok(undefined, 'Password reset successful')
       })
       return logged(request, 'password reset', phone, answer)

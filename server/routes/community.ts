@@ -20,6 +20,7 @@ import {
   type SubmitBody,
 } from '../schemas/community'
 import { soundOf, tooDeep } from './communitySchemas'
+import { writeBudgets } from '../writeBudget'
 
 const limits = { name: 25, description: 100 } as const
 const notFound = () => fail(Code.notFound, 'Effect not found')
@@ -30,6 +31,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   const maxDepth = deps.config.limits.listMaxRows
   const featuredPage = createFeaturedPages(repos, 64, deps.turns)
   const compressed = createCompressedReplies()
+  const spend = writeBudgets(deps)
 
   app.get<{ Querystring: FeaturedQuery }>(
     '/front/sound/community/list',
@@ -59,7 +61,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Params: IdParams }>(
     '/front/sound/community/like/:id',
     { schema: { params: idParams, response: { 200: likeReply } } },
-    withUser(deps, async (request, userId) => {
+    withUser(deps, async (request, userId, reply) => {
+      const refused = await spend('likes', userId, reply)
+      if (refused) return refused
       const favoriteCount = await community.likeIfVisible(userId, request.params.id, deps.now())
       return favoriteCount === null ? notFound() : ok({ liked: true, favoriteCount }, 'Liked')
     }),
@@ -68,7 +72,9 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   app.delete<{ Params: IdParams }>(
     '/front/sound/community/unlike/:id',
     { schema: { params: idParams, response: { 200: likeReply } } },
-    withUser(deps, async (request, userId) => {
+    withUser(deps, async (request, userId, reply) => {
+      const refused = await spend('likes', userId, reply)
+      if (refused) return refused
       const favoriteCount = await community.unlikeIfVisible(userId, request.params.id)
       return favoriteCount === null ? notFound() : ok({ liked: false, favoriteCount }, 'Like removed')
     }),
@@ -87,7 +93,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Body: SubmitBody }>(
     '/front/sound/community/submit',
     { schema: { body: submitBody, response: { 200: submitReply } } },
-    withUser(deps, async (request, userId) => {
+    withUser(deps, async (request, userId, reply) => {
       const { name, description, soundData, effectType } = request.body
       if (isBlank(name)) return fail(Code.invalid, 'Please enter the effect name')
       if (name.length > limits.name)
@@ -103,6 +109,8 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       const parsed = parseSoundData(soundData)
       if (!parsed.ok) return fail(Code.invalid, parsed.error)
       const sound = { name, description, soundData: JSON.stringify(parsed.bands), effectType }
+      const refused = await spend('submissions', userId, reply)
+      if (refused) return refused
       const id = await community.create(userId, sound, deps.now())
       return ok({ id, reviewStatus: '0' }, 'Submitted; the effect is under review')
     }),

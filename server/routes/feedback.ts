@@ -13,6 +13,7 @@ import {
 import { storedNameOf, uploadAddress } from '../images'
 import type { FeedbackRow } from '../repositories/feedback'
 import { hasControls, isBlank } from '../text'
+import { writeBudgets } from '../writeBudget'
 
 const maxContent = 1000
 const maxImages = 9
@@ -34,6 +35,7 @@ function feedbackOf(row: FeedbackRow) {
 
 export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
   const { feedback, uploads } = deps.repos
+  const spend = writeBudgets(deps)
 
   app.get<{ Querystring: FeedbackQuery }>(
     '/front/feedback/list',
@@ -47,7 +49,7 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Body: FeedbackBody }>(
     '/front/feedback',
     { schema: { body: feedbackBody, response: { 200: feedbackReply } } },
-    withUser(deps, async (request, userId) => {
+    withUser(deps, async (request, userId, reply) => {
       const { feedbackContent, images = '' } = request.body
       if (isBlank(feedbackContent)) return fail(Code.invalid, 'Please enter the feedback content')
       if (feedbackContent.length > maxContent) {
@@ -69,6 +71,8 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
         }
         stored.push(uploadAddress(name))
       }
+      const refused = await spend('feedback', userId, reply)
+      if (refused) return refused
       return ok(
         { id: await feedback.create(userId, feedbackContent, stored.join(','), deps.now()) },
         'Feedback submitted',

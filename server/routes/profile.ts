@@ -8,11 +8,13 @@ import { envelopeSchema } from '../schemas/common'
 import { storedNameOf, uploadAddress } from '../images'
 import { hasControls, isBlank } from '../text'
 import { userInfoOf } from './userInfo'
+import { writeBudgets } from '../writeBudget'
 
 const maxNickname = 30
 
 export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   const { repos } = deps
+  const spend = writeBudgets(deps)
 
   app.get(
     '/front/getInfo',
@@ -29,7 +31,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
     {
       schema: { body: profileBody, response: { 200: profileReply } },
     },
-    withUser(deps, async (request, userId) => {
+    withUser(deps, async (request, userId, reply) => {
       const user = await repos.users.findById(userId)
       if (!user) return notLoggedIn()
       const nickname = request.body.nickname.trim()
@@ -46,6 +48,11 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
           return fail(Code.invalid, 'The avatar must be a picture uploaded to this service')
         }
         avatar = name === '' ? '' : uploadAddress(name)
+      }
+      // A save that changes neither (the app sends the whole profile back) costs nothing.
+      if (nickname !== user.nickname || avatar !== user.avatar) {
+        const refused = await spend('profile', userId, reply)
+        if (refused) return refused
       }
       await repos.users.setProfile(userId, nickname, avatar)
       return ok(userInfoOf({ ...user, nickname, avatar }), 'Save successful')

@@ -225,6 +225,14 @@ describe('code flooding', () => {
     expect((await sendCode('13700000001', few[0])).body.code).toBe(200)
   })
 
+  it('books exactly the service budget, up to twice it, under parallel requests', async () => {
+    await start({ codesPerMinute: 5 })
+    // Two requests from each of 20 addresses for numbers of their own, all at once.
+    const answers = await Promise.all(numbers(40).map((n, i) => sendCode(n, `10.4.0.${i % 20}`)))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(10)
+    expect(svc.transport.sent).toHaveLength(10)
+  })
+
   it.each([
     ['+8613900000001', '13900000001'],
     ['8613900000001', '13900000001'],
@@ -303,7 +311,7 @@ describe('a stranger cannot lock an owner out', () => {
     expect((await login('secret123')).body.code).toBe(200)
   })
 
-  it('stops an address at 5 wrong guesses at a code, and spends the code after 50 from all addresses', async () => {
+  it('stops an address at 5 wrong guesses at a code, and closes it to every other address after 50 from all', async () => {
     const code = await ownerWithCode()
     for (let g = 0; g < codePolicy.maxWrongAttempts; g++) {
       expect((await codeLoginFrom(wrongOf(code), stranger)).body.msg).toBe(
@@ -321,13 +329,126 @@ describe('a stranger cannot lock an owner out', () => {
     await sendCode(phone)
     const next = svc.transport.latest(phone)
     await guessFrom(many, next)
-    expect((await codeLogin(next)).body.msg).toBe('Please request a verification code first')
+    // Closed to everyone but the address it was sent to: no guesser gets another try at it...
+    expect((await codeLoginFrom(next, '10.8.0.1')).body.msg).toBe('Please request a verification code first')
+    // ...and the owner's right code still gets in, whatever the strangers guessed.
+    expect((await codeLogin(next)).body.code).toBe(200)
   })
 
   it("keeps the owner's code when someone else asks for one for the same number", async () => {
     const mine = await ownerWithCode()
     expect((await sendCode(phone, stranger)).body.code).toBe(200)
     expect((await codeLogin(mine)).body.code).toBe(200)
+  })
+})
+
+describe('the owner always gets in', () => {
+  const codeLoginFrom = (code: string | undefined, from: string, p = phone) =>
+    svc.call('POST', '/front/phone/code/login', { body: { phone: p, code }, from })
+  const strangers = (n: number, net = '10.6.1') => Array.from({ length: n }, (_, i) => `${net}.${i + 1}`)
+  const granted = (answers: { body: { code: number } }[]) => answers.filter((a) => a.body.code === 200).length
+
+  it('gives the owner a code at once and a way in after 20 strangers each asked and guessed', async () => {
+    await start({ codesPerMinute: defaultLimits.codesPerMinute })
+    // Registered from the owner's address earlier this hour: that code counts among everyone else's.
+    await svc.register(phone, 'secret123')
+    svc.advance(codePolicy.resendAfterMs)
+    for (let i = 0; i < defaultLimits.loginFailures; i++) await login('guess' + i, phone, '10.6.1.1')
+    const answers = []
+    for (const from of strangers(20)) {
+      answers.push(await sendCode(phone, from))
+      for (let g = 0; g < codePolicy.maxWrongAttempts; g++) await codeLoginFrom(wrongOf(), from)
+    }
+    // Everyone else's share: twice the hour's codes at most, the registration's included.
+    expect(granted(answers)).toBe(2 * codePolicy.maxPerHour - 1)
+    expect((await sendCode(phone, '10.6.2.1')).body.msg).toMatch(/Too many codes were requested/)
+    expect((await login('secret123')).body.code).toBe(429)
+    // The owner asks right after the last stranger: no wait, and the owner's own share.
+    expect((await sendCode(phone)).body).toMatchObject({ code: 200 })
+    expect((await codeLogin(svc.transport.latest(phone))).body.code).toBe(200)
+    expect((await login('secret123')).body.code).toBe(200)
+  })
+
+  it("makes each address wait for its own codes only, and keeps the owner's share from strangers", async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    svc.advance(3_600_000)
+    // A stranger spends everyone else's codes of the hour, one a minute.
+    for (let i = 0; i < codePolicy.maxPerHour; i++) {
+      expect((await sendCode(phone, '10.6.3.1')).body.code).toBe(200)
+      expect((await sendCode(phone, '10.6.3.1')).body.msg).toMatch(/Please wait 60 seconds/)
+      svc.advance(codePolicy.resendAfterMs)
+    }
+    // The owner's addresses share codes of their own: one a minute, as many an hour as everyone else's.
+    for (let i = 0; i < codePolicy.maxPerHour; i++) {
+      expect((await sendCode(phone, '10.6.3.1')).body.code).toBe(429)
+      expect((await sendCode(phone)).body.code).toBe(200)
+      expect((await sendCode(phone)).body.msg).toMatch(/Please wait/)
+      svc.advance(codePolicy.resendAfterMs)
+    }
+    expect((await sendCode(phone)).body.msg).toMatch(/Too many codes were requested for this number/)
+    expect((await codeLogin(svc.transport.latest(phone))).body.code).toBe(200)
+  })
+
+  it("remembers the addresses of a login and a password reset as the owner's, not of a failed one", async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    const [fromLogin, fromReset, failed] = ['10.6.4.1', '10.6.4.2', '10.6.4.3']
+    expect((await login('secret123', phone, fromLogin)).body.code).toBe(200)
+    await sendCode(phone, fromReset)
+    const reset = await svc.call('POST', '/front/reset/password', {
+      from: fromReset,
+      body: { phone, newPassword: 'secret456', code: svc.transport.latest(phone) },
+    })
+    expect(reset.body.code).toBe(200)
+    expect((await login('wrong-one', phone, failed)).body.code).toBe(401)
+    svc.advance(3_600_000)
+    // Everyone else's codes of the hour, spent by two strangers.
+    for (let i = 0; i < 2 * codePolicy.maxPerHour; i++) await sendCode(phone, `10.6.5.${i}`)
+    for (const from of [fromLogin, fromReset, '127.0.0.1'])
+      expect((await sendCode(phone, from)).body.code).toBe(200)
+    expect((await sendCode(phone, failed)).body.code).toBe(429)
+  })
+
+  it.each([
+    [1, 10, 1],
+    [10, 10, 10],
+    [25, 4, 2 * codePolicy.maxPerHour],
+  ])(
+    'books exactly the allowed codes when %i addresses send %i requests each at once',
+    async (addresses, each, allowed) => {
+      await start({
+        codesPerAddressPerMinute: defaultLimits.codesPerAddressPerMinute,
+        codesPerMinute: defaultLimits.codesPerMinute,
+      })
+      const answers = await Promise.all(
+        strangers(addresses).flatMap((from) => Array.from({ length: each }, () => sendCode(phone, from))),
+      )
+      expect(granted(answers)).toBe(allowed)
+      expect(svc.transport.sent).toHaveLength(allowed)
+      expect(answers.filter((a) => a.body.code !== 200).map((a) => a.body.code)).toEqual(
+        Array(addresses * each - allowed).fill(429),
+      )
+    },
+  )
+
+  it('judges exactly 5 of 28 wrong guesses sent at once from one address, and the owner still gets in', async () => {
+    await start()
+    await svc.register(phone, 'secret123')
+    svc.advance(codePolicy.resendAfterMs)
+    await sendCode(phone)
+    const code = svc.transport.latest(phone)
+    const answers = await Promise.all(
+      Array.from({ length: 28 }, () => codeLoginFrom(wrongOf(code), '10.6.6.1')),
+    )
+    const texts = answers.map((a) => a.body.msg)
+    expect(texts.filter((t) => t === 'The verification code is incorrect')).toHaveLength(
+      codePolicy.maxWrongAttempts,
+    )
+    expect(texts.filter((t) => t === 'Please request a verification code first')).toHaveLength(
+      28 - codePolicy.maxWrongAttempts,
+    )
+    expect((await codeLogin(code)).body.code).toBe(200)
   })
 })
 

@@ -54,9 +54,9 @@ export interface CallOptions {
 }
 
 /**
- * The limits of the tests: every test calls from one address and registers its users through codes, so
- * the per-address and service-wide budgets are out of the way; the tests of those limits pass
- * `defaultLimits` themselves.
+ * The limits of the tests: every test calls from one address and registers its users through codes, and
+ * some write a lot through one account, so the per-address, service-wide and per-account write budgets are
+ * out of the way; the tests of those limits pass `defaultLimits` themselves.
  */
 export const testLimits: Limits = {
   ...defaultLimits,
@@ -64,6 +64,10 @@ export const testLimits: Limits = {
   codesPerAddressPerMinute: 1_000_000,
   codesPerAddressPerDay: 1_000_000,
   codesPerMinute: 1_000_000,
+  submissionsPerHour: 1_000_000,
+  feedbackPerHour: 1_000_000,
+  profileChangesPerHour: 1_000_000,
+  likesPerHour: 1_000_000,
 }
 
 /** The engine of this test project: PostgreSQL when its global set-up started a cluster. */

@@ -22,6 +22,8 @@ const env = (i: number) => ({
   CODES_PER_ADDRESS_PER_MINUTE: '100000',
   CODES_PER_ADDRESS_PER_DAY: '100000',
   CODES_PER_MINUTE: '100000',
+  // One account writes hundreds of feedback items while an instance is killed.
+  FEEDBACK_PER_HOUR: '100000',
 })
 
 beforeAll(async () => {

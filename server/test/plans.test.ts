@@ -33,8 +33,10 @@ const pageByIds = /LIMIT @limit OFFSET @offset \) p CROSS JOIN community_sounds 
 
 describe('query plans of the lists', () => {
   const lists = plans().filter(
-    // The admin's listing of every submission reads them all by design.
-    ({ sql }) => /community_sounds|sound_history|community_names/.test(sql) && !/ORDER BY s\.id$/.test(sql),
+    // The admin's listing of the submissions walks them newest first, a page at a time, by design.
+    ({ sql }) =>
+      /community_sounds|sound_history|community_names/.test(sql) &&
+      !/ORDER BY s\.id DESC LIMIT @limit$/.test(sql),
   )
 
   it('cover the community, own and history lists', () => {

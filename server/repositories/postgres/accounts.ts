@@ -1,6 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { accountKey } from '../../auth/accounts'
-import { hashCode, judgeGuess, type CodeCheck, type CodeRow } from '../codes'
+import { judgeNumber, judgeService, type CodeBooking, type ServiceTally } from '../codeRules'
+import {
+  hashCode,
+  judgeGuess,
+  numberTallyOf,
+  numberTallySql,
+  rememberSql,
+  serviceTallySql,
+  windowsOf,
+  type CodeCheck,
+  type CodeRow,
+  type TallyRow,
+} from '../codes'
 import type { Stores } from '../index'
 import { versionsOf } from '../shared'
 import type { UserRow } from '../users'
@@ -94,59 +106,66 @@ export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
   }
 }
 
+// Every code request and guess for a number takes this lock first, through any instance: the counts
+// and guesses it reads hold until its transaction ends.
+const lockNumber = (c: Runner['q'], number: string) =>
+  c.query("SELECT pg_advisory_xact_lock(hashtext('code:' || $1))", [number])
+// Taken after a number's lock (never before), by the requests the number's rules let through.
+const lockService = (c: Runner['q']) => c.query("SELECT pg_advisory_xact_lock(hashtext('codes:service'))")
+
 export function pgCodes({ q, tx }: Runner): Stores['codes'] {
-  const count = async (sql: string, values: unknown[]) =>
-    (await q.query<{ n: number }>(sql, values)).rows[0]?.n ?? 0
+  const numberTally = numberTallySql('$1', '$2', '$3::bigint', '$4::bigint')
+  const serviceTally = serviceTallySql('$1', '$2::bigint')
+  const upsertOwner = rememberSql.upsert('$1::int', '$2', '$3::bigint')
+  const trimOwners = rememberSql.trim('$1::int')
   return {
-    async lastIssuedAt(number) {
-      const { rows } = await q.query<{ t: number | null }>(
-        'SELECT max(created_at) AS t FROM verification_codes WHERE number = $1',
-        [number],
-      )
-      return rows[0]?.t ?? undefined
-    },
-    countIssuedSince: (number, since, address) =>
-      address === undefined
-        ? count('SELECT count(*) AS n FROM verification_codes WHERE number = $1 AND created_at > $2', [
-            number,
-            since,
-          ])
-        : count(
-            'SELECT count(*) AS n FROM verification_codes WHERE number = $1 AND address = $2 AND created_at > $3',
-            [number, address, since],
-          ),
-    countServiceSince: (since, address) =>
-      address === undefined
-        ? count('SELECT count(*) AS n FROM verification_codes WHERE created_at > $1', [since])
-        : count('SELECT count(*) AS n FROM verification_codes WHERE created_at > $1 AND address = $2', [
-            since,
-            address,
-          ]),
-    async issue(phone, number, code, now, lifetimeMs, address = '') {
-      const salt = randomBytes(16).toString('hex')
-      await tx(async (c) => {
+    request: (ask, rules): Promise<CodeBooking> =>
+      tx(async (c) => {
+        const { hourAgo, minuteAgo, ownerSince } = windowsOf(ask, rules)
+        await lockNumber(c, ask.number)
+        const { rows } = await c.query<TallyRow>(numberTally, [ask.number, ask.address, hourAgo, ownerSince])
+        const tally = numberTallyOf(rows[0] as TallyRow)
+        const ofNumber = judgeNumber(tally, ask.now, rules)
+        if (ofNumber) return ofNumber
+        await lockService(c)
+        const service = await c.query<ServiceTally>(serviceTally, [ask.address, minuteAgo])
+        const ofService = judgeService(service.rows[0] as ServiceTally, tally.owner, rules)
+        if (ofService) return ofService
+        const salt = randomBytes(16).toString('hex')
         await c.query(
           'UPDATE verification_codes SET spent = 1 WHERE number = $1 AND address = $2 AND spent = 0',
-          [number, address],
+          [ask.number, ask.address],
         )
         await c.query(
-          `INSERT INTO verification_codes (phone, number, salt, code_hash, created_at, expires_at, address)
-           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-          [phone, number, salt, hashCode(salt, code).toString('hex'), now, now + lifetimeMs, address],
+          `INSERT INTO verification_codes
+             (phone, number, salt, code_hash, created_at, expires_at, address, for_owner)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [
+            ask.phone,
+            ask.number,
+            salt,
+            hashCode(salt, ask.code).toString('hex'),
+            ask.now,
+            ask.now + rules.lifetimeMs,
+            ask.address,
+            tally.owner ? 1 : 0,
+          ],
         )
-      })
-    },
+        return { refused: null }
+      }),
     check: (number, code, now, limits, address = ''): Promise<CodeCheck> =>
       tx(async (c) => {
-        // The number's live codes stay locked until the guess is counted: parallel guesses through any
-        // instance are counted one after the other.
+        // Locked before the live codes and the address's guesses are read, so that parallel guesses
+        // through any instance each see the ones before (a row lock would keep the guesses' stale count).
+        await lockNumber(c, number)
         const { rows } = await c.query<CodeRow>(
-          `SELECT c.id, c.salt, c.code_hash, c.expires_at, COALESCE(g.wrong, 0) AS mine
+          `SELECT c.id, c.salt, c.code_hash, c.expires_at, c.address, c.wrong_attempts,
+             COALESCE(g.wrong, 0) AS mine
            FROM verification_codes c LEFT JOIN code_guesses g ON g.code_id = c.id AND g.address = $1
-           WHERE c.number = $2 AND c.spent = 0 ORDER BY c.id DESC LIMIT 50 FOR UPDATE OF c`,
+           WHERE c.number = $2 AND c.spent = 0 ORDER BY c.id DESC LIMIT 50`,
           [address, number],
         )
-        const { result, expired, missed } = judgeGuess(rows, code, now, limits.perAddress)
+        const { result, expired, missed } = judgeGuess(rows, code, now, limits, address)
         if (expired.length > 0) {
           await c.query('UPDATE verification_codes SET spent = 1 WHERE id = ANY($1::int[])', [expired])
         }
@@ -160,13 +179,16 @@ export function pgCodes({ q, tx }: Runner): Stores['codes'] {
             [missed, address],
           )
           await c.query(
-            `UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1,
-               spent = CASE WHEN wrong_attempts + 1 >= $1 THEN 1 ELSE 0 END
-             WHERE id = ANY($2::int[])`,
-            [limits.inAll, missed],
+            'UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1 WHERE id = ANY($1::int[])',
+            [missed],
           )
         }
         return result
+      }),
+    rememberOwner: (userId, address, now) =>
+      tx(async (c) => {
+        await c.query(upsertOwner, [userId, address, now])
+        await c.query(trimOwners, [userId])
       }),
     purgeOlderThan: async (time) =>
       void (await q.query('DELETE FROM verification_codes WHERE created_at < $1', [time])),

@@ -264,11 +264,12 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       })
       return rows.map((r) => r.sound_id)
     },
-    listByStatus: async (status: ReviewStatus | '') =>
+    listByStatus: async (status: ReviewStatus | '', limit, before = 0) =>
       (
         await q.query<CommunityRow>(
-          `SELECT ${columns('NULL::int')} ${from} WHERE ($1 = '' OR s.review_status = $1) ORDER BY s.id`,
-          [status],
+          `SELECT ${columns('NULL::int')} ${from} WHERE ($1 = '' OR s.review_status = $1)
+             AND ($2::int = 0 OR s.id < $2) ORDER BY s.id DESC LIMIT $3`,
+          [status, before, limit],
         )
       ).rows,
   }

@@ -73,11 +73,13 @@ export function pgFeedback({ q, tx }: Runner): Stores['feedback'] {
           [text, status, now, id],
         )
       ).rowCount ?? 0) > 0,
-    listForAdmin: async (includeAnswered) =>
+    listForAdmin: async (includeAnswered, limit, before = 0) =>
       (
-        await q.query<FeedbackRow>(`${feedbackSelect} WHERE ($1 OR f.reply_content = '') ORDER BY f.id`, [
-          includeAnswered,
-        ])
+        await q.query<FeedbackRow>(
+          `${feedbackSelect} WHERE ($1 OR f.reply_content = '') AND ($2::int = 0 OR f.id < $2)
+           ORDER BY f.id DESC LIMIT $3`,
+          [includeAnswered, before, limit],
+        )
       ).rows,
   }
 }

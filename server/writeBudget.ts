@@ -1,0 +1,40 @@
+import type { FastifyReply } from 'fastify'
+import type { Deps } from './context'
+import { Code, fail, type Envelope } from './envelope'
+
+export type WriteKind = 'submissions' | 'feedback' | 'profile' | 'likes'
+
+const hourMs = 3_600_000
+// Ended windows are forgotten now and then, not on every write.
+const PURGE_EVERY = 500
+
+/** Each kind's hourly allowance among the limits, and what a refused caller reads. */
+const budgets = {
+  submissions: { limit: 'submissionsPerHour', text: 'Too many effects were submitted from this account' },
+  feedback: { limit: 'feedbackPerHour', text: 'Too much feedback was sent from this account' },
+  profile: { limit: 'profileChangesPerHour', text: 'Too many profile changes were made from this account' },
+  likes: { limit: 'likesPerHour', text: 'Too many likes were given from this account' },
+} as const
+
+/**
+ * The hourly write budgets per account. `spend` books one write of `kind` for `userId` in the shared count
+ * (one statement, so parallel writes through any instance meet the limit exactly) and answers a refusal
+ * with `Retry-After` when the hour's allowance is used up; null lets the write go on.
+ */
+export function writeBudgets(deps: Deps) {
+  let hits = 0
+  return async function spend(
+    kind: WriteKind,
+    userId: number,
+    reply: FastifyReply,
+  ): Promise<Envelope | null> {
+    const now = deps.now()
+    if (++hits % PURGE_EVERY === 0) await deps.repos.shared.purgeHits(now)
+    const { limit, text } = budgets[kind]
+    const { count, resetsAt } = await deps.repos.shared.hit(`writes-${kind}|user:${userId}`, now, hourMs)
+    if (count <= deps.config.limits[limit]) return null
+    const seconds = Math.max(1, Math.ceil((resetsAt - now) / 1000))
+    reply.header('retry-after', seconds)
+    return fail(Code.tooMany, `${text}; please try again in ${Math.ceil(seconds / 60)} min`)
+  }
+}
