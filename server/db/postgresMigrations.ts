@@ -1,3 +1,4 @@
+import { postgresLockOrder, postgresSearchPaths } from './postgresRobust'
 import { postgresCounterStamps, postgresSharedState, postgresHistoryVersions } from './sharedState'
 
 /**
@@ -268,4 +269,6 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX community_sounds_favorites ON community_sounds(review_status, favorite_count DESC, id DESC)
     INCLUDE (download_count);
   `,
+  postgresLockOrder,
+  postgresSearchPaths,
 ]

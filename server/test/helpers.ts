@@ -104,6 +104,8 @@ export async function startTestService(
     dir?: string
     config?: Partial<AppOptions['config']>
     logger?: FastifyServerOptions['logger']
+    /** Connections of the PostgreSQL pool (4 unless told). */
+    poolSize?: number
   } = {},
 ): Promise<TestService> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-test-'))
@@ -113,7 +115,7 @@ export async function startTestService(
     databasePath: path.join(dir, 'test.db'),
     databaseUrl: testEngine === 'postgres' ? await testDatabaseUrl(dir) : '',
   }
-  const repos = await openRepositories(database, { seed: true, now: clock, poolSize: 4 })
+  const repos = await openRepositories(database, { seed: true, now: clock, poolSize: options.poolSize ?? 4 })
   const transport = new MemoryTransport()
   const app = await buildApp({
     config: {

@@ -172,9 +172,14 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       )
       return (rows[0] as { id: number }).id
     },
-    deleteOwn: async (userId, id) =>
-      ((await q.query('DELETE FROM community_sounds WHERE id = $1 AND user_id = $2', [id, userId]))
-        .rowCount ?? 0) > 0,
+    // In a transaction of its own: one that still meets a deadlock (history rows of several users) is
+    // run again.
+    deleteOwn: (userId, id) =>
+      tx(
+        async (c) =>
+          ((await c.query('DELETE FROM community_sounds WHERE id = $1 AND user_id = $2', [id, userId]))
+            .rowCount ?? 0) > 0,
+      ),
     async like(userId, id, now) {
       await q.query(
         'INSERT INTO sound_likes (user_id, sound_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
