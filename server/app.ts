@@ -5,7 +5,9 @@ import { logRequests } from './audit'
 import type { CodeTransport } from './auth/codeTransport'
 import { defaultLimits, uploadPolicy, type ServerConfig } from './config'
 import type { Deps } from './context'
-import { installErrorHandling } from './errors'
+import { watchDatabase } from './db/outage'
+import { installErrorHandling, unavailable } from './errors'
+import { ClientGoneError, hasGone, runInRequest } from './requestScope'
 import type { Repositories } from './repositories'
 import { registerSecurityHeaders } from './securityHeaders'
 import { createTurns } from './turns'
@@ -54,7 +56,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the static files answer HEAD themselves.
     exposeHeadRoutes: false,
   })
-  installErrorHandling(app)
+  const health = watchDatabase({
+    probe: options.repos.probe?.bind(options.repos),
+    log: { warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) },
+  })
+  app.addHook('onClose', (_app, done) => {
+    health.close()
+    done()
+  })
+  // During an outage the API is answered at once, before any budget or session is looked up.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (health.down && request.url.startsWith('/front/')) {
+      health.refused()
+      void reply.header('retry-after', health.retryAfterSeconds).code(200).send(unavailable('unreachable'))
+      return
+    }
+    runInRequest(request.raw, done)
+  })
+  // A request whose client went away while it waited (for its body, its turn) is not begun.
+  app.addHook('preHandler', (request, _reply, done) => {
+    done(hasGone(request.raw) ? new ClientGoneError() : undefined)
+  })
+  installErrorHandling(app, health)
   logRequests(app)
   await registerSecurityHeaders(app, config.appDir)
 

@@ -1,0 +1,162 @@
+/**
+ * The database's trouble as the service's answer. A failure that says the database cannot be reached
+ * (refused or lost connections, timeouts on connecting or on a frozen server, a server shutting down)
+ * starts an outage: every API request is answered at once with a 503 envelope until a probe reaches the
+ * database again. One that says it is too busy for now (a statement timed out, SQLite's file locked by
+ * another process) gets the same answer, and the service goes on trying. Either is written to the log
+ * once when it starts and once when it ends, with how many requests were refused.
+ */
+
+export type Trouble = 'unreachable' | 'busy'
+
+// Node's socket errors and the driver's own texts for a connection that failed, timed out or broke.
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+])
+const driverTexts = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error',
+  'Cannot use a pool after calling end',
+]
+
+// Socket errors of the database's connections (a client's own connection fails with the same codes).
+const fromDatabase = new WeakSet<Error>()
+
+/** Marks `err` as raised by a database connection; returns it. */
+export function databaseFailure(err: unknown): unknown {
+  if (err instanceof Error) fromDatabase.add(err)
+  return err
+}
+
+/** What kind of database trouble `err` reports, or null for any other failure (a wrong statement, a bug). */
+export function troubleOf(err: unknown): Trouble | null {
+  if (!(err instanceof Error)) return null
+  const code = (err as { code?: unknown }).code
+  if (typeof code === 'string') {
+    if (socketCodes.has(code) && fromDatabase.has(err)) return 'unreachable'
+    // PostgreSQL: connection exceptions, a server shutting down or starting, no connection slot left.
+    if (code.startsWith('08') || /^57P0[1-3]$/.test(code) || code === '53300') return 'unreachable'
+    // A statement cancelled by its timeout; a lock that could not be had in time.
+    if (code === '57014' || code === '55P03') return 'busy'
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy'
+  }
+  if (driverTexts.some((text) => err.message.includes(text))) return 'unreachable'
+  return err.cause === undefined ? null : troubleOf(err.cause)
+}
+
+export interface OutageLog {
+  warn(line: string): void
+  info(line: string): void
+}
+
+export interface DatabaseHealth {
+  /** An outage is on: requests are refused without trying the database. */
+  readonly down: boolean
+  /** Seconds a refused client is asked to wait (`Retry-After`). */
+  readonly retryAfterSeconds: number
+  /** Takes note of a failure; its kind of trouble, or null when it is no database trouble. */
+  failed(err: unknown): Trouble | null
+  /** Counts a request refused during an outage. */
+  refused(): void
+  close(): void
+}
+
+export interface HealthOptions {
+  /** Reaches the database on a connection of its own; rejects while it cannot. None: never "down". */
+  probe?: () => Promise<void>
+  log: OutageLog
+  /** Between two probes, and how long a busy spell must be quiet to count as over. */
+  retryMs?: number
+  now?: () => number
+}
+
+/** Watches the database for outages and busy spells (one per service instance). */
+export function watchDatabase(options: HealthOptions): DatabaseHealth {
+  const retryMs = options.retryMs ?? 2000
+  const now = options.now ?? Date.now
+  let down = false
+  let closed = false
+  let timer: NodeJS.Timeout | undefined
+  const spell = { unreachable: { since: 0, count: 0 }, busy: { since: 0, count: 0, last: 0 } }
+  let busyTimer: NodeJS.Timeout | undefined
+
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
+  const reason = (err: unknown) =>
+    (err instanceof Error ? err.message : String(err)).split('\n')[0]?.slice(0, 200) ?? ''
+
+  const probeLater = () => {
+    if (closed || !options.probe) return
+    const probe = options.probe
+    timer = setTimeout(() => {
+      probe().then(
+        () => {
+          if (closed) return
+          down = false
+          const { since, count } = spell.unreachable
+          options.log.info(
+            `database reachable again after ${seconds(now() - since)}; ${count} requests were answered 503`,
+          )
+        },
+        () => probeLater(),
+      )
+    }, retryMs)
+    timer.unref()
+  }
+
+  const endBusyLater = () => {
+    clearTimeout(busyTimer)
+    busyTimer = setTimeout(() => {
+      const { since, count, last } = spell.busy
+      spell.busy.since = 0
+      options.log.info(
+        `database no longer busy: ${count} requests were answered 503 over ${seconds(last - since)}`,
+      )
+    }, retryMs)
+    busyTimer.unref()
+  }
+
+  return {
+    get down() {
+      return down
+    },
+    retryAfterSeconds: Math.max(1, Math.ceil(retryMs / 1000)),
+    failed(err) {
+      const trouble = troubleOf(err)
+      if (trouble === 'unreachable' && options.probe && !closed) {
+        if (!down) {
+          down = true
+          spell.unreachable = { since: now(), count: 0 }
+          options.log.warn(`database unreachable (${reason(err)}): answering 503 until it is back`)
+          probeLater()
+        }
+        spell.unreachable.count++
+      } else if (trouble !== null) {
+        if (spell.busy.since === 0) {
+          spell.busy = { since: now(), count: 0, last: now() }
+          options.log.warn(`database busy (${reason(err)}): answering 503 while it lasts`)
+        }
+        spell.busy.count++
+        spell.busy.last = now()
+        if (!closed) endBusyLater()
+      }
+      return trouble
+    },
+    refused() {
+      spell.unreachable.count++
+    },
+    close() {
+      closed = true
+      clearTimeout(timer)
+      clearTimeout(busyTimer)
+    },
+  }
+}
