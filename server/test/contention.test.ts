@@ -25,17 +25,28 @@ async function publish(token: string): Promise<number> {
   return id
 }
 
-/** Each user likes, applies and withdraws the like of `id` a few times; resolves with every answer's code. */
-function crowd(tokens: readonly string[], id: number, rounds = 4): Promise<number[]>[] {
+type Call = readonly ['POST' | 'DELETE', string, unknown?]
+const touching = (id: number): Call[] => [
+  ['POST', `/front/sound/community/like/${id}`],
+  ['POST', '/front/sound/community/setting', { soundId: id }],
+  ['DELETE', `/front/sound/community/unlike/${id}`],
+  ['POST', `/front/sound/community/like/${id}`],
+]
+const writing: Call[] = [
+  [
+    'POST',
+    '/front/sound/community/submit',
+    { name: 'Late', description: 'd', soundData: bands, effectType: 'PC' },
+  ],
+  ['POST', '/front/feedback', { feedbackContent: 'late', images: '' }],
+]
+
+/** Each user makes `calls` a few times; resolves with every answer's code. */
+function crowd(tokens: readonly string[], calls: readonly Call[], rounds = 4): Promise<number[]>[] {
   return tokens.map(async (token) => {
     const codes: number[] = []
     for (let r = 0; r < rounds; r++) {
-      for (const [method, url, body] of [
-        ['POST', `/front/sound/community/like/${id}`],
-        ['POST', '/front/sound/community/setting', { soundId: id }],
-        ['DELETE', `/front/sound/community/unlike/${id}`],
-        ['POST', `/front/sound/community/like/${id}`],
-      ] as const) {
+      for (const [method, url, body] of calls) {
         codes.push((await svc.call(method, url, { token, body })).body.code)
       }
     }
@@ -47,7 +58,7 @@ describe('writes racing a deletion', () => {
   it('deleting an effect while others like, withdraw and apply it answers every request cleanly', async () => {
     for (let trial = 0; trial < 8; trial++) {
       const id = await publish(owner)
-      const racing = crowd(users, id)
+      const racing = crowd(users, touching(id))
       await new Promise((done) => setTimeout(done, trial * 3))
       const deleted = await svc.call('DELETE', `/front/sound/mine/${id}`, { token: owner })
       const codes = (await Promise.all(racing)).flat()
@@ -58,12 +69,12 @@ describe('writes racing a deletion', () => {
     }
   }, 60_000)
 
-  it('an account deleted while it likes and applies: its requests are refused, never failed', async () => {
+  it('an account deleted while it likes, applies, publishes and writes feedback: its requests are refused, never failed', async () => {
     const id = await publish(owner)
     for (let trial = 0; trial < 6; trial++) {
       const phone = `1350000000${trial}`
       const token = await svc.register(phone)
-      const racing = crowd([token, token, token, token], id)
+      const racing = crowd([token, token, token, token], [...touching(id), ...writing])
       await new Promise((done) => setTimeout(done, trial * 3))
       const deleted = await svc.call('DELETE', '/front/account', { token })
       const codes = (await Promise.all(racing)).flat()
