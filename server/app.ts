@@ -7,7 +7,9 @@ import { defaultLimits, uploadPolicy, type ServerConfig } from './config'
 import type { Deps } from './context'
 import { watchDatabase } from './db/outage'
 import { installErrorHandling, unavailable } from './errors'
+import { Code, fail } from './envelope'
 import { ClientGoneError, hasGone, runInRequest } from './requestScope'
+import { holdsNul } from './text'
 import type { Repositories } from './repositories'
 import { registerSecurityHeaders } from './securityHeaders'
 import { createTurns } from './turns'
@@ -72,6 +74,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return
     }
     runInRequest(request.raw, done)
+  })
+  app.addHook('preValidation', (request, reply, done) => {
+    const { body, query, params } = request
+    if (request.url.startsWith('/front/') && (holdsNul(body) || holdsNul(query) || holdsNul(params))) {
+      void reply.code(200).send(fail(Code.invalid, 'Texts cannot contain control characters (U+0000)'))
+      return
+    }
+    done()
   })
   // A request whose client went away while it waited (for its body, its turn) is not begun.
   app.addHook('preHandler', (request, _reply, done) => {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import type { DatabaseHealth, Trouble } from './db/outage'
 import { Code, fail } from './envelope'
 import { ClientGoneError } from './requestScope'
+import { withoutControls } from './text'
 
 interface ValidationIssue {
   instancePath: string
@@ -19,7 +20,9 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
   const allowed = first.params['allowedValues']
   const detail = Array.isArray(allowed)
     ? `must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`
-    : first.message
+    : first.params['pattern'] === withoutControls
+      ? 'cannot contain control characters'
+      : first.message
   return field
     ? `Invalid ${field}: ${detail ?? 'not accepted'}`
     : `Invalid input: ${detail ?? 'not accepted'}`

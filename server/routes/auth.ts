@@ -22,6 +22,7 @@ import {
   type ResetBody,
 } from '../schemas/account'
 import { envelopeSchema } from '../schemas/common'
+import { clientKey } from '../clientKey'
 import { rateGate } from '../rateGate'
 import type { Attempt } from '../repositories/loginFailures'
 import { isUniqueViolation, type UserRow } from '../repositories/users'
@@ -159,7 +160,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const { phone } = request.params
       if (!isAccountName(phone)) return badPhone()
-      const refused = await sendCode(deps, phone, request.ip)
+      const refused = await sendCode(deps, phone, clientKey(request.ip))
       return refused
         ? logged(request, 'code request', phone, refused)
         : ok(undefined, 'Verification code sent')
@@ -181,7 +182,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       let answer: Envelope
       try {
         answer = await repos.transaction(async (tx) => {
-          const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
+          const refused = await spendCode(tx, deps.now(), phone, code, clientKey(request.ip))
           if (refused) return refused
           if (await tx.users.findByPhone(phone)) throw new Undo()
           const id = await tx.users.create(
@@ -267,7 +268,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const { phone, code } = request.body
       const answer = await repos.transaction(async (tx) => {
         const user = await tx.users.findByPhone(phone)
-        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
+        const refused = await spendCode(tx, deps.now(), phone, code, clientKey(request.ip))
         if (refused) return refused
         if (!user) return wrongCode()
         await tx.loginFailures.clear(accountKey(phone))
@@ -287,7 +288,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const hash = await hashPassword(newPassword)
       const answer = await repos.transaction(async (tx) => {
         const user = await tx.users.findByPhone(phone)
-        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
+        const refused = await spendCode(tx, deps.now(), phone, code, clientKey(request.ip))
         if (refused) return refused
         if (!user) return wrongCode()
         await tx.users.setPassword(user.id, hash)

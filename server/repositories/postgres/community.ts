@@ -10,6 +10,7 @@ import {
 } from '../community'
 import { historyStampSql, type HistoryRow } from '../history'
 import type { Stores } from '../index'
+import { storableId } from './ids'
 import type { Runner } from './runner'
 
 // Whitelisted orderings; the client picks a key, never SQL. Each has its index (see the migrations).
@@ -174,7 +175,8 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
     },
     // In a transaction of its own: one that still meets a deadlock (history rows of several users) is
     // run again.
-    deleteOwn: (userId, id) =>
+    deleteOwn: async (userId, id) =>
+      storableId(id) &&
       tx(
         async (c) =>
           ((await c.query('DELETE FROM community_sounds WHERE id = $1 AND user_id = $2', [id, userId]))
@@ -192,22 +194,27 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       return favoriteOf(id)
     },
     likeIfVisible: async (userId, id, now) =>
-      (
-        await q.query<{ n: number | null }>({
-          name: 'community_like',
-          text: 'SELECT community_like($1, $2, $3) AS n',
-          values: [userId, id, now],
-        })
-      ).rows[0]?.n ?? null,
+      !storableId(id)
+        ? null
+        : ((
+            await q.query<{ n: number | null }>({
+              name: 'community_like',
+              text: 'SELECT community_like($1, $2, $3) AS n',
+              values: [userId, id, now],
+            })
+          ).rows[0]?.n ?? null),
     unlikeIfVisible: async (userId, id) =>
-      (
-        await q.query<{ n: number | null }>({
-          name: 'community_unlike',
-          text: 'SELECT community_unlike($1, $2) AS n',
-          values: [userId, id],
-        })
-      ).rows[0]?.n ?? null,
+      !storableId(id)
+        ? null
+        : ((
+            await q.query<{ n: number | null }>({
+              name: 'community_unlike',
+              text: 'SELECT community_unlike($1, $2) AS n',
+              values: [userId, id],
+            })
+          ).rows[0]?.n ?? null),
     applyIfVisible: async (userId, id, now) =>
+      storableId(id) &&
       (
         await q.query<{ done: boolean }>({
           name: 'community_apply',
@@ -226,6 +233,7 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
         }
       }),
     setReview: async (id, status, now) =>
+      storableId(id) &&
       ((
         await q.query('UPDATE community_sounds SET review_status = $1, reviewed_at = $2 WHERE id = $3', [
           status,
@@ -312,6 +320,7 @@ export function pgHistory({ q }: Runner): Stores['history'] {
       return readPage<HistoryRow>(total.rows[0]?.n ?? 0, page, maxDepth, async () => [])
     },
     remove: async (userId, soundId) =>
+      storableId(soundId) &&
       ((await q.query('DELETE FROM sound_history WHERE user_id = $1 AND sound_id = $2', [userId, soundId]))
         .rowCount ?? 0) > 0,
     clear: async (userId) =>
