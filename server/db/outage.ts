@@ -93,7 +93,8 @@ export function watchDatabase(options: HealthOptions): DatabaseHealth {
   const reason = (err: unknown) =>
     (err instanceof Error ? err.message : String(err)).split('\n')[0]?.slice(0, 200) ?? ''
 
-  const probeLater = () => {
+  // The first probe goes at once: connections lost to a restart that is already over end the outage then.
+  const probeLater = (delayMs: number) => {
     if (closed || !options.probe) return
     const probe = options.probe
     timer = setTimeout(() => {
@@ -106,9 +107,9 @@ export function watchDatabase(options: HealthOptions): DatabaseHealth {
             `database reachable again after ${seconds(now() - since)}; ${count} requests were answered 503`,
           )
         },
-        () => probeLater(),
+        () => probeLater(retryMs),
       )
-    }, retryMs)
+    }, delayMs)
     timer.unref()
   }
 
@@ -136,7 +137,7 @@ export function watchDatabase(options: HealthOptions): DatabaseHealth {
           down = true
           spell.unreachable = { since: now(), count: 0 }
           options.log.warn(`database unreachable (${reason(err)}): answering 503 until it is back`)
-          probeLater()
+          probeLater(0)
         }
         spell.unreachable.count++
       } else if (trouble !== null) {
