@@ -109,6 +109,7 @@ describe('a database that stops answering', () => {
       const later = await crowd(instance.origin, 5)
       expect(Math.max(...later.map((a) => a.ms))).toBeLessThan(500)
       expect(lines(instance.log, /database unreachable/)).toHaveLength(1)
+      expect(lines(instance.log, /Error| {4}at /)).toEqual([])
       cluster.thaw()
       await vi.waitFor(
         async () =>
