@@ -13,7 +13,7 @@ describe('what counts as the database being in trouble', () => {
     [
       'a wait for the pool that timed out',
       new Error('timeout exceeded when trying to connect'),
-      'unreachable',
+      'busy',
     ],
     ['a frozen server', new Error('Query read timeout'), 'unreachable'],
     ['no connection slot left', coded('53300'), 'unreachable'],

@@ -22,11 +22,12 @@ const socketCodes = new Set([
 ])
 const driverTexts = [
   'Connection terminated',
-  'timeout exceeded when trying to connect',
   'Query read timeout',
   'Client has encountered a connection error',
   'Cannot use a pool after calling end',
 ]
+// Every connection of the pool stayed busy: the database answers, slowly (a frozen one shows otherwise).
+const poolWait = 'timeout exceeded when trying to connect'
 
 // Socket errors of the database's connections (a client's own connection fails with the same codes).
 const fromDatabase = new WeakSet<Error>()
@@ -50,6 +51,7 @@ export function troubleOf(err: unknown): Trouble | null {
     if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy'
   }
   if (driverTexts.some((text) => err.message.includes(text))) return 'unreachable'
+  if (err.message.includes(poolWait)) return 'busy'
   return err.cause === undefined ? null : troubleOf(err.cause)
 }
 

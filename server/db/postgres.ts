@@ -63,11 +63,13 @@ function servingPool(url: string, max: number, timeouts: PgTimeouts): PgPool {
     )
     return undefined
   }) as typeof pool.connect
-  const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>
-  pool.query = ((...args: unknown[]) =>
-    query(...args).catch((err: unknown) => {
+  const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown> | undefined
+  pool.query = ((...args: unknown[]) => {
+    const result = query(...args)
+    return result?.catch((err: unknown) => {
       throw databaseFailure(err)
-    })) as typeof pool.query
+    })
+  }) as typeof pool.query
   return pool
 }
 
