@@ -10,11 +10,7 @@ describe('what counts as the database being in trouble', () => {
     ['a server shutting down', coded('57P01'), 'unreachable'],
     ['a server starting up', coded('57P03'), 'unreachable'],
     ['a lost connection', new Error('Connection terminated unexpectedly'), 'unreachable'],
-    [
-      'a wait for the pool that timed out',
-      new Error('timeout exceeded when trying to connect'),
-      'busy',
-    ],
+    ['a wait for the pool that timed out', new Error('timeout exceeded when trying to connect'), 'busy'],
     ['a frozen server', new Error('Query read timeout'), 'unreachable'],
     ['no connection slot left', coded('53300'), 'unreachable'],
     ['a statement timeout', coded('57014'), 'busy'],
