@@ -62,6 +62,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     probe: options.repos.probe?.bind(options.repos),
     log: { warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) },
   })
+  // Once the service is stopping, each answer closes its connection: a kept-alive one would hold the stop up
+  // until it idles out.
+  let stopping = false
+  app.addHook('preClose', (done) => {
+    stopping = true
+    done()
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) void reply.header('connection', 'close')
+    done(null, payload)
+  })
+  // Requests already under way when an outage starts end at once too, instead of meeting every timeout.
+  options.repos.refuseWhile?.(() => health.down)
   app.addHook('onClose', (_app, done) => {
     health.close()
     done()

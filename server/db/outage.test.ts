@@ -24,31 +24,47 @@ describe('what counts as the database being in trouble', () => {
 })
 
 describe('an outage', () => {
-  it('is logged when it starts and when the probe reaches the database again, with the refusals', async () => {
+  const watched = (probe: () => Promise<void>) => {
     const log: string[] = []
-    let reachable = false
     const health = watchDatabase({
-      probe: async () => {
-        if (!reachable) throw new Error('still down')
-      },
+      probe,
       log: { warn: (line) => log.push(line), info: (line) => log.push(line) },
       retryMs: 20,
     })
+    return { log, health }
+  }
+
+  it('leaves one line when the probe reaches the database again: its span, refusals and cause', async () => {
+    let reachable = false
+    const { log, health } = watched(async () => {
+      if (!reachable) throw new Error('still down')
+    })
     try {
-      expect(health.failed(coded('57P01'))).toBe('unreachable')
+      expect(health.failed(coded('57P01', 'terminating connection'))).toBe('unreachable')
       expect(health.failed(coded('57P01'))).toBe('unreachable')
       health.refused()
       expect(health.down).toBe(true)
       await new Promise((done) => setTimeout(done, 60))
-      expect(log).toHaveLength(1)
+      expect(log).toEqual([])
       reachable = true
       await expect.poll(() => health.down).toBe(false)
       expect(log).toEqual([
-        expect.stringMatching(/^database unreachable \(failed\)/),
-        expect.stringMatching(/^database reachable again after [\d.]+ s; 3 requests were answered 503$/),
+        expect.stringMatching(
+          /^database unreachable from \S+Z to \S+Z \([\d.]+ s\): 3 requests answered 503; first failure: terminating connection$/,
+        ),
       ])
     } finally {
       health.close()
     }
+  })
+
+  it('leaves its line at a stop during the outage', () => {
+    const { log, health } = watched(() => new Promise(() => undefined))
+    health.failed(coded('ECONNREFUSED') as Error)
+    health.failed(databaseFailure(coded('ECONNREFUSED')))
+    health.close()
+    expect(log).toEqual([
+      expect.stringMatching(/^database unreachable from \S+ until the stop .*: 1 requests/),
+    ])
   })
 })

@@ -3,8 +3,8 @@
  * (refused or lost connections, timeouts on connecting or on a frozen server, a server shutting down)
  * starts an outage: every API request is answered at once with a 503 envelope until a probe reaches the
  * database again. One that says it is too busy for now (a statement timed out, SQLite's file locked by
- * another process) gets the same answer, and the service goes on trying. Either is written to the log
- * once when it starts and once when it ends, with how many requests were refused.
+ * another process) gets the same answer, and the service goes on trying. Either leaves one line in the
+ * log when it ends (or at the stop): when it began and ended, how many requests were refused, and why.
  */
 
 export type Trouble = 'unreachable' | 'busy'
@@ -29,6 +29,13 @@ const driverTexts = [
 // Every connection of the pool stayed busy: the database answers, slowly (a frozen one shows otherwise).
 const poolWait = 'timeout exceeded when trying to connect'
 
+/** A statement not sent because an outage is under way: the request ends at once. */
+export class OutageError extends Error {
+  constructor() {
+    super('The database is unreachable (an outage is under way)')
+  }
+}
+
 // Socket errors of the database's connections (a client's own connection fails with the same codes).
 const fromDatabase = new WeakSet<Error>()
 
@@ -41,6 +48,7 @@ export function databaseFailure(err: unknown): unknown {
 /** What kind of database trouble `err` reports, or null for any other failure (a wrong statement, a bug). */
 export function troubleOf(err: unknown): Trouble | null {
   if (!(err instanceof Error)) return null
+  if (err instanceof OutageError) return 'unreachable'
   const code = (err as { code?: unknown }).code
   if (typeof code === 'string') {
     if (socketCodes.has(code) && fromDatabase.has(err)) return 'unreachable'
@@ -85,15 +93,32 @@ export interface HealthOptions {
 export function watchDatabase(options: HealthOptions): DatabaseHealth {
   const retryMs = options.retryMs ?? 2000
   const now = options.now ?? Date.now
-  let down = false
   let closed = false
   let timer: NodeJS.Timeout | undefined
-  const spell = { unreachable: { since: 0, count: 0 }, busy: { since: 0, count: 0, last: 0 } }
   let busyTimer: NodeJS.Timeout | undefined
+  // The spell under way of each kind (`last`: its latest refusal), or null.
+  type Spell = { since: number; last: number; count: number; reason: string }
+  const spells: Record<Trouble, Spell | null> = { unreachable: null, busy: null }
 
-  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
+  const at = (ms: number) => new Date(ms).toISOString()
   const reason = (err: unknown) =>
     (err instanceof Error ? err.message : String(err)).split('\n')[0]?.slice(0, 200) ?? ''
+
+  /** The one line of a spell: when it began and ended, how many requests were refused, why. */
+  const end = (kind: Trouble, until: number | 'stop') => {
+    const spell = spells[kind]
+    if (!spell) return
+    spells[kind] = null
+    const what = kind === 'unreachable' ? 'database unreachable' : 'database busy'
+    const ended = until === 'stop' ? now() : until
+    const seconds = ((ended - spell.since) / 1000).toFixed(1)
+    const span = `from ${at(spell.since)} ${until === 'stop' ? 'until the stop' : `to ${at(ended)}`}`
+    const line =
+      `${what} ${span} (${seconds} s): ${spell.count} requests answered 503; ` +
+      `first failure: ${spell.reason}`
+    if (kind === 'unreachable') options.log.warn(line)
+    else options.log.info(line)
+  }
 
   // The first probe goes at once: connections lost to a restart that is already over end the outage then.
   const probeLater = (delayMs: number) => {
@@ -102,12 +127,7 @@ export function watchDatabase(options: HealthOptions): DatabaseHealth {
     timer = setTimeout(() => {
       probe().then(
         () => {
-          if (closed) return
-          down = false
-          const { since, count } = spell.unreachable
-          options.log.info(
-            `database reachable again after ${seconds(now() - since)}; ${count} requests were answered 503`,
-          )
+          if (!closed) end('unreachable', now())
         },
         () => probeLater(retryMs),
       )
@@ -115,51 +135,44 @@ export function watchDatabase(options: HealthOptions): DatabaseHealth {
     timer.unref()
   }
 
-  const endBusyLater = () => {
-    clearTimeout(busyTimer)
-    busyTimer = setTimeout(() => {
-      const { since, count, last } = spell.busy
-      spell.busy.since = 0
-      options.log.info(
-        `database no longer busy: ${count} requests were answered 503 over ${seconds(last - since)}`,
-      )
-    }, retryMs)
-    busyTimer.unref()
+  const count = (kind: Trouble, err: unknown): Spell => {
+    const spell = (spells[kind] ??= { since: now(), last: now(), count: 0, reason: reason(err) })
+    spell.count++
+    spell.last = now()
+    return spell
   }
 
   return {
     get down() {
-      return down
+      return spells.unreachable !== null
     },
     retryAfterSeconds: Math.max(1, Math.ceil(retryMs / 1000)),
     failed(err) {
       const trouble = troubleOf(err)
       if (trouble === 'unreachable' && options.probe && !closed) {
-        if (!down) {
-          down = true
-          spell.unreachable = { since: now(), count: 0 }
-          options.log.warn(`database unreachable (${reason(err)}): answering 503 until it is back`)
-          probeLater(0)
-        }
-        spell.unreachable.count++
-      } else if (trouble !== null) {
-        if (spell.busy.since === 0) {
-          spell.busy = { since: now(), count: 0, last: now() }
-          options.log.warn(`database busy (${reason(err)}): answering 503 while it lasts`)
-        }
-        spell.busy.count++
-        spell.busy.last = now()
-        if (!closed) endBusyLater()
+        const first = spells.unreachable === null
+        count('unreachable', err)
+        if (first) probeLater(0)
+      } else if (trouble !== null && !closed) {
+        const spell = count('busy', err)
+        // A busy spell is over once no request met it for a while.
+        clearTimeout(busyTimer)
+        busyTimer = setTimeout(() => end('busy', spell.last), retryMs)
+        busyTimer.unref()
       }
       return trouble
     },
     refused() {
-      spell.unreachable.count++
+      if (spells.unreachable) spells.unreachable.count++
     },
     close() {
+      if (closed) return
       closed = true
       clearTimeout(timer)
       clearTimeout(busyTimer)
+      // A stop during a spell still leaves its line.
+      end('unreachable', 'stop')
+      end('busy', 'stop')
     },
   }
 }

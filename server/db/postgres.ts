@@ -2,7 +2,7 @@ import pg from 'pg'
 import { accountKey } from '../auth/accounts'
 import { defaultPgTimeouts, type PgTimeouts } from '../config'
 import { clientCheck } from '../requestScope'
-import { databaseFailure, troubleOf } from './outage'
+import { databaseFailure, OutageError, troubleOf } from './outage'
 import { postgresMigrations } from './postgresMigrations'
 
 export type PgPool = pg.Pool
@@ -20,6 +20,11 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 type ConnectCallback = (err: Error | undefined, client: pg.PoolClient | undefined, done: () => void) => void
+
+const outages = new WeakMap<PgPool, () => boolean>()
+
+/** While `down` says an outage is on, the pool hands out no connection: a request's statements fail at once. */
+export const refuseWhile = (pool: PgPool, down: () => boolean) => void outages.set(pool, down)
 
 /**
  * The pool that serves requests, with its timeouts. A connection handed out while the request it was
@@ -44,7 +49,8 @@ function servingPool(url: string, max: number, timeouts: PgTimeouts): PgPool {
   const connect = pool.connect.bind(pool) as (callback: ConnectCallback) => void
   pool.connect = ((callback?: ConnectCallback) => {
     const check = clientCheck()
-    const taken = new Promise<pg.PoolClient>((resolve, reject) =>
+    const taken = new Promise<pg.PoolClient>((resolve, reject) => {
+      if (outages.get(pool)?.()) return reject(new OutageError())
       connect((err, client, done) => {
         if (err || !client) return reject(databaseFailure(err ?? new Error('no connection')))
         try {
@@ -54,8 +60,8 @@ function servingPool(url: string, max: number, timeouts: PgTimeouts): PgPool {
           return reject(gone as Error)
         }
         resolve(client)
-      }),
-    )
+      })
+    })
     if (!callback) return taken
     taken.then(
       (client) => callback(undefined, client, () => client.release()),

@@ -49,6 +49,8 @@ export interface Repositories extends Stores {
   transaction<T>(work: (tx: Stores) => Promise<T>): Promise<T>
   /** Reaches the database on a connection of its own (PostgreSQL): how an outage is seen to end. */
   probe?(): Promise<void>
+  /** While `down` says so, statements are not sent but fail at once (PostgreSQL, during an outage). */
+  refuseWhile?(down: () => boolean): void
   /** Closes the connection or pool. */
   close(): Promise<void>
 }

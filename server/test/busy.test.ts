@@ -48,14 +48,15 @@ describe('a database too busy to answer in time', () => {
       expect(a.body).toMatchObject({ code: 503, msg: expect.stringMatching(/busy/) })
       expect(Number(a.headers['retry-after'])).toBeGreaterThan(0)
     }
-    expect(lines.filter((l) => /database busy/.test(l))).toHaveLength(1)
     expect(lines.filter((l) => /request failed/.test(l))).toEqual([])
     expect((await svc.call('GET', '/front/send/13900000003')).body.code).toBe(200)
-    await vi.waitFor(
-      () => expect(lines.filter((l) => /no longer busy: 2 requests/.test(l))).toHaveLength(1),
-      {
-        timeout: 5000,
-      },
-    )
+    await vi.waitFor(() => expect(lines.filter((l) => /^database/.test(l))).toHaveLength(1), {
+      timeout: 5000,
+    })
+    expect(lines.filter((l) => /^database/.test(l))).toEqual([
+      expect.stringMatching(
+        /^database busy from \S+ to \S+ \([\d.]+ s\): 2 requests answered 503; first failure: /,
+      ),
+    ])
   }, 20_000)
 })

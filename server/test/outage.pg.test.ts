@@ -78,17 +78,18 @@ describe('a database that stops answering', () => {
         expect(Number(a.retryAfter)).toBeGreaterThan(0)
       }
       expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(3000)
-      expect(lines(instance.log, /database unreachable/)).toHaveLength(1)
-      expect(lines(instance.log, /Error| {4}at /)).toEqual([])
+      expect(lines(instance.log, /database|Error| {4}at /)).toEqual([])
       cluster.start()
       await vi.waitFor(
         async () =>
           expect((await crowd(instance.origin, 1)).map((a) => a.body.code)).toEqual([200, 200, 200, 200]),
         { timeout: 10_000, interval: 200 },
       )
-      const back = lines(instance.log, /database reachable again/)
-      expect(back).toHaveLength(1)
-      expect(Number(/(\d+) requests were answered 503/.exec(back[0] ?? '')?.[1])).toBeGreaterThanOrEqual(100)
+      const outage = lines(instance.log, /database/)
+      expect(outage).toEqual([
+        expect.stringMatching(/warn database unreachable from \S+ to \S+ \([\d.]+ s\): \d+ requests/),
+      ])
+      expect(Number(/(\d+) requests answered 503/.exec(outage[0] ?? '')?.[1])).toBeGreaterThanOrEqual(100)
     } finally {
       await instance.stop()
     }
@@ -108,7 +109,6 @@ describe('a database that stops answering', () => {
       expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(4000)
       const later = await crowd(instance.origin, 5)
       expect(Math.max(...later.map((a) => a.ms))).toBeLessThan(500)
-      expect(lines(instance.log, /database unreachable/)).toHaveLength(1)
       expect(lines(instance.log, /Error| {4}at /)).toEqual([])
       cluster.thaw()
       await vi.waitFor(
@@ -116,7 +116,7 @@ describe('a database that stops answering', () => {
           expect((await crowd(instance.origin, 1)).map((a) => a.body.code)).toEqual([200, 200, 200, 200]),
         { timeout: 10_000, interval: 200 },
       )
-      expect(lines(instance.log, /database reachable again/)).toHaveLength(1)
+      expect(lines(instance.log, /database unreachable from \S+ to /)).toHaveLength(1)
 
       cluster.freeze()
       const pending = crowd(instance.origin, 2).catch(() => [])
@@ -124,6 +124,7 @@ describe('a database that stops answering', () => {
       await instance.stop()
       expect(Date.now() - stopping).toBeLessThan(Number(timeouts.SHUTDOWN_TIMEOUT_MS) + 1500)
       await pending
+      expect(lines(instance.log, /database unreachable from \S+ until the stop/)).toHaveLength(1)
     } finally {
       cluster.thaw()
       await instance.stop()

@@ -1,5 +1,5 @@
 import { defaultPgTimeouts, type PgTimeouts } from '../../config'
-import { inTransaction, reachPostgres, type PgPool } from '../../db/postgres'
+import { inTransaction, reachPostgres, refuseWhile, type PgPool } from '../../db/postgres'
 import type { Repositories, Stores } from '../index'
 import { pgCodes, pgLoginFailures, pgSessions, pgUploads, pgUsers } from './accounts'
 import { pgCommunity, pgHistory } from './community'
@@ -35,6 +35,7 @@ export function createPgRepositories(
     engine: 'postgres',
     transaction: (work) => inTransaction(pool, (client) => work(pgStores(clientRunner(client)))),
     probe: () => reachPostgres(reach.url, timeouts),
+    refuseWhile: (down) => refuseWhile(pool, down),
     // Connections to a server that froze never see their end confirmed: the close does not wait for them.
     close: () =>
       Promise.race([pool.end(), new Promise<void>((done) => setTimeout(done, timeouts.connectMs).unref())]),
