@@ -6,10 +6,8 @@ import type { CodeTransport } from './auth/codeTransport'
 import { defaultLimits, uploadPolicy, type ServerConfig } from './config'
 import type { Deps } from './context'
 import { watchDatabase } from './db/outage'
-import { installErrorHandling, unavailable } from './errors'
-import { Code, fail } from './envelope'
-import { ClientGoneError, hasGone, runInRequest } from './requestScope'
-import { holdsNul } from './text'
+import { installErrorHandling } from './errors'
+import { guardRequests } from './guards'
 import type { Repositories } from './repositories'
 import { registerSecurityHeaders } from './securityHeaders'
 import { createTurns } from './turns'
@@ -62,44 +60,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     probe: options.repos.probe?.bind(options.repos),
     log: { warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) },
   })
-  // Once the service is stopping, each answer closes its connection: a kept-alive one would hold the stop up
-  // until it idles out.
-  let stopping = false
-  app.addHook('preClose', (done) => {
-    stopping = true
-    done()
-  })
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (stopping) void reply.header('connection', 'close')
-    done(null, payload)
-  })
   // Requests already under way when an outage starts end at once too, instead of meeting every timeout.
   options.repos.refuseWhile?.(() => health.down)
-  app.addHook('onClose', (_app, done) => {
-    health.close()
-    done()
-  })
-  // During an outage the API is answered at once, before any budget or session is looked up.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (health.down && request.url.startsWith('/front/')) {
-      health.refused()
-      void reply.header('retry-after', health.retryAfterSeconds).code(200).send(unavailable('unreachable'))
-      return
-    }
-    runInRequest(request.raw, done)
-  })
-  app.addHook('preValidation', (request, reply, done) => {
-    const { body, query, params } = request
-    if (request.url.startsWith('/front/') && (holdsNul(body) || holdsNul(query) || holdsNul(params))) {
-      void reply.code(200).send(fail(Code.invalid, 'Texts cannot contain control characters (U+0000)'))
-      return
-    }
-    done()
-  })
-  // A request whose client went away while it waited (for its body, its turn) is not begun.
-  app.addHook('preHandler', (request, _reply, done) => {
-    done(hasGone(request.raw) ? new ClientGoneError() : undefined)
-  })
+  guardRequests(app, health)
   installErrorHandling(app, health)
   logRequests(app)
   await registerSecurityHeaders(app, config.appDir)
