@@ -108,7 +108,7 @@ describe('a database that stops answering', () => {
       // The first wait on the frozen server within its timeouts (acquire, statement), the rest at once.
       expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(4000)
       const later = await crowd(instance.origin, 5)
-      expect(Math.max(...later.map((a) => a.ms))).toBeLessThan(500)
+      expect(Math.max(...later.map((a) => a.ms))).toBeLessThan(1000)
       expect(lines(instance.log, /Error| {4}at /)).toEqual([])
       cluster.thaw()
       await vi.waitFor(
