@@ -11,6 +11,12 @@ export interface PgCluster {
   port: number
   /** The address of one database of the cluster. */
   urlOf(database: string): string
+  /** Stops the server (as a crash would: at once), keeping the data; `start` starts it again. */
+  halt(): void
+  start(): void
+  /** Freezes every process of the server (SIGSTOP), as a machine that stopped answering; `thaw` resumes. */
+  freeze(): void
+  thaw(): void
   stop(): void
 }
 
@@ -97,11 +103,23 @@ export async function startPgCluster(options: { port?: number } = {}): Promise<P
     )
   }
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
+  // The postmaster and its children (one per connection, and the background processes).
+  const serverPids = () => {
+    const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+    const children = spawnSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' }).stdout
+    return [postmaster, ...children.split('\n').filter(Boolean).map(Number)]
+  }
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start'])
   let stopped = false
   return {
     url: urlOf('postgres'),
     port,
     urlOf,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    start,
+    freeze: () => serverPids().forEach((pid) => process.kill(pid, 'SIGSTOP')),
+    thaw: () => serverPids().forEach((pid) => process.kill(pid, 'SIGCONT')),
     stop() {
       if (stopped) return
       stopped = true

@@ -5,7 +5,9 @@ import { logRequests } from './audit'
 import type { CodeTransport } from './auth/codeTransport'
 import { defaultLimits, uploadPolicy, type ServerConfig } from './config'
 import type { Deps } from './context'
+import { watchDatabase } from './db/outage'
 import { installErrorHandling } from './errors'
+import { guardRequests } from './guards'
 import type { Repositories } from './repositories'
 import { registerSecurityHeaders } from './securityHeaders'
 import { createTurns } from './turns'
@@ -54,7 +56,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // the static files answer HEAD themselves.
     exposeHeadRoutes: false,
   })
-  installErrorHandling(app)
+  const health = watchDatabase({
+    probe: options.repos.probe?.bind(options.repos),
+    log: { warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) },
+  })
+  // Requests already under way when an outage starts end at once too, instead of meeting every timeout.
+  options.repos.refuseWhile?.(() => health.down)
+  guardRequests(app, health)
+  installErrorHandling(app, health)
   logRequests(app)
   await registerSecurityHeaders(app, config.appDir)
 

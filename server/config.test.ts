@@ -40,7 +40,23 @@ describe('loadConfig', () => {
         profileChangesPerHour: 20,
         likesPerHour: 600,
       },
+      databaseTimeouts: { connectMs: 5000, acquireMs: 5000, statementMs: 5000 },
+      shutdownTimeoutMs: 10_000,
     })
+  })
+
+  it('reads the database timeouts', () => {
+    const config = loadConfig(
+      {
+        DATABASE_CONNECT_TIMEOUT_MS: '1500',
+        DATABASE_STATEMENT_TIMEOUT_MS: '20000',
+        SHUTDOWN_TIMEOUT_MS: '3000',
+      },
+      '/',
+    )
+    expect(config.databaseTimeouts).toEqual({ connectMs: 1500, acquireMs: 5000, statementMs: 20_000 })
+    expect(config.shutdownTimeoutMs).toBe(3000)
+    expect(() => loadConfig({ DATABASE_ACQUIRE_TIMEOUT_MS: '0' }, '/')).toThrow(/DATABASE_ACQUIRE_TIMEOUT_MS/)
   })
 
   it('reads the limits', () => {

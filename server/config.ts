@@ -33,7 +33,23 @@ export interface ServerConfig {
   downloadUrl: string
   logLevel: LogLevel
   limits: Limits
+  /** PostgreSQL: how long a connect, a wait for a pooled connection and a statement may take. */
+  databaseTimeouts: PgTimeouts
+  /** A stop (SIGTERM, SIGINT) that has not ended within this is ended at once. */
+  shutdownTimeoutMs: number
 }
+
+/** How long the service waits on PostgreSQL before it answers that the database is unavailable. */
+export interface PgTimeouts {
+  /** A new connection must be ready within this (also on a server that accepts but never answers). */
+  connectMs: number
+  /** A request waits at most this long for a connection of the pool. */
+  acquireMs: number
+  /** Statement timeout of the server; the service gives up waiting for an answer a second later. */
+  statementMs: number
+}
+
+export const defaultPgTimeouts: PgTimeouts = { connectMs: 5000, acquireMs: 5000, statementMs: 5000 }
 
 /** What one caller may ask of the service; every value is a setting (README lists them). */
 export interface Limits {
@@ -212,6 +228,18 @@ export function loadConfig(env: NodeJS.ProcessEnv, rootDir: string): ServerConfi
     downloadUrl,
     logLevel: logLevel as LogLevel,
     limits: readLimits(env),
+    databaseTimeouts: {
+      connectMs: readInt(env, 'DATABASE_CONNECT_TIMEOUT_MS', defaultPgTimeouts.connectMs, 100, 600_000),
+      acquireMs: readInt(env, 'DATABASE_ACQUIRE_TIMEOUT_MS', defaultPgTimeouts.acquireMs, 100, 600_000),
+      statementMs: readInt(
+        env,
+        'DATABASE_STATEMENT_TIMEOUT_MS',
+        defaultPgTimeouts.statementMs,
+        100,
+        3_600_000,
+      ),
+    },
+    shutdownTimeoutMs: readInt(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
   }
 }
 

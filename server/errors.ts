@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import type { DatabaseHealth, Trouble } from './db/outage'
 import { Code, fail } from './envelope'
+import { ClientGoneError } from './requestScope'
+import { withoutControls } from './text'
 
 interface ValidationIssue {
   instancePath: string
@@ -17,7 +20,9 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
   const allowed = first.params['allowedValues']
   const detail = Array.isArray(allowed)
     ? `must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`
-    : first.message
+    : first.params['pattern'] === withoutControls
+      ? 'cannot contain control characters'
+      : first.message
   return field
     ? `Invalid ${field}: ${detail ?? 'not accepted'}`
     : `Invalid input: ${detail ?? 'not accepted'}`
@@ -39,11 +44,23 @@ const knownTexts: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [Code.invalid, 'The upload has a forbidden field name'],
 }
 
+const troubleTexts: Record<Trouble, string> = {
+  unreachable: 'The service cannot reach its database right now; please try again in a moment',
+  busy: 'The service is too busy right now; please try again in a moment',
+}
+
+/** The answer while the database cannot serve: an envelope with the time to wait. */
+export const unavailable = (trouble: Trouble) => fail(Code.unavailable, troubleTexts[trouble])
+
+/** A row that a write refers to was deleted meanwhile (a like of an effect deleted under it). */
+const referenceGone = (error: { code?: unknown }) =>
+  error.code === '23503' || error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY'
+
 /**
  * One error handler for the whole service: API failures become envelopes (HTTP 200) with a plain text,
- * internals stay in the log.
+ * internals stay in the log; the database's trouble is answered 503 and logged once per spell by `health`.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, health: DatabaseHealth): void {
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   // Clients that always send a JSON content type send it on body-less POST and DELETE calls too.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -53,6 +70,15 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Nobody reads this answer; the request did nothing.
+    if (error instanceof ClientGoneError) return reply.code(499).send()
+    const trouble = health.failed(error)
+    if (trouble) {
+      reply.header('retry-after', health.retryAfterSeconds)
+      return request.url.startsWith('/front/')
+        ? reply.code(200).send(unavailable(trouble))
+        : reply.code(503).type('text/plain; charset=utf-8').send(troubleTexts[trouble])
+    }
     const known = error.code ? knownTexts[error.code] : undefined
     let code: number = Code.internal
     let text = 'Internal server error'
@@ -61,6 +87,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       text = describeValidation(error.validation)
     } else if (known) {
       ;[code, text] = known
+    } else if (referenceGone(error)) {
+      code = Code.notFound
+      text = 'Not found: it was removed meanwhile'
     } else if (error instanceof SyntaxError) {
       code = Code.invalid
       text = 'The request body is not valid JSON'

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { clientKey } from './clientKey'
 import type { Deps } from './context'
 import { Code, fail } from './envelope'
 
@@ -30,7 +31,7 @@ export function rateGate(deps: Deps, rules: readonly RateRule[], log: RefusalLog
     const now = deps.now()
     if (++hits % PURGE_EVERY === 0) await deps.repos.shared.purgeHits(now)
     for (const rule of rules) {
-      const key = rule.per === 'address' ? `${rule.name}|${request.ip}` : rule.name
+      const key = rule.per === 'address' ? `${rule.name}|${clientKey(request.ip)}` : rule.name
       const { count, resetsAt } = await deps.repos.shared.hit(key, now, rule.windowMs)
       if (count > rule.max) {
         const scope = rule.per === 'address' ? 'from this address' : 'for the whole service'

@@ -49,6 +49,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   }
   const onSignal = (signal: NodeJS.Signals) => {
     app.log.info(`${signal} received, shutting down`)
+    // Requests still waiting on a database that stopped answering do not hold the stop up for long.
+    setTimeout(() => {
+      app.log.warn(`still shutting down after ${config.shutdownTimeoutMs} ms; stopping now`)
+      process.exit(1)
+    }, config.shutdownTimeoutMs).unref()
     close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -21,6 +21,26 @@ export function hasControls(text: string, multiline = false): boolean {
   return (multiline ? controlButLayout : anyControl).test(text)
 }
 
+/** How many characters `text` holds, as every length rule counts them: code points (an emoji is one). */
+export const characterCount = (text: string): number => {
+  let n = 0
+  for (const _ of text) n++
+  return n
+}
+
+/** A schema's `pattern` for a text without any of the characters `hasControls` finds (a single line). */
+export const withoutControls = `^[^\\u0000-\\u001f\\u007f-\\u009f${invisibleControls}]*$`
+
+/**
+ * Whether a parsed request part (body, query, path) holds U+0000 in any text: no field can store it
+ * (PostgreSQL text cannot), so it is refused before any field's own checks.
+ */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (value === null || typeof value !== 'object' || depth > 32) return false
+  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item, depth + 1))
+}
+
 // Blanks, zero-width and other default-ignorable characters (fillers, joiners, variation selectors),
 // the Braille blank, and controls: nothing a reader would see.
 const invisibleOnly = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\u2800]*$/u

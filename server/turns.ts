@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises'
+import { clientCheck } from './requestScope'
 
 /**
  * Runs the list reads one at a time, each starting in a turn of the event loop after the last one ended:
@@ -17,8 +18,17 @@ export function createTurns(engine: 'sqlite' | 'postgres' = 'sqlite') {
   }
   return function turn<T>(work: () => Promise<T>): Promise<T> {
     if (engine !== 'sqlite') return work()
+    // A read whose client left while it waited for its turn is not begun.
+    const check = clientCheck()
     return new Promise<T>((resolve, reject) => {
-      waiting.push(() => work().then(resolve, reject))
+      waiting.push(async () => {
+        try {
+          check()
+          resolve(await work())
+        } catch (err) {
+          reject(err)
+        }
+      })
       if (!busy) {
         busy = true
         void drain()

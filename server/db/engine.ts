@@ -1,6 +1,7 @@
 import { createRepositories, type Repositories } from '../repositories'
 import { createPgRepositories } from '../repositories/postgres'
 import { DamagedDatabaseError, holdsStoredData, openServiceDatabase } from './database'
+import type { PgTimeouts } from '../config'
 import { isPostgresUrl, openPostgres } from './postgres'
 import { seedDatabase } from './seed'
 import { seedPostgres } from './seedPostgres'
@@ -13,6 +14,8 @@ export interface EngineChoice {
   databaseNew?: boolean
   /** Stored pictures there show that a database existed. */
   uploadDir?: string
+  /** PostgreSQL's connect, pool and statement timeouts (the defaults unless told). */
+  databaseTimeouts?: PgTimeouts
 }
 
 /**
@@ -28,16 +31,12 @@ export async function openRepositories(
     const expected = choice.uploadDir !== undefined && holdsStoredData(choice.uploadDir)
     const pool = await openPostgres(choice.databaseUrl, {
       max: options.poolSize,
+      timeouts: choice.databaseTimeouts,
       // An empty database where this service has stored pictures: the database was lost or is the wrong one.
       refuseEmpty: expected && !choice.databaseNew ? lostDatabase : undefined,
+      prepare: options.seed ? (setup) => seedPostgres(setup, now) : undefined,
     })
-    try {
-      if (options.seed) await seedPostgres(pool, now)
-    } catch (err) {
-      await pool.end()
-      throw err
-    }
-    return createPgRepositories(pool)
+    return createPgRepositories(pool, { url: choice.databaseUrl, timeouts: choice.databaseTimeouts })
   }
   const db = openServiceDatabase({
     databasePath: choice.databasePath,

@@ -1,5 +1,8 @@
 import pg from 'pg'
 import { accountKey } from '../auth/accounts'
+import { defaultPgTimeouts, type PgTimeouts } from '../config'
+import { clientCheck } from '../requestScope'
+import { databaseFailure, OutageError, troubleOf } from './outage'
 import { postgresMigrations } from './postgresMigrations'
 
 export type PgPool = pg.Pool
@@ -16,27 +19,121 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
-/** Opens a pool on `url` and brings the schema up to date (several instances may start at once). */
+type ConnectCallback = (err: Error | undefined, client: pg.PoolClient | undefined, done: () => void) => void
+
+const outages = new WeakMap<PgPool, () => boolean>()
+
+/** While `down` says an outage is on, the pool hands out no connection: a request's statements fail at once. */
+export const refuseWhile = (pool: PgPool, down: () => boolean) => void outages.set(pool, down)
+
+/**
+ * The pool that serves requests, with its timeouts. A connection handed out while the request it was
+ * taken for has lost its client is given back at once: that request's work is not begun.
+ */
+function servingPool(url: string, max: number, timeouts: PgTimeouts): PgPool {
+  class TimedClient extends pg.Client {
+    constructor(config?: pg.ClientConfig) {
+      super({ ...config, connectionTimeoutMillis: timeouts.connectMs })
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: pgTypes,
+    Client: TimedClient,
+    connectionTimeoutMillis: timeouts.acquireMs,
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs + 1000,
+    keepAlive: true,
+  })
+  const connect = pool.connect.bind(pool) as (callback: ConnectCallback) => void
+  pool.connect = ((callback?: ConnectCallback) => {
+    const check = clientCheck()
+    const taken = new Promise<pg.PoolClient>((resolve, reject) => {
+      if (outages.get(pool)?.()) return reject(new OutageError())
+      connect((err, client, done) => {
+        if (err || !client) return reject(databaseFailure(err ?? new Error('no connection')))
+        try {
+          check()
+        } catch (gone) {
+          done()
+          return reject(gone as Error)
+        }
+        resolve(client)
+      })
+    })
+    if (!callback) return taken
+    taken.then(
+      (client) => callback(undefined, client, () => client.release()),
+      (err: Error) => callback(err, undefined, () => undefined),
+    )
+    return undefined
+  }) as typeof pool.connect
+  const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown> | undefined
+  pool.query = ((...args: unknown[]) => {
+    const result = query(...args)
+    return result?.catch((err: unknown) => {
+      throw databaseFailure(err)
+    })
+  }) as typeof pool.query
+  return pool
+}
+
+/** Reaches the database on a connection of its own, as a probe during an outage. */
+export async function reachPostgres(url: string, timeouts: PgTimeouts): Promise<void> {
+  const client = new pg.Client({
+    connectionString: url,
+    connectionTimeoutMillis: timeouts.connectMs,
+    query_timeout: timeouts.connectMs,
+  })
+  client.on('error', () => undefined)
+  try {
+    await client.connect()
+    await client.query('SELECT 1')
+  } finally {
+    // A server that froze may never confirm the end: do not wait for it.
+    void client.end().catch(() => undefined)
+  }
+}
+
+/**
+ * Brings the schema of `url` up to date (several instances may start at once) and, with `prepare`, fills
+ * it, on connections without the serving timeouts (a migration may build an index of a million rows, and
+ * waits while another instance migrates); then opens the serving pool.
+ */
 export async function openPostgres(
   url: string,
-  options: { max?: number; refuseEmpty?: () => Error } = {},
+  options: {
+    max?: number
+    refuseEmpty?: () => Error
+    prepare?: (pool: PgPool) => Promise<unknown>
+    timeouts?: PgTimeouts
+  } = {},
 ): Promise<PgPool> {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: pgTypes })
+  const timeouts = options.timeouts ?? defaultPgTimeouts
+  const setup = new pg.Pool({
+    connectionString: url,
+    max: 2,
+    types: pgTypes,
+    connectionTimeoutMillis: timeouts.connectMs,
+  })
   // A connection that fails while idle in the pool must not end the process; the next query reconnects.
-  pool.on('error', () => undefined)
+  setup.on('error', () => undefined)
   try {
     if (options.refuseEmpty) {
-      const schema = await pool.query<{ t: string | null }>(
+      const schema = await setup.query<{ t: string | null }>(
         "SELECT to_regclass('schema_migrations')::text AS t",
       )
       if (schema.rows[0]?.t === null) throw options.refuseEmpty()
     }
-    await migratePostgres(pool)
-    await fillAccounts(pool)
-  } catch (err) {
-    await pool.end()
-    throw err
+    await migratePostgres(setup)
+    await fillAccounts(setup)
+    await options.prepare?.(setup)
+  } finally {
+    await setup.end()
   }
+  const pool = servingPool(url, options.max ?? 10, timeouts)
+  pool.on('error', () => undefined)
   return pool
 }
 
@@ -78,19 +175,22 @@ export async function inTransaction<T>(
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect()
+    let broken: Error | undefined
     try {
       await client.query('BEGIN')
       const result = await work(client)
       await client.query('COMMIT')
       return result
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined)
+      // A connection that broke or stopped answering is not given back to the pool for the next request.
+      if (troubleOf(databaseFailure(err)) === 'unreachable') broken = err as Error
+      else await client.query('ROLLBACK').catch((failed: Error) => (broken = failed))
       // Deadlock or serialization failure: nothing was written, so the work can run again.
       const code = (err as { code?: string }).code
       if ((code === '40P01' || code === '40001') && attempt < 5) continue
       throw err
     } finally {
-      client.release()
+      client.release(broken)
     }
   }
 }

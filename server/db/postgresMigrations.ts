@@ -1,3 +1,4 @@
+import { postgresLockOrder, postgresSearchPaths } from './postgresRobust'
 import { postgresCounterStamps, postgresSharedState, postgresHistoryVersions } from './sharedState'
 
 /**
@@ -279,4 +280,6 @@ export const postgresMigrations: readonly string[] = [
   -- A code issued to one of those addresses counts in the owner's share, not in everyone else's.
   ALTER TABLE verification_codes ADD COLUMN for_owner integer NOT NULL DEFAULT 0;
   `,
+  postgresLockOrder,
+  postgresSearchPaths,
 ]

@@ -47,6 +47,10 @@ export interface Repositories extends Stores {
    * Inside, use only `tx` (the outer repositories wait for the transaction to end).
    */
   transaction<T>(work: (tx: Stores) => Promise<T>): Promise<T>
+  /** Reaches the database on a connection of its own (PostgreSQL): how an outage is seen to end. */
+  probe?(): Promise<void>
+  /** While `down` says so, statements are not sent but fail at once (PostgreSQL, during an outage). */
+  refuseWhile?(down: () => boolean): void
   /** Closes the connection or pool. */
   close(): Promise<void>
 }

@@ -22,6 +22,7 @@ import {
   type ResetBody,
 } from '../schemas/account'
 import { envelopeSchema } from '../schemas/common'
+import { clientKey } from '../clientKey'
 import { rateGate } from '../rateGate'
 import type { Attempt } from '../repositories/loginFailures'
 import { isUniqueViolation, type UserRow } from '../repositories/users'
@@ -161,7 +162,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const { phone } = request.params
       if (!isAccountName(phone)) return badPhone()
-      const refused = await sendCode(deps, phone, request.ip)
+      const refused = await sendCode(deps, phone, clientKey(request.ip))
       return refused
         ? logged(request, 'code request', phone, refused)
         : ok(undefined, 'Verification code sent')
@@ -183,7 +184,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       let answer: Envelope
       try {
         answer = await repos.transaction(async (tx) => {
-          const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
+          const refused = await spendCode(tx, deps.now(), phone, code, clientKey(request.ip))
           if (refused) return refused
           if (await tx.users.findByPhone(phone)) throw new Undo()
           const id = await tx.users.create(
@@ -194,7 +195,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           )
           const user = await tx.users.findById(id)
           if (!user) throw new Error('registered user not found')
-          return session(tx, user, request.ip, 'Registration successful')
+          return session(tx, user, clientKey(request.ip), 'Registration successful')
         })
       } catch (err) {
         if (!(err instanceof Undo) && !isUniqueViolation(err)) throw err
@@ -257,7 +258,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       await bestEffort(request, 'clear the wrong passwords of an account', () =>
         repos.loginFailures.clear(account),
       )
-      return session(repos, user, request.ip, 'Login successful')
+      return session(repos, user, clientKey(request.ip), 'Login successful')
     },
   )
 
@@ -269,11 +270,11 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const { phone, code } = request.body
       const answer = await repos.transaction(async (tx) => {
         const user = await tx.users.findByPhone(phone)
-        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
+        const refused = await spendCode(tx, deps.now(), phone, code, clientKey(request.ip))
         if (refused) return refused
         if (!user) return wrongCode()
         await tx.loginFailures.clear(accountKey(phone))
-        return session(tx, user, request.ip, 'Login successful')
+        return session(tx, user, clientKey(request.ip), 'Login successful')
       })
       return logged(request, 'code login', phone, answer)
     },
@@ -289,14 +290,14 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       const hash = await hashPassword(newPassword)
       const answer = await repos.transaction(async (tx) => {
         const user = await tx.users.findByPhone(phone)
-        const refused = await spendCode(tx, deps.now(), phone, code, request.ip)
+        const refused = await spendCode(tx, deps.now(), phone, code, clientKey(request.ip))
         if (refused) return refused
         if (!user) return wrongCode()
         await tx.users.setPassword(user.id, hash)
         // A new password ends every session opened with the old one, and lifts the login lock.
         await tx.sessions.revokeAll(user.id)
         await tx.loginFailures.clear(accountKey(phone))
-        await tx.codes.rememberOwner(user.id, request.ip, deps.now())
+        await tx.codes.rememberOwner(user.id, clientKey(request.ip), deps.now())
         return ok(undefined, 'Password reset successful')
       })
       return logged(request, 'password reset', phone, answer)

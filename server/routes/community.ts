@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { pageOf, readToken, withUser, type Deps } from '../context'
 import { Code, fail, ok, okRows } from '../envelope'
 import { parseSoundData } from '../soundData'
-import { hasControls, isBlank } from '../text'
+import { characterCount, hasControls, isBlank } from '../text'
 import { createCompressedReplies } from './compressed'
 import { createFeaturedPages } from './featuredPages'
 import { envelopeSchema, idParams, type IdParams } from '../schemas/common'
@@ -96,11 +96,11 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     withUser(deps, async (request, userId, reply) => {
       const { name, description, soundData, effectType } = request.body
       if (isBlank(name)) return fail(Code.invalid, 'Please enter the effect name')
-      if (name.length > limits.name)
+      if (characterCount(name) > limits.name)
         return fail(Code.invalid, `The name must be at most ${limits.name} characters`)
       if (hasControls(name)) return fail(Code.invalid, 'The name cannot contain control characters')
       if (isBlank(description)) return fail(Code.invalid, 'Please enter the effect description')
-      if (description.length > limits.description) {
+      if (characterCount(description) > limits.description) {
         return fail(Code.invalid, `The description must be at most ${limits.description} characters`)
       }
       if (hasControls(description, true)) {

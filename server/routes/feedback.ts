@@ -12,7 +12,7 @@ import {
 } from '../schemas/feedback'
 import { storedNameOf, uploadAddress } from '../images'
 import type { FeedbackRow } from '../repositories/feedback'
-import { hasControls, isBlank } from '../text'
+import { characterCount, hasControls, isBlank } from '../text'
 import { writeBudgets } from '../writeBudget'
 
 const maxContent = 1000
@@ -52,7 +52,7 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
     withUser(deps, async (request, userId, reply) => {
       const { feedbackContent, images = '' } = request.body
       if (isBlank(feedbackContent)) return fail(Code.invalid, 'Please enter the feedback content')
-      if (feedbackContent.length > maxContent) {
+      if (characterCount(feedbackContent) > maxContent) {
         return fail(Code.invalid, `The feedback must be at most ${maxContent} characters`)
       }
       if (hasControls(feedbackContent, true)) {

@@ -6,7 +6,7 @@ import { Code, fail, notLoggedIn, ok } from '../envelope'
 import { profileBody, profileReply, type ProfileBody } from '../schemas/account'
 import { envelopeSchema } from '../schemas/common'
 import { storedNameOf, uploadAddress } from '../images'
-import { hasControls, isBlank } from '../text'
+import { characterCount, hasControls, isBlank } from '../text'
 import { userInfoOf } from './userInfo'
 import { writeBudgets } from '../writeBudget'
 
@@ -36,7 +36,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       if (!user) return notLoggedIn()
       const nickname = request.body.nickname.trim()
       if (isBlank(nickname)) return fail(Code.invalid, 'Please enter a nickname')
-      if ([...nickname].length > maxNickname) {
+      if (characterCount(nickname) > maxNickname) {
         return fail(Code.invalid, `The nickname must be at most ${maxNickname} characters`)
       }
       if (hasControls(nickname)) return fail(Code.invalid, 'The nickname cannot contain control characters')

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { Code, fail } from '../envelope'
@@ -12,6 +13,9 @@ export interface WebOptions {
 
 // The page shell and the service worker must never be cached stale; hashed assets may be.
 const revalidated = /(^|[\\/])(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/
+// The build names each file in assets/ after a hash of its content (name-Hash1234.js): a changed file gets a
+// new name, so a browser may keep one for good.
+const hashedAsset = /^assets[\\/](.+[\\/])?[^\\/]+-[\w-]{8,}\.\w+$/
 
 /** The built app with its page routes, the uploaded pictures (read-only) and the answer for unknown paths. */
 export async function webRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
@@ -23,6 +27,8 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
       dotfiles: 'deny',
       setHeaders: (reply, file) => {
         if (revalidated.test(file)) reply.header('Cache-Control', 'no-cache')
+        else if (hashedAsset.test(path.relative(appDir, file)))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       },
     })
   }

@@ -1,4 +1,5 @@
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
+import { withoutControls } from '../text'
 
 /**
  * The building blocks of the service's JSON schemas (TypeBox: each schema is JSON Schema, and its
@@ -40,5 +41,5 @@ export type IdParams = Static<typeof idParams>
 export const pageQuery = {
   pageNum: wholeNumber(1, 1_000_000, { default: 1 }),
   pageSize: wholeNumber(1, 1000, { default: 10 }),
-  name: Type.String({ maxLength: 100, default: '' }),
+  name: Type.String({ maxLength: 100, default: '', pattern: withoutControls }),
 }

@@ -7,7 +7,7 @@ import { inject } from 'vitest'
 import { runAdmin } from '../admin'
 import { buildApp, type AppOptions } from '../app'
 import { MemoryTransport } from '../auth/codeTransport'
-import { defaultLimits, type Limits } from '../config'
+import { defaultLimits, type Limits, type PgTimeouts } from '../config'
 import { openDatabase, type Db } from '../db/database'
 import { pgTypes } from '../db/postgres'
 import { openRepositories } from '../db/engine'
@@ -108,6 +108,9 @@ export async function startTestService(
     dir?: string
     config?: Partial<AppOptions['config']>
     logger?: FastifyServerOptions['logger']
+    /** Connections of the PostgreSQL pool (4 unless told). */
+    poolSize?: number
+    databaseTimeouts?: PgTimeouts
   } = {},
 ): Promise<TestService> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-test-'))
@@ -117,7 +120,10 @@ export async function startTestService(
     databasePath: path.join(dir, 'test.db'),
     databaseUrl: testEngine === 'postgres' ? await testDatabaseUrl(dir) : '',
   }
-  const repos = await openRepositories(database, { seed: true, now: clock, poolSize: 4 })
+  const repos = await openRepositories(
+    { ...database, databaseTimeouts: options.databaseTimeouts },
+    { seed: true, now: clock, poolSize: options.poolSize ?? 4 },
+  )
   const transport = new MemoryTransport()
   const app = await buildApp({
     config: {

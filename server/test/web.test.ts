@@ -16,6 +16,11 @@ beforeAll(async () => {
   )
   fs.mkdirSync(path.join(appDir, 'static'))
   fs.writeFileSync(path.join(appDir, 'static', 'logo.png'), 'png')
+  fs.mkdirSync(path.join(appDir, 'assets'))
+  for (const name of ['index-Bx3k_9Qa.js', 'index-C2f8-aZ1.css', 'plain.js']) {
+    fs.writeFileSync(path.join(appDir, 'assets', name), 'built')
+  }
+  for (const name of ['sw.js', 'manifest.webmanifest']) fs.writeFileSync(path.join(appDir, name), '{}')
   svc = await startTestService({ config: { appDir } })
 })
 afterAll(async () => {
@@ -39,6 +44,21 @@ describe('serving the app', () => {
   it('serves the built files', async () => {
     const res = await svc.app.inject({ method: 'GET', url: '/static/logo.png' })
     expect(res.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['/assets/index-Bx3k_9Qa.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-C2f8-aZ1.css', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/index/detail', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/plain.js', 'public, max-age=0'],
+  ])('%s is cached as %j', async (url, cacheControl) => {
+    const res = await svc.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
   })
 
   it.each(['/nothing-here', '/static/missing.png', '/index.html/../../etc/passwd'])(

@@ -20,7 +20,7 @@ import type { Runner } from './runner'
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-export function pgUsers({ q }: Runner): Stores['users'] {
+export function pgUsers({ q, tx }: Runner): Stores['users'] {
   return {
     // Of accounts kept from before spellings were joined, the one registered as typed, else the oldest.
     findByPhone: async (phone) =>
@@ -54,7 +54,19 @@ export function pgUsers({ q }: Runner): Stores['users'] {
         avatar,
         id,
       ])),
-    remove: async (id) => ((await q.query('DELETE FROM users WHERE id = $1', [id])).rowCount ?? 0) > 0,
+    // The account's row, then every effect whose row the cascade writes (its own, and the counters of
+    // those it liked), in id order: the order a like takes, so the two wait for each other, never deadlock.
+    remove: (id) =>
+      tx(async (c) => {
+        const found = await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [id])
+        if ((found.rowCount ?? 0) === 0) return false
+        await c.query(
+          `SELECT 1 FROM community_sounds WHERE user_id = $1
+             OR id IN (SELECT sound_id FROM sound_likes WHERE user_id = $1) ORDER BY id FOR UPDATE`,
+          [id],
+        )
+        return ((await c.query('DELETE FROM users WHERE id = $1', [id])).rowCount ?? 0) > 0
+      }),
   }
 }
 

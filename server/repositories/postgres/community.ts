@@ -10,6 +10,7 @@ import {
 } from '../community'
 import { historyStampSql, type HistoryRow } from '../history'
 import type { Stores } from '../index'
+import { storableId } from './ids'
 import type { Runner } from './runner'
 
 // Whitelisted orderings; the client picks a key, never SQL. Each has its index (see the migrations).
@@ -172,9 +173,15 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       )
       return (rows[0] as { id: number }).id
     },
+    // In a transaction of its own: one that still meets a deadlock (history rows of several users) is
+    // run again.
     deleteOwn: async (userId, id) =>
-      ((await q.query('DELETE FROM community_sounds WHERE id = $1 AND user_id = $2', [id, userId]))
-        .rowCount ?? 0) > 0,
+      storableId(id) &&
+      tx(
+        async (c) =>
+          ((await c.query('DELETE FROM community_sounds WHERE id = $1 AND user_id = $2', [id, userId]))
+            .rowCount ?? 0) > 0,
+      ),
     async like(userId, id, now) {
       await q.query(
         'INSERT INTO sound_likes (user_id, sound_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
@@ -187,22 +194,27 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       return favoriteOf(id)
     },
     likeIfVisible: async (userId, id, now) =>
-      (
-        await q.query<{ n: number | null }>({
-          name: 'community_like',
-          text: 'SELECT community_like($1, $2, $3) AS n',
-          values: [userId, id, now],
-        })
-      ).rows[0]?.n ?? null,
+      !storableId(id)
+        ? null
+        : ((
+            await q.query<{ n: number | null }>({
+              name: 'community_like',
+              text: 'SELECT community_like($1, $2, $3) AS n',
+              values: [userId, id, now],
+            })
+          ).rows[0]?.n ?? null),
     unlikeIfVisible: async (userId, id) =>
-      (
-        await q.query<{ n: number | null }>({
-          name: 'community_unlike',
-          text: 'SELECT community_unlike($1, $2) AS n',
-          values: [userId, id],
-        })
-      ).rows[0]?.n ?? null,
+      !storableId(id)
+        ? null
+        : ((
+            await q.query<{ n: number | null }>({
+              name: 'community_unlike',
+              text: 'SELECT community_unlike($1, $2) AS n',
+              values: [userId, id],
+            })
+          ).rows[0]?.n ?? null),
     applyIfVisible: async (userId, id, now) =>
+      storableId(id) &&
       (
         await q.query<{ done: boolean }>({
           name: 'community_apply',
@@ -221,6 +233,7 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
         }
       }),
     setReview: async (id, status, now) =>
+      storableId(id) &&
       ((
         await q.query('UPDATE community_sounds SET review_status = $1, reviewed_at = $2 WHERE id = $3', [
           status,
@@ -308,6 +321,7 @@ export function pgHistory({ q }: Runner): Stores['history'] {
       return readPage<HistoryRow>(total.rows[0]?.n ?? 0, page, maxDepth, async () => [])
     },
     remove: async (userId, soundId) =>
+      storableId(soundId) &&
       ((await q.query('DELETE FROM sound_history WHERE user_id = $1 AND sound_id = $2', [userId, soundId]))
         .rowCount ?? 0) > 0,
     clear: async (userId) =>

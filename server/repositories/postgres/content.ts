@@ -2,13 +2,15 @@ import type { FeedbackRow } from '../feedback'
 import type { Stores } from '../index'
 import type { PresetRow } from '../presets'
 import type { ProductRow } from '../products'
+import { storableId } from './ids'
 import type { Runner } from './runner'
 
 export function pgProducts({ q }: Runner): Stores['products'] {
   const columns = 'SELECT id, name, vid, pid, image FROM products'
   return {
     list: async () => (await q.query<ProductRow>(`${columns} ORDER BY id`)).rows,
-    find: async (id) => (await q.query<ProductRow>(`${columns} WHERE id = $1`, [id])).rows[0],
+    find: async (id) =>
+      storableId(id) ? (await q.query<ProductRow>(`${columns} WHERE id = $1`, [id])).rows[0] : undefined,
     async add(p, now) {
       const { rows } = await q.query<{ id: number }>(
         'INSERT INTO products (name, vid, pid, image, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
@@ -67,6 +69,7 @@ export function pgFeedback({ q, tx }: Runner): Stores['feedback'] {
       return rows[0]?.n ?? 0
     },
     reply: async (id, text, status, now) =>
+      storableId(id) &&
       ((
         await q.query(
           "UPDATE feedback SET reply_content = $1, status = $2, reply_time = $3, is_read = '0' WHERE id = $4",

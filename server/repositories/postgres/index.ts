@@ -1,4 +1,5 @@
-import { inTransaction, type PgPool } from '../../db/postgres'
+import { defaultPgTimeouts, type PgTimeouts } from '../../config'
+import { inTransaction, reachPostgres, refuseWhile, type PgPool } from '../../db/postgres'
 import type { Repositories, Stores } from '../index'
 import { pgCodes, pgLoginFailures, pgSessions, pgUploads, pgUsers } from './accounts'
 import { pgCommunity, pgHistory } from './community'
@@ -23,12 +24,20 @@ function pgStores(runner: Runner): Stores {
 }
 
 /** The repositories over a PostgreSQL pool, shared by every instance that uses the same database. */
-export function createPgRepositories(pool: PgPool): Repositories {
+export function createPgRepositories(
+  pool: PgPool,
+  reach: { url: string; timeouts?: PgTimeouts } = { url: '' },
+): Repositories {
   const runner = poolRunner(pool)
+  const timeouts = reach.timeouts ?? defaultPgTimeouts
   return {
     ...pgStores(runner),
     engine: 'postgres',
     transaction: (work) => inTransaction(pool, (client) => work(pgStores(clientRunner(client)))),
-    close: () => pool.end(),
+    probe: () => reachPostgres(reach.url, timeouts),
+    refuseWhile: (down) => refuseWhile(pool, down),
+    // Connections to a server that froze never see their end confirmed: the close does not wait for them.
+    close: () =>
+      Promise.race([pool.end(), new Promise<void>((done) => setTimeout(done, timeouts.connectMs).unref())]),
   }
 }

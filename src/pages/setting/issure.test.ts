@@ -111,6 +111,17 @@ describe('feedback form', () => {
     expect(slotImage()).toBeNull()
   })
 
+  it('counts and keeps at most 1000 characters as the service counts them, an emoji as one', async () => {
+    const seen = submitAnswers({ code: 200 })
+    const w = await openForm()
+    await w.find('[data-test="content"]').setValue('🎧'.repeat(1001))
+    await settle()
+    expect(w.find('.form__count').text()).toBe('1000/1000')
+    await w.find('[data-test="submit"]').trigger('click')
+    await settle()
+    expect(seen.map((r) => r.data)).toEqual([{ feedbackContent: '🎧'.repeat(1000), images: '' }])
+  })
+
   it('sends empty text as the picture when there is none', async () => {
     const seen = submitAnswers({ code: 200 })
     const w = await openForm()
