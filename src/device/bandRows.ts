@@ -88,17 +88,19 @@ export function deviceBand(band: EqBand): { freq: number; gain: number; q: numbe
   return { freq, gain, q }
 }
 
+/** True when two bands hold the same values (numbers and numeric text alike). */
+export function sameBand(a: EqBand, b: EqBand): boolean {
+  const same = (u: unknown, v: unknown) => Object.is(u, v) || numberOf(u) === numberOf(v)
+  return same(a.freq, b.freq) && same(a.gain, b.gain) && same(a.q, b.q)
+}
+
 /** True when two slider lists hold the same bands (values compared as numbers, frequencies too). */
 export function sameBands(a: SliderLists, b: SliderLists): boolean {
   const x = bandsOfRows(a.GainSettings, a.eqSettings)
   const y = bandsOfRows(b.GainSettings, b.eqSettings)
-  const same = (u: unknown, v: unknown) => Object.is(u, v) || numberOf(u) === numberOf(v)
   return (
     x.length === y.length &&
     a.eqSettings.length === b.eqSettings.length &&
-    x.every((band, i) => {
-      const other = y[i]!
-      return same(band.freq, other.freq) && same(band.gain, other.gain) && same(band.q, other.q)
-    })
+    x.every((band, i) => sameBand(band, y[i]!))
   )
 }

@@ -64,15 +64,21 @@ describe('live preview in the editor', () => {
     expect(sim.state().frames).not.toContainEqual(SAVE_FRAME)
   })
 
-  it('going back with no commit on record writes nothing: live stays as previewed', async () => {
+  it('going back with no commit on record puts back what the editor opened with', async () => {
+    const rows = (list: SliderRow[]) => list.map((r) => ({ ...r, value: 1.5 }))
+    storage.set('GainSettings', rows(defaultGainSettings()))
+    storage.set('currentSoundName', 'Applied elsewhere')
     const { sim } = await openEditor()
+    // Opening writes nothing: the sliders are what the app believes the device holds.
+    expect(sim.state().frames).toEqual([])
     press(slider(0), 'End')
-    await until(() => sim.state().frames.length === 2)
+    await until(() => sim.state().live[0]?.gain === 12)
     nav.back()
     await settle()
     await until(() => !sim.state().open)
-    expect(sim.state().frames.length).toBe(2)
-    expect(sim.state().live[0]?.gain).toBe(12)
+    expect(sim.state().live.map((b) => b.gain)).toEqual([1.5, 1.5, 1.5, 1.5, 1.5])
+    expect(sim.state().frames).not.toContainEqual(SAVE_FRAME)
+    expect(storage.get('currentSoundName')).toBe('Applied elsewhere')
   })
 
   it('switched off sends nothing until Apply, and the choice is kept', async () => {
