@@ -667,6 +667,10 @@ export default {
     changePicture: 'Change picture',
     viewPicture: 'View picture {n}',
   },
+  applyRecovery: {
+    restored: 'The device plays “{name}” again',
+    mixed: 'The device may now play part of each effect',
+  },
   profileScreen: {
     nickname: 'Nickname',
   },

@@ -666,6 +666,10 @@ export default {
     changePicture: '画像を変更',
     viewPicture: '画像 {n} を表示',
   },
+  applyRecovery: {
+    restored: 'デバイスは「{name}」に戻りました',
+    mixed: 'デバイスは両方の音効の一部を混ぜて再生している可能性があります',
+  },
   profileScreen: {
     nickname: 'ニックネーム',
   },

@@ -650,6 +650,10 @@ export default {
     changePicture: '更换图片',
     viewPicture: '查看图片 {n}',
   },
+  applyRecovery: {
+    restored: '设备已恢复为“{name}”',
+    mixed: '设备现在可能混合播放两种音效的部分设置',
+  },
   profileScreen: {
     nickname: '昵称',
   },
