@@ -14,6 +14,7 @@ export {
   gainRow,
   qRow,
   rowsOfBands,
+  playableQRows,
   sameBand,
   sameBands,
   type EqBand,

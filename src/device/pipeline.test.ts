@@ -29,7 +29,7 @@ const record = (bands: unknown = FIVE_BANDS, extra = {}) => ({
   ...extra,
 })
 const rowsOf = (bands: typeof FIVE_BANDS) => ({
-  eqSettings: bands.map((b) => ({ freq: null, min: 0, max: 10, step: 0.1, value: b.q })),
+  eqSettings: bands.map((b) => ({ freq: null, min: 0.1, max: 10, step: 0.1, value: b.q })),
   GainSettings: bands.map((b) => ({ freq: b.freq, min: -12, max: 12, step: 0.1, value: b.gain })),
 })
 
@@ -206,6 +206,23 @@ describe('failures end in the toast with nothing stored', () => {
       ])
     },
   )
+
+  it('never writes a Q below 0.1, whatever the effect holds', async () => {
+    const bands = [
+      { freq: 60, gain: 12, q: 0 },
+      { freq: 125, gain: 0, q: -1 },
+      { freq: 1000, gain: 0, q: '0' },
+      { freq: 3500, gain: 0, q: 0.1 },
+    ]
+    const link = await connectedLink()
+    expect(await createEffectApplier('community', link).apply({ record: record(bands) })).toBe('applied')
+    expect(
+      device
+        .state()
+        .flash!.slice(0, 4)
+        .map((b) => b.q),
+    ).toEqual([0.1, 0.1, 0.1, 0.1])
+  })
 
   it('a write refused at the first frame leaves the device as it was and says nothing more', async () => {
     recordCommitted(SIMULATED_IDS, 'Mine', BEFORE)

@@ -4,7 +4,7 @@ import { buildSaveToFlashFrame, toSignedByteArray } from '@/utils/effectsManager
 import { writeBand } from './bandWrite'
 import { storeCurrentEffect } from './currentEffect'
 import { recordCommitted, type DeviceIds } from './committed'
-import type { EqBand } from './bandRows'
+import { playableBand, type EqBand } from './bandRows'
 import { exclusive } from './exclusive'
 import { writeBack, type WriteBack } from './writeBack'
 import type { DeviceLink } from './deviceLink'
@@ -57,7 +57,8 @@ async function writeBands(link: DeviceLink, plan: Plan, device: DeviceIds | null
   let accepted = 0
   try {
     for (let i = 0; i < plan.count; i++) {
-      const band = plan.band(i)
+      // Never a Q the device cannot play as a filter, whatever the effect says.
+      const band = playableBand(plan.band(i))
       written.push(band)
       await writeBand(link, i, band, () => accepted++)
     }

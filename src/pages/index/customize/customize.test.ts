@@ -157,6 +157,30 @@ describe('start-up', () => {
   })
 })
 
+describe('a Q of 0, which is no filter', () => {
+  const qMins = () =>
+    [...root().querySelectorAll('[data-test^="q-"] [role="slider"]')].map((s) =>
+      Number(s.getAttribute('aria-valuemin')),
+    )
+  const zeroQ = (rows: SliderRow[]) => rows.map((r) => ({ ...r, min: 0, value: 0 }))
+
+  it.each([
+    [
+      'a stored preset',
+      { presets: [{ ...preset('Old'), eqSettings: zeroQ(defaultEqSettings()) }], current: 'Old' },
+    ],
+    ['the applied lists', { current: 'Elsewhere' }],
+  ])('held by %s loads as 0.1, on sliders that stop at 0.1, and is applied as 0.1', async (_, start) => {
+    storage.set('eqSettings', zeroQ(defaultEqSettings()))
+    const { w, sim } = await openEditor(start)
+    expect(sliders('q')).toEqual([0.1, 0.1, 0.1, 0.1, 0.1])
+    expect(qMins()).toEqual([0.1, 0.1, 0.1, 0.1, 0.1])
+    await click(w, '[data-test="apply"]')
+    await until(() => toasts().includes('Settings saved'))
+    expect(sim.simulation.state().flash!.map((b) => b.q)).toEqual([0.1, 0.1, 0.1, 0.1, 0.1])
+  })
+})
+
 describe('preset list', () => {
   it('opens and closes from the header, closes on a tap beside it, and turns its mark', async () => {
     const { w } = await openEditor({ presets: [preset('A'), preset('B')] })

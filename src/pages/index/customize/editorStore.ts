@@ -3,6 +3,7 @@ import {
   bandsOfRows,
   defaultEqSettings,
   defaultGainSettings,
+  playableQRows,
   sameBands,
   type SliderLists,
   type SliderRow,
@@ -87,7 +88,8 @@ export function createEditorStore(initial: SliderLists = defaults()) {
   function show(next: Snapshot, source: ChangeSource) {
     const before = snapshot()
     lists.GainSettings.value = next.GainSettings
-    lists.eqSettings.value = next.eqSettings
+    // A stored Q of 0 (older presets, applied lists, drafts) comes in as the device's minimum.
+    lists.eqSettings.value = playableQRows(next.eqSettings)
     const bands = touched(before, next)
     if (bands.length > 0) listeners.forEach((l) => l({ source, bands }))
   }
