@@ -357,6 +357,23 @@ describe('reset', () => {
     expect(currentKeys()).toEqual(before)
     expect(storage.get('currentSoundName')).toBe('A')
   })
+
+  it('undone, brings the name back with the sliders, and Apply then stores that name', async () => {
+    const { w, sim } = await openEditor({ presets: [preset('A', 4, 3)], current: 'A' })
+    memory().ui.confirmAnswers.push(true)
+    await click(w, '[data-test="reset"]')
+    expect(header()).toBe('Default Effect')
+    await click(w, '[data-test="undo"]')
+    expect(header()).toBe('A')
+    expect(sliders('gain')).toEqual([4, 4, 4, 4, 4])
+    await click(w, '[data-test="redo"]')
+    expect(header()).toBe('Default Effect')
+    await click(w, '[data-test="undo"]')
+    await click(w, '[data-test="apply"]')
+    await until(() => toasts().includes('Settings saved'))
+    expect(storage.get('currentSoundName')).toBe('A')
+    expect(sim.simulation.state().flash!.map((b) => b.gain)).toEqual([4, 4, 4, 4, 4])
+  })
 })
 
 describe('submitting', () => {

@@ -1,4 +1,3 @@
-import type { Ref } from 'vue'
 import { warn } from '@/platform'
 import { t } from '@/locale'
 import { STORAGE } from '@/utils/storageKeys'
@@ -51,11 +50,10 @@ export interface EditorStartOptions {
   store: EditorStore
   presets: Presets
   draft: Draft
-  currentSoundName: Ref<string>
 }
 
 /** How the editor starts (from a kept draft when one differs) and starts over when the draft is discarded. */
-export function useEditorStart({ store, presets, draft, currentSoundName }: EditorStartOptions) {
+export function useEditorStart({ store, presets, draft }: EditorStartOptions) {
   /** What the app believes the device holds: the lists the editor last started from. */
   let believed: SliderLists = defaultLists()
 
@@ -101,14 +99,12 @@ export function useEditorStart({ store, presets, draft, currentSoundName }: Edit
     presets.currentPresetIndex.value = point.index
     const kept = draft.start(point.lists)
     if (kept) {
-      store.reset({ eqSettings: kept.eqSettings, GainSettings: kept.GainSettings }, 'draft')
-      currentSoundName.value = kept.name
+      store.reset({ eqSettings: kept.eqSettings, GainSettings: kept.GainSettings }, 'draft', kept.name)
       presets.currentPresetIndex.value = kept.presetIndex
       draft.restored.value = true
       return
     }
-    store.reset(point.lists, source)
-    currentSoundName.value = point.name
+    store.reset(point.lists, source, point.name)
   }
 
   /** Back to where the editor starts, without the draft. */
