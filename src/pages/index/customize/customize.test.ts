@@ -331,15 +331,22 @@ describe('deleting', () => {
     expect(header()).toBe('C')
   })
 
-  it('the highlighted one: the first is selected and loaded, and the list closes', async () => {
-    const { w } = await openEditor({ presets: [preset('A', -3), preset('B'), preset('C', 3)], current: 'C' })
+  it('the highlighted one: the sliders stay, no other preset is loaded or played, the header names none', async () => {
+    const { w, sim } = await openEditor({
+      presets: [preset('A', -3), preset('B'), preset('C', 3)],
+      current: 'C',
+    })
     memory().ui.confirmAnswers.push(true)
     await openList(w)
-    await click(w, '[data-test="preset-delete"]', 2)
+    const framesBefore = sim.simulation.state().frames.length
+    await runOut(() => click(w, '[data-test="preset-delete"]', 2))
     expect((presetsStored() as CustomPreset[]).map((p) => p.name)).toEqual(['A', 'B'])
-    expect(header()).toBe('A')
-    expect(sliders('gain')).toEqual([-3, -3, -3, -3, -3])
-    expect(rows()).toHaveLength(0)
+    expect(header()).toBe('Custom Effects')
+    expect(sliders('gain')).toEqual([3, 3, 3, 3, 3])
+    expect(rowNames()).toEqual(['A', 'B'])
+    expect(highlighted()).toBe(-1)
+    expect(lastToast()).toBe('Delete successful')
+    expect(sim.simulation.state().frames).toHaveLength(framesBefore)
   })
 })
 

@@ -112,9 +112,9 @@ export function usePresets({ store, currentSoundName, onSettled }: PresetsOption
     const next = deletion(savedPresets.value, index, currentPresetIndex.value)
     if (!storePresets(next.presets)) return
     currentPresetIndex.value = next.highlighted
-    if (next.selectFirst) selectPreset(0)
-    // A header naming the deleted preset names it no more.
-    else if (currentSoundName.value === preset.name && !next.presets.some((p) => p.name === preset.name))
+    // The sliders stay as they are and the device is not written; a header naming the deleted preset
+    // names it no more.
+    if (currentSoundName.value === preset.name && !next.presets.some((p) => p.name === preset.name))
       currentSoundName.value = t('customize.title')
     ui.toast({ title: t('customize.deleteSuccess'), icon: 'success' })
   }
