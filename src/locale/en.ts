@@ -671,6 +671,9 @@ export default {
     restored: 'The device plays “{name}” again',
     mixed: 'The device may now play part of each effect',
   },
+  frequencyReading: {
+    range: 'Enter a frequency from 20 to 20000 Hz',
+  },
   profileScreen: {
     nickname: 'Nickname',
   },

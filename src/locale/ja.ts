@@ -670,6 +670,9 @@ export default {
     restored: 'デバイスは「{name}」に戻りました',
     mixed: 'デバイスは両方の音効の一部を混ぜて再生している可能性があります',
   },
+  frequencyReading: {
+    range: '20～20000 Hz の周波数を入力してください',
+  },
   profileScreen: {
     nickname: 'ニックネーム',
   },

@@ -654,6 +654,9 @@ export default {
     restored: '设备已恢复为“{name}”',
     mixed: '设备现在可能混合播放两种音效的部分设置',
   },
+  frequencyReading: {
+    range: '请输入 20 到 20000 Hz 之间的频率',
+  },
   profileScreen: {
     nickname: '昵称',
   },

@@ -8,6 +8,8 @@ export const MAX_FREQUENCY = BAND_LIMITS.freq.max
 /** Message keys of the frequency entry's corrections. */
 export const FREQUENCY_TOO_LOW = 'frequencyEntry.tooLow'
 export const FREQUENCY_TOO_HIGH = 'frequencyEntry.tooHigh'
+/** Message key of an entry left empty or unreadable: the range it takes. */
+export const FREQUENCY_RANGE = 'frequencyReading.range'
 
 export interface Range {
   min: number
@@ -81,12 +83,25 @@ export function shownValue(value: unknown): string {
 }
 
 /**
- * The frequency entry's content as a whole number 20..20000: its leading whole number (a fraction
- * dropped); empty or no number gives 20 quietly; out of range gives the bound and the toast's message key.
+ * The entry's content as a whole number, or null when it reads as none: spaces (a thousands separator,
+ * "1 000") are left out, the exponent form counts ("1e3"), a fraction is dropped (100.7 gives 100).
  */
-export function validateFrequency(content: unknown): { frequency: number; toast: string | null } {
-  const n = Number.parseInt(String(content ?? '').trim(), 10)
-  if (!Number.isFinite(n)) return { frequency: MIN_FREQUENCY, toast: null }
+export function readFrequency(content: unknown): number | null {
+  const text = typeof content === 'number' ? String(content) : String(content ?? '').replace(/\s/g, '')
+  const n = text === '' ? NaN : Number(text)
+  return Number.isFinite(n) ? Math.trunc(n) || 0 : null
+}
+
+/**
+ * The frequency entry's content as a whole number 20..20000: empty or unreadable content gives back
+ * `lastValid` with the range's message; out of range gives the bound and the toast's message key.
+ */
+export function validateFrequency(
+  content: unknown,
+  lastValid: number = MIN_FREQUENCY,
+): { frequency: number; toast: string | null } {
+  const n = readFrequency(content)
+  if (n === null) return { frequency: lastValid, toast: FREQUENCY_RANGE }
   if (n < MIN_FREQUENCY) return { frequency: MIN_FREQUENCY, toast: FREQUENCY_TOO_LOW }
   if (n > MAX_FREQUENCY) return { frequency: MAX_FREQUENCY, toast: FREQUENCY_TOO_HIGH }
   return { frequency: n, toast: null }

@@ -102,15 +102,23 @@ describe('frequency entry', () => {
     ['5', 20, 'frequencyEntry.tooLow'],
     ['25000', 20000, 'frequencyEntry.tooHigh'],
     ['20001', 20000, 'frequencyEntry.tooHigh'],
-    ['', 20, null],
-    ['abc', 20, null],
     ['1500', 1500, null],
     ['0020', 20, null],
     ['100.7', 100, null],
     [60, 60, null],
+    ['1e3', 1000, null],
+    ['1 000', 1000, null],
+    [' 2500 ', 2500, null],
   ])('%j gives %d', (content, frequency, toast) => {
     expect(validateFrequency(content)).toEqual({ frequency, toast })
   })
+
+  it.each([[''], ['   '], ['abc'], ['12abc'], ['-']])(
+    '%j, empty or unreadable, gives back the last valid frequency with the range',
+    (content) => {
+      expect(validateFrequency(content, 3500)).toEqual({ frequency: 3500, toast: 'frequencyReading.range' })
+    },
+  )
 })
 
 describe('ZiSlider', () => {
@@ -225,6 +233,31 @@ describe('ZiSlider', () => {
     await input.setValue('30000')
     await input.trigger('blur')
     expect(memory().ui.toasts.map((t) => t.title)).toEqual([text])
+  })
+
+  it.each([[''], ['abc']])(
+    'an entry left as %j goes back to the frequency before it, and says the range',
+    async (content) => {
+      storage.set('language', 2)
+      const w = slider({ frequency: 1000 })
+      const input = w.find('input')
+      for (const typed of ['7', '75', content]) await input.setValue(typed)
+      await input.trigger('blur')
+      expect(freqChanges(w).at(-1)).toBe(1000)
+      expect((input.element as HTMLInputElement).value).toBe('1000')
+      expect(memory().ui.toasts.map((t) => t.title)).toEqual(['Enter a frequency from 20 to 20000 Hz'])
+    },
+  )
+
+  it('Enter commits the entry as leaving it does', async () => {
+    const w = slider({ frequency: '60' })
+    const input = w.find('input')
+    await input.setValue('1e3')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(freqChanges(w)).toEqual(['1e3', 1000])
+    expect(w.emitted('change-end')).toHaveLength(1)
+    expect((input.element as HTMLInputElement).value).toBe('1000')
+    expect(memory().ui.toasts).toEqual([])
   })
 
   it('keeps the entry to five characters', async () => {
