@@ -674,6 +674,10 @@ export default {
   frequencyReading: {
     range: 'Enter a frequency from 20 to 20000 Hz',
   },
+  sliderEntry: {
+    edit: 'Type a value for {name}',
+    range: 'Enter a value from {min} to {max}',
+  },
   profileScreen: {
     nickname: 'Nickname',
   },

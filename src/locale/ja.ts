@@ -673,6 +673,10 @@ export default {
   frequencyReading: {
     range: '20～20000 Hz の周波数を入力してください',
   },
+  sliderEntry: {
+    edit: '{name}の値を入力',
+    range: '{min}～{max} の値を入力してください',
+  },
   profileScreen: {
     nickname: 'ニックネーム',
   },

@@ -657,6 +657,10 @@ export default {
   frequencyReading: {
     range: '请输入 20 到 20000 Hz 之间的频率',
   },
+  sliderEntry: {
+    edit: '输入{name}的数值',
+    range: '请输入 {min} 到 {max} 之间的数值',
+  },
   profileScreen: {
     nickname: '昵称',
   },

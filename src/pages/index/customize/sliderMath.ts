@@ -54,6 +54,32 @@ export function stepFrom(value: unknown, steps: number, range: Range): number {
   return snap(baseOf(value) + steps * range.step, range)
 }
 
+/** Half a handle's height: a tap this close to the handle grabs it rather than moving it. */
+export const HANDLE_REACH_PX = 12
+
+/**
+ * A tap on the track at `y` px below its top (`height` px high, the fill at `fill` percent): the value
+ * at that point, or null when the tap is on the handle itself or the track cannot be measured.
+ */
+export function tapValue(y: number, height: number, fill: number, range: Range): number | null {
+  if (!(height > 0)) return null
+  const handleY = height * (1 - fill / 100)
+  if (Math.abs(y - handleY) <= HANDLE_REACH_PX) return null
+  const at = clamp(1 - y / height, 0, 1)
+  return snap(range.min + at * (range.max - range.min), range)
+}
+
+/**
+ * A value typed in the label: spaces left out, a decimal comma read as a point; null when it reads as no
+ * number. `within` says whether it lay in the range before it was snapped to it.
+ */
+export function typedValue(content: string, range: Range): { value: number; within: boolean } | null {
+  const text = content.replace(/\s/g, '').replace(',', '.')
+  const n = text === '' ? NaN : Number(text)
+  if (!Number.isFinite(n)) return null
+  return { value: snap(n, range), within: n >= range.min && n <= range.max }
+}
+
 /** Keys of the focused track, as the chevrons: the value they lead to, or null for other keys. */
 export function valueForKey(key: string, value: unknown, range: Range): number | null {
   switch (key) {
