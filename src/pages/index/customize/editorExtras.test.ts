@@ -111,6 +111,20 @@ describe('live preview in the editor', () => {
 })
 
 describe('EQ files in the editor', () => {
+  it('with live preview off, says that nothing is on the device', async () => {
+    const { w, sim } = await openEditor({ livePreview: false })
+    memory().ui.sheetAnswers.push(0)
+    await w.find('[data-test="eq-file"]').trigger('click')
+    await settle()
+    await w.find('[data-test="eq-paste-text"] textarea').setValue(TEN_FILTER_CORRECTION)
+    await w.find('[data-test="eq-paste"]').trigger('submit')
+    await settle()
+    expect(w.find('[data-test="eq-playing"]').text()).toBe(
+      'Nothing is on the device yet: Apply or Save Locally to keep it',
+    )
+    expect(sim.state().frames).toEqual([])
+  })
+
   it('imports pasted text into the sliders and the live registers, shows the deviation, commits nothing', async () => {
     const { w, sim } = await openEditor()
     memory().ui.sheetAnswers.push(0)
@@ -120,6 +134,9 @@ describe('EQ files in the editor', () => {
     await w.find('[data-test="eq-paste"]').trigger('submit')
     await settle()
     expect(w.find('[data-test="eq-deviation"]').text()).toMatch(/RMS 0\.\d dB/)
+    expect(w.find('[data-test="eq-playing"]').text()).toBe(
+      'The device plays these bands now, on trial: Apply or Save Locally to keep them',
+    )
     expect(w.find('[data-test="eq-curve-compare"]').exists()).toBe(true)
     const gains = sliderValues('gain')
     expect(gains).not.toEqual([0, 0, 0, 0, 0])
