@@ -2,7 +2,7 @@ import { warn } from '@/platform'
 import { STORAGE } from '@/utils/storageKeys'
 import { displayEffectName } from './effectNames'
 import { writeBand } from './bandWrite'
-import { bandsOfRows, deviceBand, type EqBand } from './bandRows'
+import { bandsOfRows, deviceBand, playableBand, type EqBand } from './bandRows'
 import { committedEffect, type DeviceIds } from './committed'
 import type { DeviceLink } from './deviceLink'
 
@@ -37,7 +37,7 @@ export async function writeBack(link: DeviceLink, device: DeviceIds | null): Pro
   if (!held) return { kind: 'mixed' }
   try {
     for (const [i, band] of held.bands.entries()) {
-      const checked = band && deviceBand(band)
+      const checked = band && deviceBand(playableBand(band))
       if (checked) await writeBand(link, i, checked)
     }
   } catch (e) {

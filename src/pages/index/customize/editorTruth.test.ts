@@ -239,6 +239,24 @@ describe('where the editor starts', () => {
     expect(sim.state().frames).toEqual([])
   })
 
+  it('a record holding Q 0 opens as Q 0.1 without a write, and leaving puts back 0.1, never 0', async () => {
+    storage.set('language', 2)
+    fakeService({})
+    const sim = plugInSimulatedDevice().simulation
+    const bands = FREQS.map((freq) => ({ freq, gain: 1, q: 0 }))
+    storage.set('committedEffects', { [`${sim.vid}:${sim.pid}`]: { name: 'Old', bands } })
+    await openScreens('/pages/index/index', '/pages/index/detail', ROUTE)
+    await until(connected)
+    await runOut(settle)
+    expect(sim.state().frames).toEqual([])
+    press(slider(0), 'PageUp')
+    await until(() => sim.state().live[0]?.gain === 2)
+    nav.back()
+    await settle()
+    await until(() => !sim.state().open)
+    expect(sim.state().live.map((b) => [b.gain, b.q])).toEqual(FREQS.map(() => [1, 0.1]))
+  })
+
   it('writes on open only to play a restored draft', async () => {
     const draft: EditorDraft = {
       eqSettings: defaultEqSettings(),

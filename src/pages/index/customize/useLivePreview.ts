@@ -15,6 +15,7 @@ import {
   type SliderLists,
 } from '@/device'
 import { createLivePreview } from '@/device/preview'
+import { playableBand } from '@/device/bandRows'
 import type { EditorStore } from './editorStore'
 
 /** Why Compare cannot be pressed, as a message key; null when it can. */
@@ -80,12 +81,15 @@ export function useLivePreview(store: EditorStore, options: LivePreviewOptions) 
     if (checked) preview.update(index, checked)
   }
 
-  /** What the device holds as far as the app knows: its committed record, else what the editor opened with. */
+  /**
+   * What the device holds as far as the app knows: its committed record, else what the editor opened
+   * with; a Q below the minimum as the device plays it back (an older record may hold 0).
+   */
   function believedBands(): readonly (EqBand | null)[] {
     const record = committedEffect(link.openDevice())
-    if (record) return record.bands
+    if (record) return record.bands.map((b) => (b ? playableBand(b) : null))
     const { GainSettings, eqSettings } = options.believed()
-    return bandsOfRows(GainSettings, eqSettings).map(deviceBand)
+    return bandsOfRows(GainSettings, eqSettings).map((b) => deviceBand(playableBand(b)))
   }
 
   // Once the device is open, it plays the sliders only when they differ from what it is believed to hold
