@@ -104,10 +104,15 @@ test.describe('the screens follow the device and the service', () => {
     await expect(toast(page)).toHaveText('Save successful')
     await expect(row(classic!)).toHaveAttribute('aria-pressed', 'true')
 
-    // Refused at the third frame of the next apply: the previous preset stays selected.
+    // Refused at the third frame of the next apply: the previous preset stays selected, and the device
+    // plays it again rather than part of each.
     await setSimulator(page, { refuseAtFrame: (await simState(page)).frames.length + 3 })
     await row(bass!).click()
-    await expect(toast(page)).toHaveText('Apply failed: The device refused the setting')
+    await expect(toast(page)).toHaveText(
+      'Apply failed: The device refused the setting. The device plays “Classic” again',
+    )
+    const refused = await simState(page)
+    expect(refused.live).toEqual(refused.flash)
     await expect(row(classic!)).toHaveAttribute('aria-pressed', 'true')
     await expect(row(bass!)).toHaveAttribute('aria-pressed', 'false')
 

@@ -80,6 +80,16 @@ test.describe('editor: live preview and EQ files', () => {
       expect(lines[i + 1]).toBe(`Filter ${i + 1}: ON PK Fc ${b.freq} Hz Gain ${b.gain.toFixed(1)} dB Q ${q}`)
     })
     await snap(page, 'eq-export-en')
+    // On a phone the text wraps within the popup instead of being cut off at its right edge.
+    const shownWhole = await page
+      .locator('[data-test="eq-export-text"]')
+      .evaluate((el) => el.scrollWidth <= el.clientWidth)
+    expect(shownWhole).toBe(true)
+    // The file is named after the effect.
+    const name = await e.locator('[data-test="current-name"]').innerText()
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: 'Save as .txt' }).click()
+    expect((await download).suggestedFilename()).toBe(`${name}.txt`)
   })
 
   test('imports a correction file picked from disk', async ({ page }) => {

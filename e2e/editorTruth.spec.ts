@@ -188,6 +188,27 @@ test.describe('editor: the device plays what the editor shows', () => {
     await expect(e.locator('[data-test="eq-curve-peak"]')).toBeVisible()
   })
 
+  test('a tap on a track and a typed value are one step each, and the device follows', async ({ page }) => {
+    await openEditor(page)
+    const e = editor(page)
+    const track = e.getByRole('slider', { name: '1000 Hz gain' })
+    const box = (await track.boundingBox())!
+    // A quarter from the top of the track: +6 dB.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 4)
+    await expect(track).toHaveAttribute('aria-valuenow', '6')
+    await liveMatchesSliders(page)
+    await e.getByRole('button', { name: 'Undo' }).click()
+    await expect(track).toHaveAttribute('aria-valuenow', '0')
+    await liveMatchesSliders(page)
+
+    await e.getByRole('button', { name: 'Type a value for Band 2 Q' }).click()
+    await e.getByRole('textbox', { name: 'Type a value for Band 2 Q' }).fill('2.5')
+    await page.keyboard.press('Enter')
+    await expect(e.getByRole('slider', { name: 'Band 2 Q' })).toHaveAttribute('aria-valuenow', '2.5')
+    await liveMatchesSliders(page)
+    expect((await simState(page)).live[1]?.q).toBe(2.5)
+  })
+
   test('a screen left while saying its last words never closes what the next screen opened', async ({
     page,
   }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { freshStart, screen, snap, toast } from './helpers'
+import { freshStart, screen, simState, snap, toast } from './helpers'
 
 test.describe('simulated or real device', () => {
   test('the simulated device is marked, and the inspector switches to real devices and back', async ({
@@ -46,5 +46,29 @@ test.describe('simulated or real device', () => {
     })
     await page.goto('/?simulator=1')
     await expect(page.locator('[data-test="simulator-inspector"]')).toBeVisible()
+  })
+
+  test('a reload is no power cycle: the device keeps its flash and live registers; its Reset forgets them', async ({
+    page,
+  }) => {
+    await freshStart(page, 2)
+    await screen(page, 'pages/index/index').locator('[data-test="device-card"]').click({ timeout: 5000 })
+    await screen(page, 'pages/index/detail').locator('[data-test="entry-default"]').click()
+    const presets = screen(page, 'pages/index/default')
+    await presets.locator('.preset').nth(2).click()
+    await expect(toast(page)).toHaveText('Save successful')
+    const before = await simState(page)
+    expect(before.flash).not.toBeNull()
+
+    await page.reload()
+    await expect.poll(async () => (await simState(page)).flash).toEqual(before.flash)
+    expect((await simState(page)).live).toEqual(before.live)
+
+    await page.getByRole('button', { name: 'Simulated device', exact: true }).click()
+    await page.locator('[data-test="simulator-inspector"]').getByRole('button', { name: 'Reset' }).click()
+    await expect.poll(async () => (await simState(page)).flash).toBeNull()
+    await page.reload()
+    await expect.poll(async () => (await simState(page)).frames).toEqual([])
+    expect((await simState(page)).flash).toBeNull()
   })
 })

@@ -6,6 +6,8 @@ import {
   defaultGainSettings,
   deviceBand,
   gainRow,
+  playableBand,
+  playableQRows,
   qRow,
   rowsOfBands,
   sameBands,
@@ -41,7 +43,8 @@ describe('the band limits and rows', () => {
 
   it.each([
     ['numbers in range', { freq: 60, gain: -12, q: 10 }, { freq: 60, gain: -12, q: 10 }],
-    ['numeric text', { freq: '20000', gain: '12', q: '0' }, { freq: 20000, gain: 12, q: 0 }],
+    ['numeric text', { freq: '20000', gain: '12', q: '0.1' }, { freq: 20000, gain: 12, q: 0.1 }],
+    ['a Q of 0, which is no filter', { freq: 60, gain: 0, q: 0 }, null],
     ['a frequency being typed', { freq: '4', gain: 0, q: 1 }, null],
     ['a frequency above the range', { freq: 30000, gain: 0, q: 1 }, null],
     ['a fractional frequency', { freq: 100.5, gain: 0, q: 1 }, null],
@@ -58,5 +61,31 @@ describe('the band limits and rows', () => {
     expect(sameBands(a, b)).toBe(true)
     b.GainSettings[3] = gainRow(3500, 0.1)
     expect(sameBands(a, b)).toBe(false)
+  })
+})
+
+describe('a Q the device plays as a filter', () => {
+  it.each([
+    [0, 0.1],
+    [-2, 0.1],
+    ['0', 0.1],
+    [Number.NaN, 0.1],
+    [0.1, 0.1],
+    [3.5, 3.5],
+  ])('Q %s is applied as %s', (q, playable) => {
+    expect(playableBand({ freq: 60, gain: 3, q }).q).toBe(playable)
+  })
+
+  it('rows with a Q or a lower bound below 0.1 are raised; rows within keep their identity', () => {
+    const within = qRow(2)
+    const rows = [within, { ...qRow(0), min: 0 }, { ...qRow(1), min: 0 }]
+    const out = playableQRows(rows)
+    expect(out[0]).toBe(within)
+    expect(out.slice(1).map((r) => [r.value, r.min])).toEqual([
+      [0.1, 0.1],
+      [1, 0.1],
+    ])
+    const fine = [qRow(1), qRow(5)]
+    expect(playableQRows(fine)).toBe(fine)
   })
 })

@@ -7,12 +7,15 @@ import type { EqBand, SliderRow } from '@/utils/records'
 
 export type { EqBand, SliderRow } from '@/utils/records'
 
-/** What the device holds per band: whole hertz, gain in tenths of a dB, Q in tenths. */
+/**
+ * What the device holds per band: whole hertz, gain in tenths of a dB, Q in tenths. Q starts at 0.1, not
+ * at 0 as the slider rows first did: a peaking band with Q 0 is no filter but a boost of every frequency.
+ */
 export const BAND_LIMITS = {
   bands: 5,
   freq: { min: 20, max: 20000, step: 1 },
   gain: { min: -12, max: 12, step: 0.1 },
-  q: { min: 0, max: 10, step: 0.1 },
+  q: { min: 0.1, max: 10, step: 0.1 },
 } as const
 
 /** Centre frequencies of the five bands, as text until the user edits one. */
@@ -32,7 +35,7 @@ export function qRow(value: SliderRow['value'] = DEFAULT_Q): SliderRow {
   return { freq: null, min, max, step, value }
 }
 
-/** Fresh Q rows (`eqSettings`): 0..10, step 0.1, Q 1. */
+/** Fresh Q rows (`eqSettings`): 0.1..10, step 0.1, Q 1. */
 export function defaultEqSettings(): SliderRow[] {
   return DEFAULT_FREQUENCIES.map(() => qRow())
 }
@@ -72,12 +75,37 @@ export function rowsOfBands(bands: readonly EqBand[]): SliderLists {
   return { eqSettings, GainSettings }
 }
 
+/**
+ * The band with a Q the device plays as a filter: a Q below the minimum (0, negative, unreadable) becomes
+ * the minimum; everything else is left as it is.
+ */
+export function playableBand<B extends EqBand>(band: B): B {
+  const q = numberOf(band.q)
+  return Number.isFinite(q) && q >= BAND_LIMITS.q.min ? band : { ...band, q: BAND_LIMITS.q.min }
+}
+
+/**
+ * Q rows as the sliders may hold them: a value below the minimum (a stored 0) becomes the minimum, and
+ * so does a lower bound below it. Rows already within keep their identity.
+ */
+export function playableQRows(rows: SliderRow[]): SliderRow[] {
+  const { min } = BAND_LIMITS.q
+  const out = rows.map((row) => {
+    const value = numberOf(row.value)
+    const low = !(Number.isFinite(value) && value >= min)
+    const bound = !(Number(row.min) >= min)
+    if (!low && !bound) return row
+    return { ...row, ...(low && { value: min }), ...(bound && { min }) }
+  })
+  return out.every((row, i) => row === rows[i]) ? rows : out
+}
+
 const within = (v: number, { min, max }: { min: number; max: number }) =>
   Number.isFinite(v) && v >= min && v <= max
 
 /**
  * The band as numbers when the device can take it as it stands: a whole frequency 20..20000, a gain
- * within -12..12 dB and a Q within 0..10. Otherwise null: such a value is never sent while previewing.
+ * within -12..12 dB and a Q within 0.1..10. Otherwise null: such a value is never sent while previewing.
  */
 export function deviceBand(band: EqBand): { freq: number; gain: number; q: number } | null {
   const freq = numberOf(band.freq)
@@ -88,17 +116,19 @@ export function deviceBand(band: EqBand): { freq: number; gain: number; q: numbe
   return { freq, gain, q }
 }
 
+/** True when two bands hold the same values (numbers and numeric text alike). */
+export function sameBand(a: EqBand, b: EqBand): boolean {
+  const same = (u: unknown, v: unknown) => Object.is(u, v) || numberOf(u) === numberOf(v)
+  return same(a.freq, b.freq) && same(a.gain, b.gain) && same(a.q, b.q)
+}
+
 /** True when two slider lists hold the same bands (values compared as numbers, frequencies too). */
 export function sameBands(a: SliderLists, b: SliderLists): boolean {
   const x = bandsOfRows(a.GainSettings, a.eqSettings)
   const y = bandsOfRows(b.GainSettings, b.eqSettings)
-  const same = (u: unknown, v: unknown) => Object.is(u, v) || numberOf(u) === numberOf(v)
   return (
     x.length === y.length &&
     a.eqSettings.length === b.eqSettings.length &&
-    x.every((band, i) => {
-      const other = y[i]!
-      return same(band.freq, other.freq) && same(band.gain, other.gain) && same(band.q, other.q)
-    })
+    x.every((band, i) => sameBand(band, y[i]!))
   )
 }

@@ -9,6 +9,8 @@ import { SCREEN_PROFILES } from './profiles'
 import { defaultEqSettings, defaultGainSettings, type SliderRow } from './bandRows'
 import type { ScreenName } from './texts'
 import { plugInSimulatedDevice } from '@/test/simulatedDevice'
+import { SIMULATED_IDS } from '@/platform/hid/simulator/device'
+import { recordCommitted } from './committed'
 
 const KEYS = [
   'currentSound',
@@ -27,9 +29,12 @@ const record = (bands: unknown = FIVE_BANDS, extra = {}) => ({
   ...extra,
 })
 const rowsOf = (bands: typeof FIVE_BANDS) => ({
-  eqSettings: bands.map((b) => ({ freq: null, min: 0, max: 10, step: 0.1, value: b.q })),
+  eqSettings: bands.map((b) => ({ freq: null, min: 0.1, max: 10, step: 0.1, value: b.q })),
   GainSettings: bands.map((b) => ({ freq: b.freq, min: -12, max: 12, step: 0.1, value: b.gain })),
 })
+
+/** What the device held before an apply, as the app knows it. */
+const BEFORE = ['60', '125', '1000', '3500', '8000'].map((freq, i) => ({ freq, gain: i + 1, q: 1.5 }))
 
 function editorRows(rows: { eqSettings: SliderRow[]; GainSettings: SliderRow[] }, name = 'My bass') {
   return { eqSettings: () => rows.eqSettings, GainSettings: () => rows.GainSettings, name: () => name }
@@ -161,10 +166,71 @@ describe('failures end in the toast with nothing stored', () => {
     expect(device.state().flash).toBeNull()
     expect(toasts()).toEqual([
       ['Applying...', 'none'],
-      ['Apply failed: The device refused the setting', 'none'],
+      ['Apply failed: The device refused the setting. The device may now play part of each effect', 'none'],
     ])
     expect(memory().ui.state.toastVisible).toBe(true)
     nothingNewStored()
+  })
+
+  it.each([
+    ['its committed record', () => recordCommitted(SIMULATED_IDS, '低音增强', BEFORE), 'Bass Enhanced'],
+    [
+      'the lists the last apply stored',
+      () => {
+        storage.set('currentSoundName', 'Night Drive')
+        storage.set(
+          'GainSettings',
+          BEFORE.map((b) => ({ freq: b.freq, min: -12, max: 12, step: 0.1, value: b.gain })),
+        )
+        storage.set(
+          'eqSettings',
+          BEFORE.map((b) => ({ freq: null, min: 0.1, max: 10, step: 0.1, value: b.q })),
+        )
+      },
+      'Night Drive',
+    ],
+  ])(
+    'a write refused part-way puts what the device held before (%s) back on live, and says so',
+    async (_, given, name) => {
+      given()
+      const link = await connectedLink()
+      device.faults.refuseAtFrame = 5
+      expect(await createEffectApplier('official', link).apply({ record: record() })).toBe('failed')
+      const held = BEFORE.map(({ freq, gain, q }) => ({ freq: Number(freq), gain, q }))
+      expect(device.state().live).toEqual(held)
+      expect(device.state().flash).toBeNull()
+      expect(device.state().frames.slice(5)).toHaveLength(10)
+      expect(toasts().at(-1)).toEqual([
+        `Apply failed: The device refused the setting. The device plays “${name}” again`,
+        'none',
+      ])
+    },
+  )
+
+  it('never writes a Q below 0.1, whatever the effect holds', async () => {
+    const bands = [
+      { freq: 60, gain: 12, q: 0 },
+      { freq: 125, gain: 0, q: -1 },
+      { freq: 1000, gain: 0, q: '0' },
+      { freq: 3500, gain: 0, q: 0.1 },
+    ]
+    const link = await connectedLink()
+    expect(await createEffectApplier('community', link).apply({ record: record(bands) })).toBe('applied')
+    expect(
+      device
+        .state()
+        .flash!.slice(0, 4)
+        .map((b) => b.q),
+    ).toEqual([0.1, 0.1, 0.1, 0.1])
+  })
+
+  it('a write refused at the first frame leaves the device as it was and says nothing more', async () => {
+    recordCommitted(SIMULATED_IDS, 'Mine', BEFORE)
+    const link = await connectedLink()
+    device.faults.refuseAtFrame = 1
+    expect(await createEffectApplier('official', link).apply({ record: record() })).toBe('failed')
+    expect(device.state().frames).toHaveLength(1)
+    expect(toasts().at(-1)).toEqual(['Apply failed: The device refused the setting', 'none'])
   })
 
   it('not connected: only the toast, nothing sent', async () => {

@@ -1,10 +1,12 @@
 import { log, ui, warn } from '@/platform'
+import { t } from '@/locale'
 import { buildSaveToFlashFrame, toSignedByteArray } from '@/utils/effectsManager'
 import { writeBand } from './bandWrite'
 import { storeCurrentEffect } from './currentEffect'
 import { recordCommitted, type DeviceIds } from './committed'
-import type { EqBand } from './bandRows'
+import { playableBand, type EqBand } from './bandRows'
 import { exclusive } from './exclusive'
+import { writeBack, type WriteBack } from './writeBack'
 import type { DeviceLink } from './deviceLink'
 import { planOf, type AppliedRecord, type ApplyInput, type Plan } from './plan'
 import { SCREEN_PROFILES, type ApplyProfile } from './profiles'
@@ -36,16 +38,45 @@ export interface EffectApplier {
   apply(input: ApplyInput): Promise<ApplyOutcome>
 }
 
-/** Writes the plan's bands and commits them; gives the bands as they were written. */
-async function writeBands(link: DeviceLink, plan: Plan): Promise<EqBand[]> {
+/** A failure of the band writes, with what was written back after it (null: nothing had changed). */
+class PartlyWritten extends Error {
+  constructor(
+    readonly reason: unknown,
+    readonly after: WriteBack | null,
+  ) {
+    super(reasonOf(reason))
+  }
+}
+
+/**
+ * Writes the plan's bands and commits them; gives the bands as they were written. When a write fails
+ * after the device took a frame, what the device held before goes back on its live registers first.
+ */
+async function writeBands(link: DeviceLink, plan: Plan, device: DeviceIds | null): Promise<EqBand[]> {
   const written: EqBand[] = []
-  for (let i = 0; i < plan.count; i++) {
-    const band = plan.band(i)
-    written.push(band)
-    await writeBand(link, i, band)
+  let accepted = 0
+  try {
+    for (let i = 0; i < plan.count; i++) {
+      // Never a Q the device cannot play as a filter, whatever the effect says.
+      const band = playableBand(plan.band(i))
+      written.push(band)
+      await writeBand(link, i, band, () => accepted++)
+    }
+  } catch (e) {
+    throw new PartlyWritten(e, accepted > 0 ? await writeBack(link, device) : null)
   }
   await link.sendData(toSignedByteArray(buildSaveToFlashFrame()))
   return written
+}
+
+/** The failure toast: the prefix, the reason and, after a write-back, what the device plays now. */
+function failureText(prefix: string, e: unknown): string {
+  const reason = e instanceof PartlyWritten ? reasonOf(e.reason) : reasonOf(e)
+  const after = e instanceof PartlyWritten ? e.after : null
+  const text = `${prefix}: ${reason}`
+  if (!after) return text
+  if (after.kind === 'mixed') return `${text}. ${t('applyRecovery.mixed')}`
+  return `${text}. ${t('applyRecovery.restored', { name: after.name })}`
 }
 
 /**
@@ -89,11 +120,11 @@ export function createEffectApplier(
     try {
       plan = planOf(input, profile)
       device = link.openDevice()
-      written = await exclusive(link.plugin(), () => writeBands(link, plan))
+      written = await exclusive(link.plugin(), () => writeBands(link, plan, device))
     } catch (e) {
       warn('apply failed', e)
       ui.hideToast()
-      ui.toast({ title: `${textOf(profile.failurePrefix)}: ${reasonOf(e)}`, icon: 'none' })
+      ui.toast({ title: failureText(textOf(profile.failurePrefix), e), icon: 'none' })
       return 'failed'
     }
     // From here the device holds the effect: a failure to store it is not a failed apply.

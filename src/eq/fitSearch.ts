@@ -13,8 +13,7 @@ export const DEVICE_LIMITS = {
   bands: BAND_LIMITS.bands,
   freq: { min: MIN_FREQUENCY, max: MAX_FREQUENCY },
   gain: BAND_LIMITS.gain,
-  // A fitted band keeps a Q of one step at least: Q 0 is a flat gain, never what a file asks for.
-  q: { ...BAND_LIMITS.q, min: BAND_LIMITS.q.step },
+  q: BAND_LIMITS.q,
 } as const
 
 export interface FittedBand {

@@ -41,7 +41,7 @@ describe('keys on a handle', () => {
     ['ArrowUp', { ...band, gain: 12 }, { gain: 12 }],
     ['ArrowRight', { ...band, freq: 20000 }, { freq: 20000 }],
     ['ArrowLeft', { ...band, freq: 20 }, { freq: 20 }],
-    ['-', { ...band, q: 0 }, { q: 0 }],
+    ['-', { ...band, q: 0.1 }, { q: 0.1 }],
     ['+', { ...band, q: 10 }, { q: 10 }],
   ])('%s at the bound stays there', (key, from, change) => {
     expect(bandAfterKey(key, false, from)).toEqual({ ...from, ...change })
@@ -53,7 +53,7 @@ describe('Q by wheel and pinch', () => {
   it('one step per notch, up when turned away', () => {
     expect(qAfterWheel(1, -100)).toBe(1.1)
     expect(qAfterWheel(1, 3)).toBe(0.9)
-    expect(qAfterWheel(0, 3)).toBe(0)
+    expect(qAfterWheel(0.1, 3)).toBe(0.1)
   })
   it('follows the fingers’ distance, in tenths, within range', () => {
     expect(qAfterPinch(1, 100, 150)).toBe(1.5)

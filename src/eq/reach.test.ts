@@ -31,4 +31,19 @@ describe('reach and headroom', () => {
     expect(r.beyondBand).toBe(beyond)
     expect(r.fittedPeakDb).toBe(0)
   })
+
+  it('measures the deviation against the file’s own curve and names where it lies beyond ±12 dB', () => {
+    const r = reachOf(inputOf('GraphicEQ: 20 0; 1000 36; 20000 0'), [{ freq: 1000, gain: 12, q: 0.5 }])
+    // What is asked, not what the device can hold: 36 dB asked, about 12 given.
+    expect(r.maxDeviationDb).toBeGreaterThan(20)
+    expect(r.beyondSpan!.from).toBeLessThan(1000)
+    expect(r.beyondSpan!.to).toBeGreaterThan(1000)
+    expect(r.beyondSpan!.from).toBeGreaterThan(20)
+  })
+
+  it('names no part beyond ±12 dB when the file stays within', () => {
+    const r = reachOf(inputOf('Filter: ON PK Fc 100 Hz Gain -6 dB Q 1'), [{ freq: 100, gain: -6, q: 1 }])
+    expect(r.beyondSpan).toBeNull()
+    expect(r.maxDeviationDb).toBeLessThan(0.01)
+  })
 })

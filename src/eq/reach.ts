@@ -4,8 +4,8 @@
  * than one band of the device can give. Pure.
  */
 import { fitFiveBands, type FitResult } from './fit'
-import { DEVICE_LIMITS, targetOf, type FitInput, type FittedBand } from './fitSearch'
-import { responseCurve } from './response'
+import { deviation, DEVICE_LIMITS, targetOf, type FitInput, type FittedBand } from './fitSearch'
+import { logFrequencies, responseCurve } from './response'
 
 /** Enough points to catch narrow peaks between the fit's own grid points. */
 const REACH_POINTS = 1024
@@ -20,6 +20,24 @@ export interface Reach {
   largestAskDb: number
   /** True when that is beyond the ±12 dB of one of the device's bands. */
   beyondBand: boolean
+  /** How far the fitted curve lies from the file's own curve (not from what the device can hold), in dB. */
+  maxDeviationDb: number
+  rmsDeviationDb: number
+  /** Where the file's curve lies beyond ±12 dB, lowest and highest such frequency in Hz; null when nowhere. */
+  beyondSpan: { from: number; to: number } | null
+}
+
+/** The lowest and highest frequency at which the curve lies beyond ±`limit` dB. */
+function spanBeyond(db: ArrayLike<number>, limit: number): { from: number; to: number } | null {
+  const freqs = logFrequencies(db.length)
+  let from = -1
+  let to = -1
+  for (let i = 0; i < db.length; i++) {
+    if (Math.abs(db[i]!) <= limit + 1e-9) continue
+    if (from < 0) from = i
+    to = i
+  }
+  return from < 0 ? null : { from: Math.round(freqs[from]!), to: Math.round(freqs[to]!) }
 }
 
 export function reachOf(input: FitInput, bands: readonly FittedBand[]): Reach {
@@ -29,7 +47,11 @@ export function reachOf(input: FitInput, bands: readonly FittedBand[]): Reach {
   const fileDipDb = Math.min(...file)
   const filterAsk = Math.max(0, ...input.filters.filter((f) => f.enabled).map((f) => Math.abs(f.gain)))
   const largestAskDb = Math.max(filterAsk, Math.abs(filePeakDb), Math.abs(fileDipDb))
+  const { max, rms } = deviation(fitted, file)
   return {
+    maxDeviationDb: max,
+    rmsDeviationDb: rms,
+    beyondSpan: spanBeyond(file, DEVICE_LIMITS.gain.max),
     filePeakDb,
     fileDipDb,
     fittedPeakDb: Math.max(...fitted),

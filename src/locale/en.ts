@@ -589,7 +589,6 @@ export default {
     close: 'Close',
     kept: "The file's filters fit the device as they are",
     fitted: 'Fitted to the five bands of the device',
-    deviation: 'Deviation from the file: at most {max} dB, RMS {rms} dB',
     preamp: "The file's preamps add up to {preamp} dB: a level, not a shape; it is not part of the effect",
     preampBoost:
       'The file raises the level by {preamp} dB with its preamp; the device has no preamp, so the effect plays that much quieter than the file meant',
@@ -728,6 +727,22 @@ export default {
     addPicture: 'Add picture',
     changePicture: 'Change picture',
     viewPicture: 'View picture {n}',
+  },
+  applyRecovery: {
+    restored: 'The device plays “{name}” again',
+    mixed: 'The device may now play part of each effect',
+  },
+  frequencyReading: {
+    range: 'Enter a frequency from 20 to 20000 Hz',
+  },
+  sliderEntry: {
+    edit: 'Type a value for {name}',
+    range: 'Enter a value from {min} to {max}',
+  },
+  eqFitWords: {
+    deviation: "Deviation from the file's curve: at most {max} dB, RMS {rms} dB",
+    beyond: "From {from} to {to} Hz the file's curve lies beyond ±12 dB, more than a band can reach",
+    playing: 'The device plays these bands now, on trial: Apply or Save Locally to keep them',
   },
   profileScreen: {
     nickname: 'Nickname',

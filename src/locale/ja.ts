@@ -589,7 +589,6 @@ export default {
     close: '閉じる',
     kept: 'ファイルのフィルターはそのままデバイスに収まります',
     fitted: 'デバイスの5バンドに近似しました',
-    deviation: 'ファイルとの差：最大 {max} dB、RMS {rms} dB',
     preamp: 'ファイルのプリアンプは合計 {preamp} dB です。音量であり形ではないため、エフェクトには含めません',
     preampBoost:
       'ファイルはプリアンプで音量を {preamp} dB 上げています。デバイスにはプリアンプがないため、その分だけ小さく鳴ります',
@@ -727,6 +726,23 @@ export default {
     addPicture: '画像を追加',
     changePicture: '画像を変更',
     viewPicture: '画像 {n} を表示',
+  },
+  applyRecovery: {
+    restored: 'デバイスは「{name}」に戻りました',
+    mixed: 'デバイスは両方の音効の一部を混ぜて再生している可能性があります',
+  },
+  frequencyReading: {
+    range: '20～20000 Hz の周波数を入力してください',
+  },
+  sliderEntry: {
+    edit: '{name}の値を入力',
+    range: '{min}～{max} の値を入力してください',
+  },
+  eqFitWords: {
+    deviation: 'ファイルの曲線との差：最大 {max} dB、RMS {rms} dB',
+    beyond: '{from}～{to} Hz ではファイルの曲線が ±12 dB を超えており、1 つのバンドでは届きません',
+    playing:
+      'デバイスは今これらのバンドを試聴中です。残すには「適用」または「ローカルに保存」を押してください',
   },
   profileScreen: {
     nickname: 'ニックネーム',

@@ -576,7 +576,6 @@ export default {
     close: '关闭',
     kept: '文件中的滤波器可直接用于设备',
     fitted: '已拟合为设备的五个频段',
-    deviation: '与文件的偏差：最大 {max} dB，均方根 {rms} dB',
     preamp: '文件的前级增益合计 {preamp} dB：只是整体音量，不属于音效形状，未被采用',
     preampBoost: '文件用前级增益把音量提高了 {preamp} dB；设备没有前级增益，因此音效会比文件原意小声这么多',
     reach: '文件曲线最高 {peak} dB、最低 {dip} dB；五个频段的曲线最高 {fitted} dB',
@@ -711,6 +710,22 @@ export default {
     addPicture: '添加图片',
     changePicture: '更换图片',
     viewPicture: '查看图片 {n}',
+  },
+  applyRecovery: {
+    restored: '设备已恢复为“{name}”',
+    mixed: '设备现在可能混合播放两种音效的部分设置',
+  },
+  frequencyReading: {
+    range: '请输入 20 到 20000 Hz 之间的频率',
+  },
+  sliderEntry: {
+    edit: '输入{name}的数值',
+    range: '请输入 {min} 到 {max} 之间的数值',
+  },
+  eqFitWords: {
+    deviation: '与文件曲线的偏差：最大 {max} dB，均方根 {rms} dB',
+    beyond: '在 {from}～{to} Hz 之间，文件曲线超出 ±12 dB，超过单个频段所能达到的范围',
+    playing: '设备正在试听这些频段：点击“应用”或“保存到本地”即可保留',
   },
   profileScreen: {
     nickname: '昵称',

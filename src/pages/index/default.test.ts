@@ -107,7 +107,10 @@ describe('official presets', () => {
     await w.find('[data-test="preset-11"]').trigger('click')
     await until(() => memory().ui.toasts.some((t) => t.title.startsWith('Apply failed: ')))
     await settle()
-    expect(memory().ui.toasts.at(-1)?.title).toBe('Apply failed: The device refused the setting')
+    // Nothing is known of what the device held before: the toast says what it may play now.
+    expect(memory().ui.toasts.at(-1)?.title).toBe(
+      'Apply failed: The device refused the setting. The device may now play part of each effect',
+    )
     expect(selected()).toEqual(['preset-13'])
     expect(pending()).toEqual([])
     expect(storage.get('currentSoundName')).toBe('Night Drive')

@@ -32,6 +32,15 @@ function remember(win: Window, simulated: boolean): void {
   }
 }
 
+/** The window's session storage, when the browser lets the page have it. */
+function sessionOf(win: Window): Storage | undefined {
+  try {
+    return win.sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
 let choice = { available: false, simulated: false, win: null as Window | null }
 
 /**
@@ -49,7 +58,7 @@ export function installHid(win: Window = window, env: ImportMetaEnv = import.met
   const simulated = simulatorChosen({ ...build, search, remembered: available ? remembered(win) : null })
   choice = { available, simulated, win }
   if (simulated && SIMULATOR_IN_BUILD) {
-    const plugin = createSimulatedDevice()
+    const plugin = createSimulatedDevice({ keep: sessionOf(win) })
     registerNativePlugin(HID_MODULE, plugin)
     win.simulatedDevice = plugin.simulation
     return plugin

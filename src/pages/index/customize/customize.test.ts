@@ -157,6 +157,30 @@ describe('start-up', () => {
   })
 })
 
+describe('a Q of 0, which is no filter', () => {
+  const qMins = () =>
+    [...root().querySelectorAll('[data-test^="q-"] [role="slider"]')].map((s) =>
+      Number(s.getAttribute('aria-valuemin')),
+    )
+  const zeroQ = (rows: SliderRow[]) => rows.map((r) => ({ ...r, min: 0, value: 0 }))
+
+  it.each([
+    [
+      'a stored preset',
+      { presets: [{ ...preset('Old'), eqSettings: zeroQ(defaultEqSettings()) }], current: 'Old' },
+    ],
+    ['the applied lists', { current: 'Elsewhere' }],
+  ])('held by %s loads as 0.1, on sliders that stop at 0.1, and is applied as 0.1', async (_, start) => {
+    storage.set('eqSettings', zeroQ(defaultEqSettings()))
+    const { w, sim } = await openEditor(start)
+    expect(sliders('q')).toEqual([0.1, 0.1, 0.1, 0.1, 0.1])
+    expect(qMins()).toEqual([0.1, 0.1, 0.1, 0.1, 0.1])
+    await click(w, '[data-test="apply"]')
+    await until(() => toasts().includes('Settings saved'))
+    expect(sim.simulation.state().flash!.map((b) => b.q)).toEqual([0.1, 0.1, 0.1, 0.1, 0.1])
+  })
+})
+
 describe('preset list', () => {
   it('opens and closes from the header, closes on a tap beside it, and turns its mark', async () => {
     const { w } = await openEditor({ presets: [preset('A'), preset('B')] })
@@ -307,15 +331,22 @@ describe('deleting', () => {
     expect(header()).toBe('C')
   })
 
-  it('the highlighted one: the first is selected and loaded, and the list closes', async () => {
-    const { w } = await openEditor({ presets: [preset('A', -3), preset('B'), preset('C', 3)], current: 'C' })
+  it('the highlighted one: the sliders stay, no other preset is loaded or played, the header names none', async () => {
+    const { w, sim } = await openEditor({
+      presets: [preset('A', -3), preset('B'), preset('C', 3)],
+      current: 'C',
+    })
     memory().ui.confirmAnswers.push(true)
     await openList(w)
-    await click(w, '[data-test="preset-delete"]', 2)
+    const framesBefore = sim.simulation.state().frames.length
+    await runOut(() => click(w, '[data-test="preset-delete"]', 2))
     expect((presetsStored() as CustomPreset[]).map((p) => p.name)).toEqual(['A', 'B'])
-    expect(header()).toBe('A')
-    expect(sliders('gain')).toEqual([-3, -3, -3, -3, -3])
-    expect(rows()).toHaveLength(0)
+    expect(header()).toBe('Custom Effects')
+    expect(sliders('gain')).toEqual([3, 3, 3, 3, 3])
+    expect(rowNames()).toEqual(['A', 'B'])
+    expect(highlighted()).toBe(-1)
+    expect(lastToast()).toBe('Delete successful')
+    expect(sim.simulation.state().frames).toHaveLength(framesBefore)
   })
 })
 
@@ -332,6 +363,23 @@ describe('reset', () => {
     expect(sliders('q')).toEqual([1, 1, 1, 1, 1])
     expect(currentKeys()).toEqual(before)
     expect(storage.get('currentSoundName')).toBe('A')
+  })
+
+  it('undone, brings the name back with the sliders, and Apply then stores that name', async () => {
+    const { w, sim } = await openEditor({ presets: [preset('A', 4, 3)], current: 'A' })
+    memory().ui.confirmAnswers.push(true)
+    await click(w, '[data-test="reset"]')
+    expect(header()).toBe('Default Effect')
+    await click(w, '[data-test="undo"]')
+    expect(header()).toBe('A')
+    expect(sliders('gain')).toEqual([4, 4, 4, 4, 4])
+    await click(w, '[data-test="redo"]')
+    expect(header()).toBe('Default Effect')
+    await click(w, '[data-test="undo"]')
+    await click(w, '[data-test="apply"]')
+    await until(() => toasts().includes('Settings saved'))
+    expect(storage.get('currentSoundName')).toBe('A')
+    expect(sim.simulation.state().flash!.map((b) => b.gain)).toEqual([4, 4, 4, 4, 4])
   })
 })
 

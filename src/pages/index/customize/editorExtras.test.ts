@@ -64,15 +64,21 @@ describe('live preview in the editor', () => {
     expect(sim.state().frames).not.toContainEqual(SAVE_FRAME)
   })
 
-  it('going back with no commit on record writes nothing: live stays as previewed', async () => {
+  it('going back with no commit on record puts back what the editor opened with', async () => {
+    const rows = (list: SliderRow[]) => list.map((r) => ({ ...r, value: 1.5 }))
+    storage.set('GainSettings', rows(defaultGainSettings()))
+    storage.set('currentSoundName', 'Applied elsewhere')
     const { sim } = await openEditor()
+    // Opening writes nothing: the sliders are what the app believes the device holds.
+    expect(sim.state().frames).toEqual([])
     press(slider(0), 'End')
-    await until(() => sim.state().frames.length === 2)
+    await until(() => sim.state().live[0]?.gain === 12)
     nav.back()
     await settle()
     await until(() => !sim.state().open)
-    expect(sim.state().frames.length).toBe(2)
-    expect(sim.state().live[0]?.gain).toBe(12)
+    expect(sim.state().live.map((b) => b.gain)).toEqual([1.5, 1.5, 1.5, 1.5, 1.5])
+    expect(sim.state().frames).not.toContainEqual(SAVE_FRAME)
+    expect(storage.get('currentSoundName')).toBe('Applied elsewhere')
   })
 
   it('switched off sends nothing until Apply, and the choice is kept', async () => {
@@ -105,6 +111,20 @@ describe('live preview in the editor', () => {
 })
 
 describe('EQ files in the editor', () => {
+  it('with live preview off, says that nothing is on the device', async () => {
+    const { w, sim } = await openEditor({ livePreview: false })
+    memory().ui.sheetAnswers.push(0)
+    await w.find('[data-test="eq-file"]').trigger('click')
+    await settle()
+    await w.find('[data-test="eq-paste-text"] textarea').setValue(TEN_FILTER_CORRECTION)
+    await w.find('[data-test="eq-paste"]').trigger('submit')
+    await settle()
+    expect(w.find('[data-test="eq-playing"]').text()).toBe(
+      'Nothing is on the device yet: Apply or Save Locally to keep it',
+    )
+    expect(sim.state().frames).toEqual([])
+  })
+
   it('imports pasted text into the sliders and the live registers, shows the deviation, commits nothing', async () => {
     const { w, sim } = await openEditor()
     memory().ui.sheetAnswers.push(0)
@@ -114,6 +134,9 @@ describe('EQ files in the editor', () => {
     await w.find('[data-test="eq-paste"]').trigger('submit')
     await settle()
     expect(w.find('[data-test="eq-deviation"]').text()).toMatch(/RMS 0\.\d dB/)
+    expect(w.find('[data-test="eq-playing"]').text()).toBe(
+      'The device plays these bands now, on trial: Apply or Save Locally to keep them',
+    )
     expect(w.find('[data-test="eq-curve-compare"]').exists()).toBe(true)
     const gains = sliderValues('gain')
     expect(gains).not.toEqual([0, 0, 0, 0, 0])

@@ -93,4 +93,27 @@ describe('editor store', () => {
     expect([store.canUndo.value, store.canRedo.value]).toEqual([false, false])
     expect(changes.at(-1)).toEqual({ source: 'start', bands: [0, 1, 2, 3, 4] })
   })
+
+  it('the header name is part of each step: undo and redo bring it back with the sliders', () => {
+    const store = createEditorStore(flat(0), 'Mine')
+    store.setRows(flat(0), 'reset', 'Default Effect')
+    expect(store.canUndo.value).toBe(true)
+    store.undo()
+    expect(store.name.value).toBe('Mine')
+    store.redo()
+    expect(store.name.value).toBe('Default Effect')
+  })
+
+  it('a name given outside the history is no step; a rename reaches every step that named it', () => {
+    const store = createEditorStore(flat(0), 'A')
+    store.setRows(flat(2), 'preset', 'B')
+    store.setName('Saved')
+    expect(store.canRedo.value).toBe(false)
+    store.renamed('A', 'A2')
+    store.undo()
+    expect([store.name.value, gains(store)[0]]).toEqual(['A2', 0])
+    expect(store.canUndo.value).toBe(false)
+    store.redo()
+    expect(store.name.value).toBe('Saved')
+  })
 })

@@ -3,7 +3,7 @@ import { nav, storage } from '@/platform'
 import { defaultEqSettings, defaultGainSettings } from '@/device'
 import type { EditorDraft, EqBand } from '@/utils/records'
 import { memory } from '@/test/setup'
-import { fakeService, openScreens, settle, until } from '@/test/screen'
+import { fakeService, openScreens, runOut, settle, until } from '@/test/screen'
 import { plugInSimulatedDevice } from '@/test/simulatedDevice'
 import './customize.vue'
 
@@ -117,27 +117,27 @@ describe('compare', () => {
     'plays the committed effect while pressed and the sliders when released; a slider move ends it',
     async () => {
       const { sim } = await openEditor({ committed: [3, 3, 3, 3, 3] })
-      // The sliders start from the (default) applied lists, which differ: the device plays the sliders.
-      await until(() => sim.state().live.every((b) => b.gain === 0), SLOW)
+      const live = () =>
+        sim
+          .state()
+          .live.map((b) => b.gain)
+          .join()
+      // The sliders start from the device's record; the user moves one away from it.
+      expect(gains()).toEqual([3, 3, 3, 3, 3])
+      press(slider(0), 'Home')
+      await until(() => live() === '-12,0,0,0,0', SLOW)
       await tap('compare')
       expect(find('compare')!.getAttribute('aria-pressed')).toBe('true')
-      await until(() => sim.state().live.every((b) => b.gain === 3), SLOW)
+      await until(() => live() === '3,3,3,3,3', SLOW)
       expect(find('eq-curve-compare')).not.toBeNull()
       await tap('compare')
-      await until(() => sim.state().live.every((b) => b.gain === 0), SLOW)
+      await until(() => live() === '-12,3,3,3,3', SLOW)
       await tap('compare')
-      await until(() => sim.state().live.every((b) => b.gain === 3), SLOW)
+      await until(() => live() === '3,3,3,3,3', SLOW)
       press(slider(4), 'PageUp')
       await settle()
       expect(find('compare')!.getAttribute('aria-pressed')).toBe('false')
-      await until(
-        () =>
-          sim
-            .state()
-            .live.map((b) => b.gain)
-            .join() === '0,0,0,0,1',
-        SLOW,
-      )
+      await until(() => live() === '-12,3,3,3,4', SLOW)
       expect(sim.state().frames.some((f) => f[5] === 0x53)).toBe(false)
     },
     2 * SLOW,
@@ -220,5 +220,59 @@ describe('headroom', () => {
       'Peak +2.0 dB at 1000 Hz: lower the volume by 2.0 dB to avoid clipping',
     )
     expect(find('eq-curve-peak')).not.toBeNull()
+  })
+})
+
+describe('where the editor starts', () => {
+  const header = () => find('current-name')!.textContent
+
+  it('from the connected device’s record, over other stored keys, and opening writes nothing', async () => {
+    storage.set('currentSoundName', 'Applied on another device')
+    storage.set(
+      'GainSettings',
+      defaultGainSettings().map((r) => ({ ...r, value: -4 })),
+    )
+    const { sim } = await openEditor({ committed: [2, 2, 2, 2, 2] })
+    expect(gains()).toEqual([2, 2, 2, 2, 2])
+    expect(header()).toBe('X')
+    await runOut(settle)
+    expect(sim.state().frames).toEqual([])
+  })
+
+  it('a record holding Q 0 opens as Q 0.1 without a write, and leaving puts back 0.1, never 0', async () => {
+    storage.set('language', 2)
+    fakeService({})
+    const sim = plugInSimulatedDevice().simulation
+    const bands = FREQS.map((freq) => ({ freq, gain: 1, q: 0 }))
+    storage.set('committedEffects', { [`${sim.vid}:${sim.pid}`]: { name: 'Old', bands } })
+    await openScreens('/pages/index/index', '/pages/index/detail', ROUTE)
+    await until(connected)
+    await runOut(settle)
+    expect(sim.state().frames).toEqual([])
+    press(slider(0), 'PageUp')
+    await until(() => sim.state().live[0]?.gain === 2)
+    nav.back()
+    await settle()
+    await until(() => !sim.state().open)
+    expect(sim.state().live.map((b) => [b.gain, b.q])).toEqual(FREQS.map(() => [1, 0.1]))
+  })
+
+  it('writes on open only to play a restored draft', async () => {
+    const draft: EditorDraft = {
+      eqSettings: defaultEqSettings(),
+      GainSettings: defaultGainSettings().map((r, i) => ({ ...r, value: i === 2 ? 5 : 2 })),
+      name: 'X',
+      presetIndex: 0,
+    }
+    const { sim } = await openEditor({ committed: [2, 2, 2, 2, 2], draft })
+    expect(find('draft-note')).not.toBeNull()
+    await until(
+      () =>
+        sim
+          .state()
+          .live.map((b) => b.gain)
+          .join() === '2,2,5,2,2',
+      SLOW,
+    )
   })
 })

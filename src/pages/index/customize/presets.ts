@@ -46,20 +46,18 @@ export function renameRefusal(entry: string, presets: readonly CustomPreset[]): 
 
 export interface Deletion {
   presets: CustomPreset[]
+  /** The row to highlight; -1 when the highlighted preset was the one deleted. */
   highlighted: number
-  /** The highlighted preset was deleted and others are left: select the first. */
-  selectFirst: boolean
 }
 
-/** The list after deleting position `index`; an emptied list stays empty. */
+/**
+ * The list after deleting position `index`; an emptied list stays empty. Deleting the highlighted preset
+ * highlights none: the sliders keep what they hold, and no other preset is loaded (nor played).
+ */
 export function deletion(presets: readonly CustomPreset[], index: number, highlighted: number): Deletion {
   const left = presets.filter((_, i) => i !== index)
-  if (index === highlighted) return { presets: left, highlighted: 0, selectFirst: left.length > 0 }
-  return {
-    presets: left,
-    highlighted: highlighted > index ? highlighted - 1 : highlighted,
-    selectFirst: false,
-  }
+  if (index === highlighted) return { presets: left, highlighted: -1 }
+  return { presets: left, highlighted: highlighted > index ? highlighted - 1 : highlighted }
 }
 
 /** The body of a community submission: the frequencies keep their form (text until edited). */

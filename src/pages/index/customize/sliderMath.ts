@@ -8,6 +8,8 @@ export const MAX_FREQUENCY = BAND_LIMITS.freq.max
 /** Message keys of the frequency entry's corrections. */
 export const FREQUENCY_TOO_LOW = 'frequencyEntry.tooLow'
 export const FREQUENCY_TOO_HIGH = 'frequencyEntry.tooHigh'
+/** Message key of an entry left empty or unreadable: the range it takes. */
+export const FREQUENCY_RANGE = 'frequencyReading.range'
 
 export interface Range {
   min: number
@@ -52,6 +54,32 @@ export function stepFrom(value: unknown, steps: number, range: Range): number {
   return snap(baseOf(value) + steps * range.step, range)
 }
 
+/** Half a handle's height: a tap this close to the handle grabs it rather than moving it. */
+export const HANDLE_REACH_PX = 12
+
+/**
+ * A tap on the track at `y` px below its top (`height` px high, the fill at `fill` percent): the value
+ * at that point, or null when the tap is on the handle itself or the track cannot be measured.
+ */
+export function tapValue(y: number, height: number, fill: number, range: Range): number | null {
+  if (!(height > 0)) return null
+  const handleY = height * (1 - fill / 100)
+  if (Math.abs(y - handleY) <= HANDLE_REACH_PX) return null
+  const at = clamp(1 - y / height, 0, 1)
+  return snap(range.min + at * (range.max - range.min), range)
+}
+
+/**
+ * A value typed in the label: spaces left out, a decimal comma read as a point; null when it reads as no
+ * number. `within` says whether it lay in the range before it was snapped to it.
+ */
+export function typedValue(content: string, range: Range): { value: number; within: boolean } | null {
+  const text = content.replace(/\s/g, '').replace(',', '.')
+  const n = text === '' ? NaN : Number(text)
+  if (!Number.isFinite(n)) return null
+  return { value: snap(n, range), within: n >= range.min && n <= range.max }
+}
+
 /** Keys of the focused track, as the chevrons: the value they lead to, or null for other keys. */
 export function valueForKey(key: string, value: unknown, range: Range): number | null {
   switch (key) {
@@ -81,12 +109,25 @@ export function shownValue(value: unknown): string {
 }
 
 /**
- * The frequency entry's content as a whole number 20..20000: its leading whole number (a fraction
- * dropped); empty or no number gives 20 quietly; out of range gives the bound and the toast's message key.
+ * The entry's content as a whole number, or null when it reads as none: spaces (a thousands separator,
+ * "1 000") are left out, the exponent form counts ("1e3"), a fraction is dropped (100.7 gives 100).
  */
-export function validateFrequency(content: unknown): { frequency: number; toast: string | null } {
-  const n = Number.parseInt(String(content ?? '').trim(), 10)
-  if (!Number.isFinite(n)) return { frequency: MIN_FREQUENCY, toast: null }
+export function readFrequency(content: unknown): number | null {
+  const text = typeof content === 'number' ? String(content) : String(content ?? '').replace(/\s/g, '')
+  const n = text === '' ? NaN : Number(text)
+  return Number.isFinite(n) ? Math.trunc(n) || 0 : null
+}
+
+/**
+ * The frequency entry's content as a whole number 20..20000: empty or unreadable content gives back
+ * `lastValid` with the range's message; out of range gives the bound and the toast's message key.
+ */
+export function validateFrequency(
+  content: unknown,
+  lastValid: number = MIN_FREQUENCY,
+): { frequency: number; toast: string | null } {
+  const n = readFrequency(content)
+  if (n === null) return { frequency: lastValid, toast: FREQUENCY_RANGE }
   if (n < MIN_FREQUENCY) return { frequency: MIN_FREQUENCY, toast: FREQUENCY_TOO_LOW }
   if (n > MAX_FREQUENCY) return { frequency: MAX_FREQUENCY, toast: FREQUENCY_TOO_HIGH }
   return { frequency: n, toast: null }

@@ -5,16 +5,17 @@ import { STORAGE } from '@/utils/storageKeys'
 import { useDeviceLink } from '@/common/useDeviceLink'
 import {
   bandOfRows,
+  bandsOfRows,
   committedEffect,
   deviceBand,
   reasonOf,
-  rowsOfBands,
-  sameBands,
+  sameBand,
   type ApplyOutcome,
   type EqBand,
   type SliderLists,
 } from '@/device'
 import { createLivePreview } from '@/device/preview'
+import { playableBand } from '@/device/bandRows'
 import type { EditorStore } from './editorStore'
 
 /** Why Compare cannot be pressed, as a message key; null when it can. */
@@ -22,8 +23,8 @@ export type CompareBlock =
   'editorCompare.noDevice' | 'editorCompare.nothingCommitted' | 'editorCompare.previewOff'
 
 export interface LivePreviewOptions {
-  /** The sliders the device is thought to hold when no commit of this app is known. */
-  applied: () => SliderLists
+  /** The sliders the device is thought to hold when no commit of this app to it is known. */
+  believed: () => SliderLists
 }
 
 /**
@@ -80,25 +81,38 @@ export function useLivePreview(store: EditorStore, options: LivePreviewOptions) 
     if (checked) preview.update(index, checked)
   }
 
-  // Once the device is open, it plays the sliders when they differ from what it is known to hold.
+  /**
+   * What the device holds as far as the app knows: its committed record, else what the editor opened
+   * with; a Q below the minimum as the device plays it back (an older record may hold 0).
+   */
+  function believedBands(): readonly (EqBand | null)[] {
+    const record = committedEffect(link.openDevice())
+    if (record) return record.bands.map((b) => (b ? playableBand(b) : null))
+    const { GainSettings, eqSettings } = options.believed()
+    return bandsOfRows(GainSettings, eqSettings).map((b) => deviceBand(playableBand(b)))
+  }
+
+  // Once the device is open, it plays the sliders only when they differ from what it is believed to hold
+  // (a restored draft, a move made before the device was open): opening alone writes nothing.
   watch(
     () => link.isConnected,
     (connected) => {
       if (!connected || !enabled.value) return
-      const known = committed.value ? rowsOfBands(committedBands.value ?? []) : options.applied()
-      if (!sameBands(known, store.current())) send(allBands())
+      const known = believedBands()
+      const now = store.current()
+      const same = now.GainSettings.every((_, i) => {
+        const band = deviceBand(bandOfRows(now.GainSettings, now.eqSettings, i))
+        const held = known[i]
+        return !band || (held != null && sameBand(band, held))
+      })
+      if (!same) send(allBands())
     },
   )
 
-  /** Live back on the committed effect; with none known, nothing is written. */
+  /** Live back on what the device is believed to hold: the committed effect, else what the editor opened with. */
   function restore(): Promise<boolean> {
     comparing.value = false
-    const record = committedEffect(link.openDevice())
-    if (!record) {
-      preview.discardPending()
-      return preview.idle().then(() => true)
-    }
-    return preview.restore(record.bands)
+    return preview.restore(believedBands())
   }
 
   function setEnabled(on: boolean) {

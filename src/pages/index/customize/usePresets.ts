@@ -49,10 +49,12 @@ export function usePresets({ store, currentSoundName, onSettled }: PresetsOption
     return true
   }
 
+  /** The preset's lists and its name in the header, as one undo step. */
   function loadPreset(preset: CustomPreset) {
     store.setRows(
       { eqSettings: rowsToLoad(preset.eqSettings), GainSettings: rowsToLoad(preset.gainSettings) },
       'preset',
+      preset.name,
     )
   }
 
@@ -64,7 +66,6 @@ export function usePresets({ store, currentSoundName, onSettled }: PresetsOption
     const preset = savedPresets.value[index]
     if (!preset) return
     currentPresetIndex.value = index
-    currentSoundName.value = preset.name
     showPresetPanel.value = false
     loadPreset(preset)
     onSettled()
@@ -93,7 +94,7 @@ export function usePresets({ store, currentSoundName, onSettled }: PresetsOption
     )
     if (!storePresets(list)) return
     // The header and the stored current effect follow the preset they name.
-    if (old !== undefined && currentSoundName.value === old) currentSoundName.value = renameForm.name
+    if (old !== undefined) store.renamed(old, renameForm.name)
     if (old !== undefined && STORAGE.currentSoundName.read() === old)
       STORAGE.currentSoundName.write(renameForm.name)
     closeRenamePopup()
@@ -111,9 +112,9 @@ export function usePresets({ store, currentSoundName, onSettled }: PresetsOption
     const next = deletion(savedPresets.value, index, currentPresetIndex.value)
     if (!storePresets(next.presets)) return
     currentPresetIndex.value = next.highlighted
-    if (next.selectFirst) selectPreset(0)
-    // A header naming the deleted preset names it no more.
-    else if (currentSoundName.value === preset.name && !next.presets.some((p) => p.name === preset.name))
+    // The sliders stay as they are and the device is not written; a header naming the deleted preset
+    // names it no more.
+    if (currentSoundName.value === preset.name && !next.presets.some((p) => p.name === preset.name))
       currentSoundName.value = t('customize.title')
     ui.toast({ title: t('customize.deleteSuccess'), icon: 'success' })
   }

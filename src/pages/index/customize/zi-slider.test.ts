@@ -86,6 +86,14 @@ describe('steps and keys', () => {
     expect(valueForKey(key, value, Q)).toBe(expected)
   })
 
+  it.each([
+    ['PageUp', 0, 1],
+    ['PageDown', 0, -1],
+    ['PageUp', 11.5, 12],
+  ])('%s from gain %d gives %d dB', (key, value, expected) => {
+    expect(valueForKey(key, value, GAIN)).toBe(expected)
+  })
+
   it('other keys do nothing', () => expect(valueForKey('a', 1, Q)).toBeNull())
 
   it.each([
@@ -102,15 +110,23 @@ describe('frequency entry', () => {
     ['5', 20, 'frequencyEntry.tooLow'],
     ['25000', 20000, 'frequencyEntry.tooHigh'],
     ['20001', 20000, 'frequencyEntry.tooHigh'],
-    ['', 20, null],
-    ['abc', 20, null],
     ['1500', 1500, null],
     ['0020', 20, null],
     ['100.7', 100, null],
     [60, 60, null],
+    ['1e3', 1000, null],
+    ['1 000', 1000, null],
+    [' 2500 ', 2500, null],
   ])('%j gives %d', (content, frequency, toast) => {
     expect(validateFrequency(content)).toEqual({ frequency, toast })
   })
+
+  it.each([[''], ['   '], ['abc'], ['12abc'], ['-']])(
+    '%j, empty or unreadable, gives back the last valid frequency with the range',
+    (content) => {
+      expect(validateFrequency(content, 3500)).toEqual({ frequency: 3500, toast: 'frequencyReading.range' })
+    },
+  )
 })
 
 describe('ZiSlider', () => {
@@ -126,6 +142,7 @@ describe('ZiSlider', () => {
     })
     expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual([
       '60 Hz gain：增加一步',
+      '输入60 Hz gain的数值',
       '60 Hz gain：减少一步',
     ])
     expect(w.find('input').attributes('aria-label')).toBe('Band 1 centre frequency (Hz)')
@@ -150,11 +167,39 @@ describe('ZiSlider', () => {
     expect(fill(w)).toBeCloseTo(50, 9)
   })
 
-  it('a tap on the track emits nothing and keeps the fill', async () => {
+  it('a tap on the track emits nothing and keeps the fill while the track cannot be measured', async () => {
     const w = slider({ value: 3 })
     await drag(w, 300)
     expect(changes(w)).toEqual([])
     expect(fill(w)).toBeCloseTo(62.5, 9)
+  })
+
+  describe('a tap on a track 200 px high', () => {
+    /** The track measured at 100..300 px. */
+    function measured(w: VueWrapper) {
+      const el = track(w).element as HTMLElement
+      el.getBoundingClientRect = () => ({ top: 100, bottom: 300, height: 200 }) as DOMRect
+    }
+
+    it.each([
+      [150, 6],
+      [300, -12],
+      [110, 10.8],
+    ])('at %d px puts the value there as one completed change (%d)', async (y, value) => {
+      const w = slider({ value: 0 })
+      measured(w)
+      await drag(w, y)
+      expect(changes(w)).toEqual([value])
+      expect(w.emitted('change-end')).toHaveLength(1)
+    })
+
+    it('on the handle itself changes nothing: it grabs the handle', async () => {
+      const w = slider({ value: 3 })
+      measured(w)
+      // Fill 62.5 %: the handle sits 75 px below the top.
+      await drag(w, 175 + 8)
+      expect(changes(w)).toEqual([])
+    })
   })
 
   it('dragging past the top stops at max and the overshoot is not remembered', async () => {
@@ -225,6 +270,67 @@ describe('ZiSlider', () => {
     await input.setValue('30000')
     await input.trigger('blur')
     expect(memory().ui.toasts.map((t) => t.title)).toEqual([text])
+  })
+
+  it.each([[''], ['abc']])(
+    'an entry left as %j goes back to the frequency before it, and says the range',
+    async (content) => {
+      storage.set('language', 2)
+      const w = slider({ frequency: 1000 })
+      const input = w.find('input')
+      for (const typed of ['7', '75', content]) await input.setValue(typed)
+      await input.trigger('blur')
+      expect(freqChanges(w).at(-1)).toBe(1000)
+      expect((input.element as HTMLInputElement).value).toBe('1000')
+      expect(memory().ui.toasts.map((t) => t.title)).toEqual(['Enter a frequency from 20 to 20000 Hz'])
+    },
+  )
+
+  it('Enter commits the entry as leaving it does', async () => {
+    const w = slider({ frequency: '60' })
+    const input = w.find('input')
+    await input.setValue('1e3')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(freqChanges(w)).toEqual(['1e3', 1000])
+    expect(w.emitted('change-end')).toHaveLength(1)
+    expect((input.element as HTMLInputElement).value).toBe('1000')
+    expect(memory().ui.toasts).toEqual([])
+  })
+
+  describe('a value typed in its label', () => {
+    async function type(w: VueWrapper, text: string, key = 'Enter') {
+      await w.find('[data-test="slider-value"]').trigger('click')
+      const input = w.find('[data-test="slider-value-input"]')
+      await input.setValue(text)
+      if (key === 'blur') await input.trigger('blur')
+      else await input.trigger('keydown', { key })
+    }
+
+    it.each([
+      ['4.5', 4.5, []],
+      ['-3,2', -3.2, []],
+      [' 7 ', 7, []],
+      ['4.56', 4.6, []],
+      ['30', 12, ['Enter a value from -12 to 12']],
+    ])('%j goes in as %d, one completed change', async (text, value, said) => {
+      storage.set('language', 2)
+      const w = slider({ value: 0 })
+      await type(w, text)
+      expect(changes(w)).toEqual([value])
+      expect(w.emitted('change-end')).toHaveLength(1)
+      expect(memory().ui.toasts.map((t) => t.title)).toEqual(said)
+      expect(w.find('[data-test="slider-value-input"]').exists()).toBe(false)
+    })
+
+    it('an unreadable value changes nothing and says the range; Escape leaves it untyped', async () => {
+      storage.set('language', 2)
+      const w = slider({ ...Q, min: 0.1, value: 1 })
+      await type(w, 'abc', 'blur')
+      expect(memory().ui.toasts.map((t) => t.title)).toEqual(['Enter a value from 0.1 to 10'])
+      await type(w, '5', 'Escape')
+      expect(changes(w)).toEqual([])
+      expect(w.find('[data-test="slider-value"]').text()).toBe('1')
+    })
   })
 
   it('keeps the entry to five characters', async () => {

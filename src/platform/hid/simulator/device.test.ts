@@ -165,3 +165,64 @@ describe('simulated device', () => {
 })
 
 afterEach(() => vi.useRealTimers())
+
+describe('the simulated device across page loads', () => {
+  /** A session storage of its own. */
+  function session() {
+    const items = new Map<string, string>()
+    return {
+      items,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    }
+  }
+  const band = (i: number, gain: number) => {
+    const { frame1, frame2 } = buildCorrectEqFrames(i, gain, 1000, 2)
+    return [toSignedByteArray(frame1), toSignedByteArray(frame2)]
+  }
+
+  it('keeps its flash and live registers for the next load; reset forgets them', async () => {
+    const keep = session()
+    const first = createSimulatedDevice({ delayMs: 0, keep })
+    await open(first)
+    for (const f of band(0, 6)) await send(first, f)
+    await send(first, toSignedByteArray(buildSaveToFlashFrame()))
+    for (const f of band(1, -3)) await send(first, f)
+
+    const reloaded = createSimulatedDevice({ delayMs: 0, keep })
+    expect(reloaded.simulation.state().flash).toEqual(first.simulation.state().flash)
+    expect(reloaded.simulation.state().live).toEqual(first.simulation.state().live)
+    expect(reloaded.simulation.state().live[1]).toEqual({ gain: -3, freq: 1000, q: 2 })
+    expect(reloaded.simulation.state().flash![1]).toEqual(FACTORY_BANDS[1])
+
+    reloaded.simulation.reset()
+    expect(keep.items.size).toBe(0)
+    expect(createSimulatedDevice({ keep }).simulation.state().flash).toBeNull()
+  })
+
+  it.each([
+    ['not JSON', '{'],
+    ['registers missing', '{"live":[1,2],"flash":null}'],
+    ['a register out of range', JSON.stringify({ live: Array(10).fill(-1), flash: null })],
+  ])('starts from the factory when what is kept is %s', (_, text) => {
+    const keep = session()
+    keep.setItem('simulatedDevice.memory', text)
+    const state = createSimulatedDevice({ keep }).simulation.state()
+    expect([state.live, state.flash]).toEqual([FACTORY_BANDS, null])
+  })
+
+  it('keeps working when the storage refuses to keep', async () => {
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('quota')
+      },
+      removeItem: () => {},
+    }
+    const device = createSimulatedDevice({ delayMs: 0, keep: refusing })
+    await open(device)
+    for (const f of band(2, 4)) expect((await send(device, f))?.return).toBe(0)
+    expect(device.simulation.state().live[2]?.gain).toBe(4)
+  })
+})

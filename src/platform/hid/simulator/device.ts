@@ -1,5 +1,5 @@
 import { answerText, type HidAttachNotice, type HidPlugin, type HidSendResult } from '../types'
-import { createDsp, type DecodedBand } from './dsp'
+import { createDsp, memoryOf, type DecodedBand } from './dsp'
 
 /** The simulated KV3 Ultra DSP's USB ids; the reference service's product list carries the same. */
 export const SIMULATED_IDS = { vid: 0x31b2, pid: 0x6b03 } as const
@@ -53,9 +53,39 @@ const noFaults = (): SimulatorFaults => ({
 const isSignedByte = (v: unknown): v is number =>
   Number.isInteger(v) && (v as number) >= -128 && (v as number) <= 127
 
-/** A software KV3 Ultra DSP behind the HID plugin's four operations. */
-export function createSimulatedDevice(options: { delayMs?: number } = {}): SimulatedHidPlugin {
-  const dsp = createDsp()
+/** Where the simulated device keeps its memory between page loads (a browser's session storage). */
+export type SimulatorKeep = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
+/** The key under which the memory is kept. */
+export const SIMULATOR_MEMORY_KEY = 'simulatedDevice.memory'
+
+function readKept(keep: SimulatorKeep | undefined) {
+  try {
+    const text = keep?.getItem(SIMULATOR_MEMORY_KEY)
+    return text ? memoryOf(JSON.parse(text)) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A software KV3 Ultra DSP behind the HID plugin's four operations. With `keep`, its flash and live
+ * registers outlast a page reload (a reload is no power cycle); `reset()` forgets them.
+ */
+export function createSimulatedDevice(
+  options: { delayMs?: number; keep?: SimulatorKeep } = {},
+): SimulatedHidPlugin {
+  const { keep } = options
+  const dsp = createDsp(readKept(keep))
+  /** Keeping is a convenience: a full or refused storage leaves the device working as before. */
+  function store(remove = false) {
+    try {
+      if (remove) keep?.removeItem(SIMULATOR_MEMORY_KEY)
+      else keep?.setItem(SIMULATOR_MEMORY_KEY, JSON.stringify(dsp.memory()))
+    } catch {
+      // Nothing to do: the memory lives on in the page.
+    }
+  }
   const listeners = new Set<() => void>()
   const attachListeners = new Set<(notice: HidAttachNotice) => void>()
   let frames: number[][] = []
@@ -86,6 +116,7 @@ export function createSimulatedDevice(options: { delayMs?: number } = {}): Simul
     unplug: () => setAttached(false),
     reset() {
       dsp.reset()
+      store(true)
       Object.assign(device.faults, noFaults())
       frames = []
       open = false
@@ -111,6 +142,7 @@ export function createSimulatedDevice(options: { delayMs?: number } = {}): Simul
     if (!frame.every(isSignedByte)) return { return: 2, msg: 'invalid frame: bytes must be -128..127' }
     if (device.faults.refuseAtFrame === n) return { return: 3, msg: `write refused at frame ${n}` }
     const verdict = dsp.receive(frames[n - 1]!)
+    if (verdict.ok) store()
     return verdict.ok ? { return: 0, msg: 'success' } : { return: 2, msg: `invalid frame: ${verdict.reason}` }
   }
 

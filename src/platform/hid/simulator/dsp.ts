@@ -60,11 +60,31 @@ function checkFrame(bytes: readonly number[]): FrameVerdict {
   return { ok: false, reason: `command ${bytes[AT.command]}` }
 }
 
+/** The device's memory as raw registers: ten live ones and the flash copy (null until the first save). */
+export interface DspMemory {
+  live: number[]
+  flash: number[] | null
+}
+
+const isRegisters = (v: unknown): v is number[] =>
+  Array.isArray(v) &&
+  v.length === LAST_REGISTER - FIRST_REGISTER + 1 &&
+  v.every((n) => Number.isInteger(n) && n >= 0 && n <= 0xffffffff)
+
+/** A kept memory when it is one (ten registers, flash ten or null); anything else is not. */
+export function memoryOf(value: unknown): DspMemory | null {
+  if (value === null || typeof value !== 'object') return null
+  const { live, flash } = value as Record<string, unknown>
+  if (!isRegisters(live) || !(flash === null || isRegisters(flash))) return null
+  return { live: [...live], flash: flash ? [...flash] : null }
+}
+
 /** The device's memory: ten live band registers and the flash copy written by the save command. */
-export function createDsp() {
-  let live = encodeFactory()
-  let flash: number[] | null = null
+export function createDsp(kept: DspMemory | null = null) {
+  let live = kept ? [...kept.live] : encodeFactory()
+  let flash: number[] | null = kept?.flash ? [...kept.flash] : null
   return {
+    memory: (): DspMemory => ({ live: [...live], flash: flash ? [...flash] : null }),
     /** Applies a frame of bytes 0..255; a malformed one changes nothing. */
     receive(bytes: readonly number[]): FrameVerdict {
       const verdict = checkFrame(bytes)
