@@ -696,6 +696,20 @@ export default {
     newFeedback: 'フィードバックを送る',
     anonymous: '匿名ユーザー',
   },
+  usbAccess: {
+    useSimulated: 'シミュレーションデバイスを試す',
+    simulatedHint: 'KV3 Ultra DSP と同じように動くので、デバイスがなくてもすべての画面を試せます。',
+  },
+  helpComputer: {
+    title: 'パソコンでの接続',
+    lead: 'パソコンでは、TARNOVA はブラウザーを通じて KV3 Ultra DSP に接続します。Chrome か Edge をお使いください。Firefox や Safari、スマートフォンのブラウザーは USB デバイスを使えません。',
+    step1: '1. KV3 Ultra DSP をパソコンの USB ポートに差し込みます。',
+    step2:
+      '2. ホーム画面で「USB デバイスを接続」または右上の更新アイコンを押します。ブラウザーのデバイス選択画面が開くので、KV3 Ultra DSP を選んで「接続」を押します。',
+    step3:
+      '3. ホーム画面にデバイスのカードが表示されたらクリックしてデバイス画面を開き、適用するオーディオエフェクトを選びます。',
+    note: '注意：選択画面に KV3 Ultra DSP が表示されない場合は、デバイスを抜いて再度差し込み、別の USB ポートやケーブルを試し、デバイスを使っている可能性のある他のプログラムを閉じてください。Linux では、ブラウザーが USB デバイスを使うためにシステムの許可が必要な場合もあります。',
+  },
   serviceFailure: {
     connection: 'サービスに接続できません',
     timeout: 'サービスの応答がタイムアウトしました',
