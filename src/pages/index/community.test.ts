@@ -456,18 +456,40 @@ describe('signed out', () => {
     expect(document.querySelector('[data-test="card-like"]')?.classList).not.toContain('card__heart--on')
   })
 
-  it('the History tab asks to log in instead of saying there is no data', async () => {
-    storage.set('language', 2)
-    const { w, seen } = await openCommunity({}, { signedIn: false })
-    await w.find('[data-test="community-tab-3"]').trigger('click')
-    await settle()
-    const invite = w.find('[data-test="history-login"]')
-    expect(invite.text()).toContain('You are not logged in, please log in first')
-    expect(w.find('[data-test="community-empty"]').exists()).toBe(false)
-    expect(seen.filter((r) => pathOf(r) === '/front/sound-history/list')).toEqual([])
-    await invite.find('button').trigger('click')
-    expect(platform().nav.top()?.route).toBe('pages/setting/login')
-  })
+  it.each([
+    [
+      3,
+      'history-login',
+      '/front/sound-history/list',
+      2,
+      'You are not logged in, please log in first',
+      'Login Account',
+    ],
+    [2, 'mine-login', '/front/sound/community/my-list', 1, '您还未登录，请先登录', '登录账号'],
+    [
+      2,
+      'mine-login',
+      '/front/sound/community/my-list',
+      3,
+      'ログインしていません。先にログインしてください',
+      'ログイン',
+    ],
+  ])(
+    'tab %i signed out asks to log in, in the catalogue’s words (%s, language %i)',
+    async (tab, test, path, code, text, button) => {
+      storage.set('language', code)
+      const { w, seen } = await openCommunity({}, { signedIn: false })
+      await w.find(`[data-test="community-tab-${tab}"]`).trigger('click')
+      await settle()
+      const invite = w.find(`[data-test="${test}"]`)
+      expect(invite.text()).toContain(text)
+      expect(w.find('[data-test="community-empty"]').exists()).toBe(false)
+      expect(seen.filter((r) => pathOf(r) === path)).toEqual([])
+      expect(invite.find('button').text()).toBe(button)
+      await invite.find('button').trigger('click')
+      expect(platform().nav.top()?.route).toBe('pages/setting/login')
+    },
+  )
 })
 
 describe('clearing the history', () => {
