@@ -16,7 +16,7 @@ test.describe('first start', () => {
     await page.goto('/')
     const dialog = page.getByRole('dialog', { name: 'Welcome to TARNOVA' })
     await expect(dialog).toBeVisible()
-    await expect(dialog.getByRole('radio', { name: 'English (英文)' })).toHaveAttribute(
+    await expect(dialog.getByRole('radio', { name: 'English', exact: true })).toHaveAttribute(
       'aria-checked',
       'true',
     )
@@ -32,7 +32,7 @@ test.describe('first start', () => {
     await expect(dialog).toBeVisible()
 
     // Japanese instead: the dialog and the screen behind it follow at once.
-    await dialog.getByRole('radio', { name: 'Japanese (日本語)' }).click()
+    await dialog.getByRole('radio', { name: '日本語', exact: true }).click()
     const ja = page.getByRole('dialog', { name: 'TARNOVAへようこそ' })
     await expect(ja).toBeVisible()
     await expect(screen(page, HOME)).toContainText('接続済み')

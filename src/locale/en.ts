@@ -711,6 +711,16 @@ export default {
       '3. When the device card appears on the home screen, click it to open the device page, then choose an audio effect to apply.',
     note: "Note: If KV3 Ultra DSP is not listed in the chooser, unplug it and plug it in again, try another USB port or cable, and close other programs that may be using it. On Linux, the browser may also need the system's permission to use USB devices.",
   },
+  gamePlatforms: {
+    phone: "Phone",
+    pc: "PC",
+    switch: "Switch",
+  },
+  languageChoice: {
+    chinese: "中文",
+    english: "English",
+    japanese: "日本語",
+  },
   serviceFailure: {
     connection: "Can't reach the service",
     timeout: 'The service did not answer in time',

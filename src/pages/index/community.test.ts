@@ -169,7 +169,7 @@ describe('community lists', () => {
     await w.find('[data-test="community-tab-3"]').trigger('click')
     await settle()
     expect(titles()).toEqual(['Kept'])
-    expect(document.querySelector('[data-test="card-tag"]')?.textContent).toBe('Phone')
+    expect(document.querySelector('[data-test="card-tag"]')?.textContent).toBe('手机')
   })
 
   it('Mine tags each effect with its review status and offers Delete', async () => {
