@@ -712,14 +712,18 @@ export default {
     note: "Note: If KV3 Ultra DSP is not listed in the chooser, unplug it and plug it in again, try another USB port or cable, and close other programs that may be using it. On Linux, the browser may also need the system's permission to use USB devices.",
   },
   gamePlatforms: {
-    phone: "Phone",
-    pc: "PC",
-    switch: "Switch",
+    phone: 'Phone',
+    pc: 'PC',
+    switch: 'Switch',
   },
   languageChoice: {
-    chinese: "中文",
-    english: "English",
-    japanese: "日本語",
+    chinese: '中文',
+    english: 'English',
+    japanese: '日本語',
+  },
+  optionLists: {
+    sort: 'Sort order',
+    filter: 'Review status',
   },
   serviceFailure: {
     connection: "Can't reach the service",

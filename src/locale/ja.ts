@@ -711,14 +711,18 @@ export default {
     note: '注意：選択画面に KV3 Ultra DSP が表示されない場合は、デバイスを抜いて再度差し込み、別の USB ポートやケーブルを試し、デバイスを使っている可能性のある他のプログラムを閉じてください。Linux では、ブラウザーが USB デバイスを使うためにシステムの許可が必要な場合もあります。',
   },
   gamePlatforms: {
-    phone: "スマホ",
-    pc: "PC",
-    switch: "Switch",
+    phone: 'スマホ',
+    pc: 'PC',
+    switch: 'Switch',
   },
   languageChoice: {
-    chinese: "中文",
-    english: "English",
-    japanese: "日本語",
+    chinese: '中文',
+    english: 'English',
+    japanese: '日本語',
+  },
+  optionLists: {
+    sort: '並べ替え',
+    filter: '審査状況',
   },
   serviceFailure: {
     connection: 'サービスに接続できません',

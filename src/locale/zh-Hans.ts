@@ -694,14 +694,18 @@ export default {
     note: '提示：如选择框中没有 KV3 Ultra DSP，请拔下设备后重新插入，换一个 USB 接口或线缆，并关闭可能正在使用该设备的其他程序。在 Linux 上，浏览器可能还需要系统授予使用 USB 设备的权限。',
   },
   gamePlatforms: {
-    phone: "手机",
-    pc: "电脑",
-    switch: "Switch",
+    phone: '手机',
+    pc: '电脑',
+    switch: 'Switch',
   },
   languageChoice: {
-    chinese: "中文",
-    english: "English",
-    japanese: "日本語",
+    chinese: '中文',
+    english: 'English',
+    japanese: '日本語',
+  },
+  optionLists: {
+    sort: '排序方式',
+    filter: '审核状态',
   },
   serviceFailure: {
     connection: '后端接口连接异常',
