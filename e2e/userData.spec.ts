@@ -73,9 +73,9 @@ test.describe('an account in English', () => {
     await login.getByPlaceholder('Enter phone/email').fill(phone)
     await login.getByPlaceholder('Enter password').fill('secret-77')
     const before = codesSentTo(phone).length
+    await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: 'Get Code' }).click()
     await login.getByPlaceholder('Enter verification code').fill(await nextCode(phone, before))
-    await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: 'Register', exact: true }).click()
 
     const home = screen(page, HOME)
@@ -97,6 +97,7 @@ test.describe('an account in English', () => {
     )
     await login.getByRole('button', { name: 'Code Login' }).click()
     await login.getByPlaceholder('Enter phone/email').fill(phone)
+    await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: 'Get Code' }).click()
     await expect(toast(page)).toHaveText('Please wait 42 seconds before requesting another code')
     await expect(login.getByRole('button', { name: 'Get Code' })).toBeVisible()

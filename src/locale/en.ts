@@ -725,6 +725,9 @@ export default {
     sort: 'Sort order',
     filter: 'Review status',
   },
+  updateOffer: {
+    version: 'Version {version} (this app: {current})',
+  },
   serviceFailure: {
     connection: "Can't reach the service",
     timeout: 'The service did not answer in time',

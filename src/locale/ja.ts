@@ -390,7 +390,7 @@ export default {
     confirmDeleteHistory: 'この履歴を削除してもよろしいですか？',
     historyCleared: '履歴を消去しました',
     audioDeleted: '削除しました',
-    audioSaved: 'オーディオエフェクトを保存しました',
+    audioSaved: '保存しました',
     deviceNotConnected: 'デバイスが接続されていません',
     applying: '適用中...',
     applyFailed: '適用に失敗しました',
@@ -464,7 +464,7 @@ export default {
     confirmDelete: '削除の確認',
     confirmDeleteContent: '{name} を削除してもよろしいですか？',
     deleteSuccess: '削除しました',
-    settingsSaved: '設定を保存しました',
+    settingsSaved: '保存しました',
     submitSuccess: '投稿しました',
     submitFailed: '投稿に失敗しました',
     saveSuccess: '保存しました',
@@ -477,7 +477,7 @@ export default {
     sendDataResultParseFailed: 'データ送信結果の解析に失敗しました',
     sendDataException: 'データ送信中にエラーが発生しました',
     deviceNotDetected: 'デバイスが検出されません',
-    deviceDetectionException: 'デバイスの検出中にエラーが発生しました',
+    deviceDetectionException: 'デバイス検出エラー',
     reset: 'リセット',
     confirmReset: 'リセットの確認',
     confirmResetContent: 'すべての設定をデフォルト値に戻してもよろしいですか？',
@@ -723,6 +723,9 @@ export default {
   optionLists: {
     sort: '並べ替え',
     filter: '審査状況',
+  },
+  updateOffer: {
+    version: 'バージョン {version}（このアプリ：{current}）',
   },
   serviceFailure: {
     connection: 'サービスに接続できません',

@@ -707,6 +707,9 @@ export default {
     sort: '排序方式',
     filter: '审核状态',
   },
+  updateOffer: {
+    version: '新版本 {version}（当前版本 {current}）',
+  },
   serviceFailure: {
     connection: '后端接口连接异常',
     timeout: '系统接口请求超时',
