@@ -13,8 +13,8 @@ import { buildProductTable, matchDevice, type ProductEntry } from '@/device/prod
 type ProbePlugin = Partial<HidPlugin> & Pick<HidPlugin, 'getHidDeviceList'>
 
 /**
- * What the home screen may say: this browser cannot reach USB devices at all, still looking (no probe has told yet), the service's product list
- * cannot be had, or the device state from a real probe.
+ * What the home screen may say: this browser cannot reach USB devices at all, still looking (no probe
+ * has told yet), the service's product list cannot be had, or the device state from a real probe.
  */
 export type HomeView = 'noUsb' | 'looking' | 'serviceDown' | 'connected' | 'empty'
 
