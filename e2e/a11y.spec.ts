@@ -200,6 +200,14 @@ test.describe('axe finds nothing serious or critical', () => {
         await page.goto('/')
         await expect(page.locator('[data-test="consent-dialog"]')).toBeVisible()
         await scan('consent dialog')
+        // A browser without USB access: the home screen says so.
+        await page.evaluate(() =>
+          localStorage.setItem('tarnova:privacyConsent', JSON.stringify({ v: 'agreed' })),
+        )
+        await page.addInitScript(() => delete (Navigator.prototype as { hid?: unknown }).hid)
+        await page.goto('/?simulator=0')
+        await expect(page.locator('[data-test="no-usb"]')).toBeVisible()
+        await scan('home without USB access')
         expect(findings).toEqual([])
       })
     }
