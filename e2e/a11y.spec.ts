@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test'
-import { freshStart, screen } from './helpers'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { freshStart, screen, signIn } from './helpers'
 
 // Icon-only controls carry a name in the language the user chose.
 const languages = [
@@ -117,4 +118,190 @@ test('the text fields that draw no outline show where the keyboard is', async ({
   await page.goto('/pages/setting/login')
   const fields = screen(page, 'pages/setting/login').locator('.field:visible')
   for (const field of await fields.all()) expect(await marks(field, 'borderBottomColor')).toBe(true)
+})
+
+/** Each screen with what shows it has settled (lists arrived), and a few states a screen opens into. */
+const scanned: readonly { route: string; ready?: string; then?: (page: Page) => Promise<void> }[] = [
+  { route: 'pages/index/index', ready: '[data-test="device-card"]' },
+  {
+    route: 'pages/index/index',
+    then: async (page) => {
+      await page.locator('[data-test="open-drawer"]').click()
+      await page.locator('[data-test="menu-language"]').click()
+      await expect(page.locator('[data-test="dialog-1"]')).toBeVisible()
+    },
+  },
+  { route: 'pages/index/detail', ready: '[data-test="entry-community"]' },
+  { route: 'pages/index/default', ready: 'li' },
+  { route: 'pages/index/game', ready: 'li' },
+  { route: 'pages/index/community', ready: 'li' },
+  {
+    route: 'pages/index/community',
+    then: async (page) => {
+      await page.locator('[data-test="community-tab-2"]').click()
+      await page.locator('[data-test="filter"]').click()
+    },
+  },
+  { route: 'pages/index/customize/customize', ready: '[role="slider"]' },
+  { route: 'pages/setting/login' },
+  { route: 'pages/setting/resetPsw' },
+  { route: 'pages/setting/about' },
+  { route: 'pages/setting/help' },
+  { route: 'pages/setting/protocol?type=1' },
+  { route: 'pages/setting/protocol?type=2' },
+  { route: 'pages/setting/setting' },
+  { route: 'pages/setting/feedback' },
+  { route: 'pages/setting/issure' },
+]
+
+/** Waits until the screen's entrance and any popup's slide have ended, so colours are read as shown. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
+
+test.describe('axe finds nothing serious or critical', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    for (const code of [1, 2, 3]) {
+      test(`on every screen at ${viewport.width}×${viewport.height} in language ${code}`, async ({
+        page,
+      }) => {
+        test.setTimeout(90_000)
+        await page.setViewportSize(viewport)
+        await freshStart(page, code)
+        await signIn(page)
+        const findings: string[] = []
+        const scan = async (where: string) => {
+          await settled(page)
+          const { violations } = await new AxeBuilder({ page }).analyze()
+          for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+            findings.push(`${where}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+        }
+        for (const { route, ready, then } of scanned) {
+          await page.goto(`/${route}`)
+          const shown = screen(page, route.split('?')[0]!)
+          await expect(shown).toBeVisible()
+          if (ready) await expect(shown.locator(ready).first()).toBeVisible()
+          await then?.(page)
+          await scan(route + (then ? ' (opened)' : ''))
+        }
+        // The first-start consent, over the home screen (asked, not yet answered).
+        await page.evaluate(() =>
+          localStorage.setItem('tarnova:privacyConsent', JSON.stringify({ v: 'asked' })),
+        )
+        await page.goto('/')
+        await expect(page.locator('[data-test="consent-dialog"]')).toBeVisible()
+        await scan('consent dialog')
+        // A browser without USB access: the home screen says so.
+        await page.evaluate(() =>
+          localStorage.setItem('tarnova:privacyConsent', JSON.stringify({ v: 'agreed' })),
+        )
+        await page.addInitScript(() => delete (Navigator.prototype as { hid?: unknown }).hid)
+        await page.goto('/?simulator=0')
+        await expect(page.locator('[data-test="no-usb"]')).toBeVisible()
+        await scan('home without USB access')
+        expect(findings).toEqual([])
+      })
+    }
+  }
+})
+
+test.describe('the keyboard', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      return el?.dataset['test'] ?? el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? ''
+    })
+  const focusInside = (page: Page, selector: string) =>
+    page.evaluate((s) => !!document.activeElement?.closest(s), selector)
+
+  test.describe('a first start', () => {
+    test.use({ storageState: { cookies: [], origins: [] }, locale: 'en-GB' })
+    test('stays in the consent dialog: Tab never reaches the screen behind it', async ({ page }) => {
+      await page.goto('/')
+      const dialog = page.locator('[data-test="consent-dialog"]')
+      await expect(dialog).toBeVisible()
+      await expect.poll(() => focusInside(page, '[data-test="consent-dialog"]')).toBe(true)
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab')
+        expect(await focusInside(page, '[data-test="consent-dialog"]')).toBe(true)
+      }
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab')
+      expect(await focusInside(page, '[data-test="consent-dialog"]')).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect(dialog).toBeVisible()
+      await expect(page.locator('.drawer')).toBeHidden()
+    })
+  })
+
+  test('each new screen starts at its title; Back returns to what opened the next one', async ({ page }) => {
+    await freshStart(page, 2)
+    const card = screen(page, 'pages/index/index').locator('[data-test="device-card"]')
+    await card.focus()
+    await page.keyboard.press('Enter')
+    const detail = screen(page, 'pages/index/detail')
+    await expect(detail.getByRole('heading', { level: 1 })).toBeFocused()
+    await detail.locator('[data-test="entry-community"]').press('Enter')
+    await expect(screen(page, 'pages/index/community').getByRole('heading', { level: 1 })).toBeFocused()
+    await page.goBack()
+    await expect(detail.locator('[data-test="entry-community"]')).toBeFocused()
+  })
+
+  test('popup lists, the sheet and the confirm close on Esc and give focus back to their opener', async ({
+    page,
+  }) => {
+    await freshStart(page, 2)
+    await page.goto('/pages/index/community')
+    const community = screen(page, 'pages/index/community')
+    const sort = community.locator('[data-test="sort"]')
+    await sort.focus()
+    await page.keyboard.press('Enter')
+    await expect(community.getByRole('listbox', { name: 'Sort order' })).toBeVisible()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Escape')
+    await expect(community.getByRole('listbox')).toHaveCount(0)
+    await expect(sort).toBeFocused()
+
+    await page.goto('/pages/index/customize/customize')
+    const editor = screen(page, 'pages/index/customize/customize')
+    const header = editor.locator('[data-test="preset-header"]')
+    await header.focus()
+    await page.keyboard.press('Enter')
+    await expect(editor.locator('[data-test="preset-list"]')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(editor.locator('[data-test="preset-list"]')).toHaveCount(0)
+    await expect(header).toBeFocused()
+
+    const eqFile = editor.locator('[data-test="eq-file"]')
+    await eqFile.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.van-action-sheet')).toBeVisible()
+    await expect.poll(() => focusInside(page, '.van-action-sheet')).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.van-action-sheet')).toBeHidden()
+    await expect(eqFile).toBeFocused()
+
+    const reset = editor.locator('[data-test="reset"]')
+    await reset.focus()
+    await page.keyboard.press('Enter')
+    const confirm = page.getByRole('dialog', { name: 'Reset' })
+    await expect(confirm).toBeVisible()
+    await expect.poll(() => focusInside(page, '.van-dialog')).toBe(true)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await focusInside(page, '.van-dialog')).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(confirm).toBeHidden()
+    await expect(reset).toBeFocused()
+    expect(await focused(page)).toBe('reset')
+  })
 })

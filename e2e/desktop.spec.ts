@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { dragUp, freshStart, pngFixture, screen, signIn, simState } from './helpers'
+import { dragUp, freshStart, pngFixture, screen, signIn, simState, toast } from './helpers'
 
 const HOME = 'pages/index/index'
 const LIST = 'pages/setting/feedback'
@@ -261,5 +261,51 @@ test.describe('the curve by touch', () => {
     await expect.poll(async () => (await simState(page)).live[2]?.q).toBe(2)
     await e.getByRole('button', { name: 'Undo' }).click()
     await expect(handle).toHaveAttribute('aria-valuetext', '1000 Hz, 0.0 dB, Q 1.0')
+  })
+})
+
+test.describe('the home screen on a wide window', () => {
+  test('shows beside the device card the current effect and every library, one click away', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await freshStart(page, 2)
+    const home = screen(page, HOME)
+    const card = home.locator('[data-test="device-card"]')
+    await expect(card).toBeVisible()
+    const side = home.locator('[data-test="home-side"]')
+    await expect(side).toBeVisible()
+    await expect(side.locator('[data-test="home-current-effect"]')).toHaveText(
+      'Current Effect: Default Effect',
+    )
+    await expect(side.locator('[data-test="eq-curve"]')).toBeVisible()
+    const [c, s] = [(await card.boundingBox())!, (await side.boundingBox())!]
+    expect(s.x).toBeGreaterThanOrEqual(c.x + c.width)
+    expect(Math.abs(s.y - c.y)).toBeLessThan(40)
+
+    // The same entries as the device detail screen.
+    const entries = side.getByRole('button')
+    const names = await entries.allTextContents()
+    await card.click()
+    const detail = screen(page, 'pages/index/detail')
+    await expect(detail.locator('[data-test^="entry-"]')).toHaveText(names)
+    await page.goBack()
+
+    await side.getByRole('button', { name: 'Official Effects' }).click()
+    const official = screen(page, 'pages/index/default')
+    await expect.poll(async () => (await simState(page)).open).toBe(true)
+    await official.locator('.preset').filter({ hasText: 'Bass Enhanced' }).click()
+    await expect(toast(page)).toHaveText('Save successful')
+    await page.goBack()
+    await expect(side.locator('[data-test="home-current-effect"]')).toHaveText(
+      'Current Effect: Bass Enhanced',
+    )
+  })
+
+  test('stays one card on a phone', async ({ page }) => {
+    await freshStart(page, 2)
+    const home = screen(page, HOME)
+    await expect(home.locator('[data-test="device-card"]')).toBeVisible()
+    await expect(home.locator('[data-test="home-side"]')).toBeHidden()
   })
 })

@@ -299,9 +299,12 @@ test.describe('editor: the device plays what the editor shows', () => {
     const flash = tidy((await simState(page)).flash!)
     await page.goBack()
     await enterEditor(page)
-    await expect(editor(page).locator('[data-test="current-name"]')).toHaveText('低音增强')
+    // The built-in name is shown in the app's language, and kept as the service sends it.
+    await expect(editor(page).locator('[data-test="current-name"]')).toHaveText('Bass Enhanced')
     expect(tidy(await shown(page))).toEqual(flash)
     await applyNow(page)
     expect(tidy((await simState(page)).flash!)).toEqual(flash)
+    const stored = await page.evaluate(() => localStorage.getItem('tarnova:currentSoundName'))
+    expect(JSON.parse(stored!).v).toBe('低音增强')
   })
 })

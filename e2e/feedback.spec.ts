@@ -49,7 +49,8 @@ test.describe('feedback', () => {
     expect(admin('reply', String(item!.id), 'Thanks, we have fixed the clipping.')).toContain('Replied')
 
     await page.goBack()
-    await expect(list.locator('[data-test="empty"]')).toBeVisible()
+    // What was just sent is listed at once; a pull-down asks again.
+    await expect(list.locator('[data-test="feedback-item"]')).toHaveCount(1)
     await pullDown(page)
     const card = list.locator('[data-test="feedback-item"]')
     await expect(card).toHaveCount(1)

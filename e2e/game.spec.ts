@@ -41,7 +41,7 @@ test.describe('game effects', () => {
     await games.getByRole('searchbox').fill('greyfen')
     // It is a PC game: the Phone tab has nothing for that text, the PC tab has it.
     await expect(games.getByRole('listitem')).toHaveCount(0)
-    await games.getByRole('tab', { name: 'PC' }).click()
+    await games.getByRole('tab', { name: '电脑' }).click()
     const row = games.getByRole('listitem').filter({ hasText: game.name })
     await expect(games.getByRole('listitem')).toHaveCount(1)
     await row.getByRole('button', { name: '应用' }).click()

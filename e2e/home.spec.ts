@@ -73,4 +73,27 @@ test.describe('home and device detail', () => {
     await expect(help.getByText('How to Connect App')).toBeVisible()
     await expect(page).toHaveTitle('Help')
   })
+
+  test('in a browser without USB access says so at once and leads to the simulated device and the help', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { hid?: unknown }).hid
+    })
+    await freshStart(page, 2)
+    await page.goto('/?simulator=0')
+    const home = screen(page, 'pages/index/index')
+    const noUsb = home.locator('[data-test="no-usb"]')
+    await expect(noUsb).toContainText(
+      "This browser can't reach USB devices. Use Chrome or Edge on a computer.",
+    )
+    await expect(home.getByText('Your browser will ask which device TARNOVA may use.')).toHaveCount(0)
+    await noUsb.getByRole('button', { name: 'How to connect' }).click()
+    const help = screen(page, 'pages/setting/help')
+    await expect(help.getByRole('heading', { name: 'Computer Connection' })).toBeVisible()
+    await expect(help.getByRole('heading', { name: 'Android Connection' })).toBeVisible()
+    await page.goBack()
+    await noUsb.getByRole('button', { name: 'Try the simulated device' }).click()
+    await expect(home.locator('[data-test="device-card"]')).toContainText('Simulated device')
+  })
 })

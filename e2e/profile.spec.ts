@@ -27,11 +27,14 @@ test.describe('profile', () => {
     await profile.getByRole('button', { name: 'Change avatar' }).click()
     await expect(page.locator('.van-action-sheet')).toBeVisible()
     await choosePicture(page, 'Select from Album', await pngFixture(page, 240, 240))
-    await expect(toast(page)).toHaveText('Upload successful')
+    // The chosen avatar is saved at once: leaving without Save keeps it.
+    await expect(toast(page)).toHaveText('Save successful')
     const avatar = profile.locator('[data-test="avatar"] img')
     await expect(avatar).toHaveAttribute('src', /^\/uploads\/[0-9a-f]+\.jpg$/)
     const uploaded = await avatar.getAttribute('src')
     expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240)
+    const saved = await page.request.get('/front/getInfo', { headers: { Authorization: account.token } })
+    expect((await saved.json()).data.avatar).toBe(uploaded)
 
     await profile.locator('[data-test="nickname"]').fill('Journey Name')
     await profile.getByRole('button', { name: 'Save' }).click()
@@ -53,7 +56,7 @@ test.describe('profile', () => {
     const profile = screen(page, PROFILE)
     await profile.getByRole('button', { name: 'Change avatar' }).click()
     await choosePicture(page, 'Take Photo', await pngFixture(page, 2400, 1800))
-    await expect(toast(page)).toHaveText('Upload successful')
+    await expect(toast(page)).toHaveText('Save successful')
     const src = await profile.locator('[data-test="avatar"] img').getAttribute('src')
     const res = await page.request.get(src!)
     expect(res.headers()['content-type']).toBe('image/jpeg')
@@ -71,7 +74,7 @@ test.describe('profile', () => {
     const profile = screen(page, PROFILE)
     await profile.getByRole('button', { name: 'Change avatar' }).click()
     await choosePicture(page, 'Take Photo', await jpegWithOrientation(page, 300, 200, 6), 'image/jpeg')
-    await expect(toast(page)).toHaveText('Upload successful')
+    await expect(toast(page)).toHaveText('Save successful')
     const avatar = profile.locator('[data-test="avatar"] img')
     await expect(avatar).toHaveAttribute('src', /^\/uploads\//)
     await expect

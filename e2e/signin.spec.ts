@@ -46,12 +46,16 @@ test.describe('sign-in', () => {
     await login.getByPlaceholder('请输入手机号/邮箱').fill(phone)
     await login.getByPlaceholder('请输入密码').fill(password)
     const before = codesSentTo(phone).length
+    // No code is sent before the terms are ticked.
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page)).toHaveText('请先同意相关协议')
+    expect(codesSentTo(phone)).toHaveLength(before)
+    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await expect(login.getByRole('checkbox')).toBeChecked()
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect(toast(page)).toHaveText('验证码已发送')
     await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
     await login.getByPlaceholder('请输入验证码').fill(await nextCode(phone, before))
-    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await expect(login.getByRole('checkbox')).toBeChecked()
     await login.getByRole('button', { name: '注册', exact: true }).click()
     await expectSignedIn(page)
 
@@ -74,9 +78,9 @@ test.describe('sign-in', () => {
     await login.getByRole('button', { name: '验证码登录' }).click()
     await login.getByPlaceholder('请输入手机号/邮箱').fill(phone)
     const sent = codesSentTo(phone).length
+    await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: '获取验证码' }).click()
     await login.getByPlaceholder('请输入验证码').fill(await nextCode(phone, sent))
-    await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expectSignedIn(page)
 

@@ -16,7 +16,7 @@ test.describe('first start', () => {
     await page.goto('/')
     const dialog = page.getByRole('dialog', { name: 'Welcome to TARNOVA' })
     await expect(dialog).toBeVisible()
-    await expect(dialog.getByRole('radio', { name: 'English (英文)' })).toHaveAttribute(
+    await expect(dialog.getByRole('radio', { name: 'English', exact: true })).toHaveAttribute(
       'aria-checked',
       'true',
     )
@@ -32,7 +32,7 @@ test.describe('first start', () => {
     await expect(dialog).toBeVisible()
 
     // Japanese instead: the dialog and the screen behind it follow at once.
-    await dialog.getByRole('radio', { name: 'Japanese (日本語)' }).click()
+    await dialog.getByRole('radio', { name: '日本語', exact: true }).click()
     const ja = page.getByRole('dialog', { name: 'TARNOVAへようこそ' })
     await expect(ja).toBeVisible()
     await expect(screen(page, HOME)).toContainText('接続済み')
@@ -73,9 +73,9 @@ test.describe('an account in English', () => {
     await login.getByPlaceholder('Enter phone/email').fill(phone)
     await login.getByPlaceholder('Enter password').fill('secret-77')
     const before = codesSentTo(phone).length
+    await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: 'Get Code' }).click()
     await login.getByPlaceholder('Enter verification code').fill(await nextCode(phone, before))
-    await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: 'Register', exact: true }).click()
 
     const home = screen(page, HOME)
@@ -97,6 +97,7 @@ test.describe('an account in English', () => {
     )
     await login.getByRole('button', { name: 'Code Login' }).click()
     await login.getByPlaceholder('Enter phone/email').fill(phone)
+    await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: 'Get Code' }).click()
     await expect(toast(page)).toHaveText('Please wait 42 seconds before requesting another code')
     await expect(login.getByRole('button', { name: 'Get Code' })).toBeVisible()

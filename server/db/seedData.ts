@@ -36,7 +36,7 @@ export interface SeedGame {
   bands: Band[]
 }
 
-// Invented titles; a few foreign names are left empty so the app falls back to the Chinese one.
+// Invented titles, each named in the three languages of the app.
 export const seedGames: readonly SeedGame[] = [
   {
     name: '星海突击',
@@ -52,7 +52,13 @@ export const seedGames: readonly SeedGame[] = [
     platform: 'Phone',
     bands: curve([6, 4, 0, 1, 2], [0.9, 1, 1, 1, 1]),
   },
-  { name: '灵域传说', en: 'Legends of Lingyu', ja: '', platform: 'Phone', bands: curve([2, 1, 1, 2, 2]) },
+  {
+    name: '灵域传说',
+    en: 'Legends of Lingyu',
+    ja: '霊域伝説',
+    platform: 'Phone',
+    bands: curve([2, 1, 1, 2, 2]),
+  },
   {
     name: '脉冲方块',
     en: 'Pulse Tiles',
@@ -67,7 +73,13 @@ export const seedGames: readonly SeedGame[] = [
     platform: 'PC',
     bands: curve([-4, -2, 0, 7, 4], [1, 1, 1, 1.6, 1.2]),
   },
-  { name: '环星拓荒者', en: '', ja: '環星の開拓者', platform: 'PC', bands: curve([1, 0, 3, 3, 1]) },
+  {
+    name: '环星拓荒者',
+    en: 'Ringstar Pioneers',
+    ja: '環星の開拓者',
+    platform: 'PC',
+    bands: curve([1, 0, 3, 3, 1]),
+  },
   {
     name: '雾林追猎',
     en: 'Mistwood Stalker',
@@ -89,7 +101,13 @@ export const seedGames: readonly SeedGame[] = [
     platform: 'Switch',
     bands: curve([3, 2, 0, 1, 2]),
   },
-  { name: '苔原小镇', en: 'Mossvale Hamlet', ja: '', platform: 'Switch', bands: curve([1, 1, 0, -1, -2]) },
+  {
+    name: '苔原小镇',
+    en: 'Mossvale Hamlet',
+    ja: '苔原の小さな町',
+    platform: 'Switch',
+    bands: curve([1, 1, 0, -1, -2]),
+  },
   {
     name: '风轮滑板',
     en: 'Windwheel Skate',
@@ -97,16 +115,30 @@ export const seedGames: readonly SeedGame[] = [
     platform: 'Switch',
     bands: curve([6, 3, 0, 2, 3], [0.8, 1, 1, 1, 1]),
   },
-  { name: '辉星骑士团', en: '', ja: '輝星騎士団', platform: 'Switch', bands: curve([4, 2, 1, 3, 3]) },
+  {
+    name: '辉星骑士团',
+    en: 'Knights of the Radiant Star',
+    ja: '輝星騎士団',
+    platform: 'Switch',
+    bands: curve([4, 2, 1, 3, 3]),
+  },
 ]
 
-/** A few approved effects published by the service itself (no author: shown as official audio). */
+/**
+ * A few approved effects published by the service itself (no author: shown as official audio), named and
+ * described in each of the app's languages, as users of each language publish them.
+ */
 export const seedCommunity: readonly { name: string; description: string; bands: Band[] }[] = [
   { name: '夜间轻听', description: '收敛低频与高频，适合夜间小音量聆听', bands: curve([-3, -2, 1, -1, -3]) },
   { name: '影院环绕', description: '厚实低频与开阔高频，带来影院般的氛围', bands: curve([5, 3, -1, 2, 4]) },
   {
-    name: '播客清晰',
-    description: '突出人声，减少低频轰鸣',
+    name: 'Podcast Clarity',
+    description: 'Brings voices forward and takes the boom out of the low end',
     bands: curve([-4, -2, 3, 4, 0], [1, 1, 1.2, 1.4, 1]),
+  },
+  {
+    name: '通勤リラックス',
+    description: '耳に刺さる高音を抑え、電車の中でも聴き疲れしにくい音に',
+    bands: curve([1, 1, 0, -2, -3], [1, 1, 1, 1.2, 1]),
   },
 ]

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database'
 import { seedDatabase } from '../db/seed'
+import { seedCommunity } from '../db/seedData'
 
 const writer = fileURLToPath(new URL('./fixtures/counterWriter.ts', import.meta.url))
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnova-concurrent-'))
@@ -49,7 +50,10 @@ describe('counters under writers on several connections at once', () => {
         'SELECT s.id, (SELECT COUNT(*) FROM sound_downloads d WHERE d.sound_id = s.id) AS n FROM community_sounds s ORDER BY id',
       ),
     )
-    expect(one('SELECT SUM(download_count) AS n FROM community_sounds')).toEqual([{ n: 40 * 3 }])
+    // Every user comes to download every seeded effect once.
+    expect(one('SELECT SUM(download_count) AS n FROM community_sounds')).toEqual([
+      { n: 40 * seedCommunity.length },
+    ])
     expect(one('SELECT user_id, n FROM sound_history_totals WHERE n <> 0 ORDER BY 1')).toEqual(
       one('SELECT user_id, COUNT(*) AS n FROM sound_history GROUP BY 1 ORDER BY 1'),
     )

@@ -251,12 +251,11 @@ describe('seeded content', () => {
     for (const o of list) expect(JSON.parse(o.soundData)).toHaveLength(5)
   })
 
-  it('offers at least twelve games on the three platforms, some without a foreign name', async () => {
+  it('offers at least twelve games on the three platforms, each named in the three languages', async () => {
     const games = (await svc.call('GET', '/front/sound/game/list')).body['data'] as Record<string, string>[]
     expect(games.length).toBeGreaterThanOrEqual(12)
     expect(new Set(games.map((g) => g.effectType))).toEqual(new Set(['Phone', 'PC', 'Switch']))
-    expect(games.some((g) => g['en'] === '')).toBe(true)
-    expect(games.some((g) => g['ja'] === '')).toBe(true)
+    for (const g of games) expect([g['name'], g['en'], g['ja']].every((n) => n?.trim())).toBe(true)
     for (const g of games) expect(g['gameLogo']).toMatch(/^\/static\/game-\d+\.png$/)
   })
 

@@ -13,10 +13,10 @@ import { buildProductTable, matchDevice, type ProductEntry } from '@/device/prod
 type ProbePlugin = Partial<HidPlugin> & Pick<HidPlugin, 'getHidDeviceList'>
 
 /**
- * What the home screen may say: still looking (no probe has told yet), the service's product list
- * cannot be had, or the device state from a real probe.
+ * What the home screen may say: this browser cannot reach USB devices at all, still looking (no probe
+ * has told yet), the service's product list cannot be had, or the device state from a real probe.
  */
-export type HomeView = 'looking' | 'serviceDown' | 'connected' | 'empty'
+export type HomeView = 'noUsb' | 'looking' | 'serviceDown' | 'connected' | 'empty'
 
 /** How a probe ended: a failure has shown its own toast. */
 type ProbeOutcome = 'found' | 'nothing' | 'failed'
@@ -42,7 +42,11 @@ export function useDeviceProbe() {
   let missedTable = false
   let onReloadAnswer: ((outcome: ProbeOutcome) => void) | null = null
 
+  /** The browser has no way to USB devices: known at once, no probe can change it. */
+  const noUsb = plugin?.noUsbAccess === true
+
   const view = computed<HomeView>(() => {
+    if (noUsb) return 'noUsb'
     if (products.value === 'failed') return 'serviceDown'
     if (!told.value) return 'looking'
     return isConnected.value ? 'connected' : 'empty'
@@ -179,6 +183,10 @@ export function useDeviceProbe() {
    */
   async function reload(): Promise<void> {
     if (reloading.value) return
+    if (noUsb) {
+      ui.toast({ title: t('deviceState.usbUnavailable'), icon: 'none' })
+      return
+    }
     reloading.value = true
     try {
       const p = ensurePlugin()

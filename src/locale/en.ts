@@ -774,6 +774,37 @@ export default {
     newFeedback: 'Give Feedback',
     anonymous: 'Anonymous user',
   },
+  usbAccess: {
+    useSimulated: 'Try the simulated device',
+    simulatedHint: 'It behaves like a KV3 Ultra DSP, so every screen can be tried without one.',
+  },
+  helpComputer: {
+    title: 'Computer Connection',
+    lead: 'On a computer, TARNOVA reaches the KV3 Ultra DSP through the browser. Use Chrome or Edge: Firefox and Safari cannot reach USB devices, and neither can phone browsers.',
+    step1: '1. Plug the KV3 Ultra DSP into a USB port of your computer.',
+    step2:
+      '2. On the home screen, press "Connect a USB device" or the refresh icon at the top right. The browser opens its device chooser: select KV3 Ultra DSP and press Connect.',
+    step3:
+      '3. When the device card appears on the home screen, click it to open the device page, then choose an audio effect to apply.',
+    note: "Note: If KV3 Ultra DSP is not listed in the chooser, unplug it and plug it in again, try another USB port or cable, and close other programs that may be using it. On Linux, the browser may also need the system's permission to use USB devices.",
+  },
+  gamePlatforms: {
+    phone: 'Phone',
+    pc: 'PC',
+    switch: 'Switch',
+  },
+  languageChoice: {
+    chinese: '中文',
+    english: 'English',
+    japanese: '日本語',
+  },
+  optionLists: {
+    sort: 'Sort order',
+    filter: 'Review status',
+  },
+  updateOffer: {
+    version: 'Version {version} (this app: {current})',
+  },
   serviceFailure: {
     connection: "Can't reach the service",
     timeout: 'The service did not answer in time',

@@ -390,7 +390,7 @@ export default {
     confirmDeleteHistory: 'この履歴を削除してもよろしいですか？',
     historyCleared: '履歴を消去しました',
     audioDeleted: '削除しました',
-    audioSaved: 'オーディオエフェクトを保存しました',
+    audioSaved: '保存しました',
     deviceNotConnected: 'デバイスが接続されていません',
     applying: '適用中...',
     applyFailed: '適用に失敗しました',
@@ -464,7 +464,7 @@ export default {
     confirmDelete: '削除の確認',
     confirmDeleteContent: '{name} を削除してもよろしいですか？',
     deleteSuccess: '削除しました',
-    settingsSaved: '設定を保存しました',
+    settingsSaved: '保存しました',
     submitSuccess: '投稿しました',
     submitFailed: '投稿に失敗しました',
     saveSuccess: '保存しました',
@@ -477,7 +477,7 @@ export default {
     sendDataResultParseFailed: 'データ送信結果の解析に失敗しました',
     sendDataException: 'データ送信中にエラーが発生しました',
     deviceNotDetected: 'デバイスが検出されません',
-    deviceDetectionException: 'デバイスの検出中にエラーが発生しました',
+    deviceDetectionException: 'デバイス検出エラー',
     reset: 'リセット',
     confirmReset: 'リセットの確認',
     confirmResetContent: 'すべての設定をデフォルト値に戻してもよろしいですか？',
@@ -773,6 +773,37 @@ export default {
     title: 'フィードバック',
     newFeedback: 'フィードバックを送る',
     anonymous: '匿名ユーザー',
+  },
+  usbAccess: {
+    useSimulated: 'シミュレーションデバイスを試す',
+    simulatedHint: 'KV3 Ultra DSP と同じように動くので、デバイスがなくてもすべての画面を試せます。',
+  },
+  helpComputer: {
+    title: 'パソコンでの接続',
+    lead: 'パソコンでは、TARNOVA はブラウザーを通じて KV3 Ultra DSP に接続します。Chrome か Edge をお使いください。Firefox や Safari、スマートフォンのブラウザーは USB デバイスを使えません。',
+    step1: '1. KV3 Ultra DSP をパソコンの USB ポートに差し込みます。',
+    step2:
+      '2. ホーム画面で「USB デバイスを接続」または右上の更新アイコンを押します。ブラウザーのデバイス選択画面が開くので、KV3 Ultra DSP を選んで「接続」を押します。',
+    step3:
+      '3. ホーム画面にデバイスのカードが表示されたらクリックしてデバイス画面を開き、適用するオーディオエフェクトを選びます。',
+    note: '注意：選択画面に KV3 Ultra DSP が表示されない場合は、デバイスを抜いて再度差し込み、別の USB ポートやケーブルを試し、デバイスを使っている可能性のある他のプログラムを閉じてください。Linux では、ブラウザーが USB デバイスを使うためにシステムの許可が必要な場合もあります。',
+  },
+  gamePlatforms: {
+    phone: 'スマホ',
+    pc: 'PC',
+    switch: 'Switch',
+  },
+  languageChoice: {
+    chinese: '中文',
+    english: 'English',
+    japanese: '日本語',
+  },
+  optionLists: {
+    sort: '並べ替え',
+    filter: '審査状況',
+  },
+  updateOffer: {
+    version: 'バージョン {version}（このアプリ：{current}）',
   },
   serviceFailure: {
     connection: 'サービスに接続できません',

@@ -757,6 +757,36 @@ export default {
     newFeedback: '我要反馈',
     anonymous: '匿名用户',
   },
+  usbAccess: {
+    useSimulated: '试用模拟设备',
+    simulatedHint: '它的表现与 KV3 Ultra DSP 相同，没有设备也能试用每个页面。',
+  },
+  helpComputer: {
+    title: '电脑连接',
+    lead: '在电脑上，TARNOVA 通过浏览器访问 KV3 Ultra DSP。请使用 Chrome 或 Edge：Firefox、Safari 以及手机浏览器都无法访问 USB 设备。',
+    step1: '1. 将 KV3 Ultra DSP 插入电脑的 USB 接口。',
+    step2:
+      '2. 在首页点击“连接 USB 设备”或右上角的刷新图标。浏览器会打开设备选择框：选择 KV3 Ultra DSP，然后点击“连接”。',
+    step3: '3. 首页出现设备卡片后，点击卡片进入设备页面，即可选择并应用音效。',
+    note: '提示：如选择框中没有 KV3 Ultra DSP，请拔下设备后重新插入，换一个 USB 接口或线缆，并关闭可能正在使用该设备的其他程序。在 Linux 上，浏览器可能还需要系统授予使用 USB 设备的权限。',
+  },
+  gamePlatforms: {
+    phone: '手机',
+    pc: '电脑',
+    switch: 'Switch',
+  },
+  languageChoice: {
+    chinese: '中文',
+    english: 'English',
+    japanese: '日本語',
+  },
+  optionLists: {
+    sort: '排序方式',
+    filter: '审核状态',
+  },
+  updateOffer: {
+    version: '新版本 {version}（当前版本 {current}）',
+  },
   serviceFailure: {
     connection: '后端接口连接异常',
     timeout: '系统接口请求超时',

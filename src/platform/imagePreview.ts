@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { holdFocus } from './focus'
 
 /**
  * The full-screen picture viewer. Besides a tap (Vant's own, by touch), it closes with Esc, a mouse click
@@ -12,6 +13,7 @@ export function openPicturePreview(images: string[], startPosition: number, labe
   const base: unknown = h.state
   h.pushState(base && typeof base === 'object' ? { ...base, picture: true } : { picture: true }, '')
   let poppedByBack = false
+  let release: (() => void) | undefined
 
   const close = () => preview?.close()
   const onKey = (e: KeyboardEvent) => {
@@ -38,6 +40,7 @@ export function openPicturePreview(images: string[], startPosition: number, labe
     startPosition,
     closeOnPopstate: false,
     onClose() {
+      release?.()
       document.removeEventListener('keydown', onKey, true)
       document.removeEventListener('click', onClick, true)
       window.removeEventListener('popstate', onPop)
@@ -45,11 +48,14 @@ export function openPicturePreview(images: string[], startPosition: number, labe
       if (!poppedByBack) h.back()
     },
   })
-  // The viewer has no title of its own to be named by.
-  if (label) {
-    void nextTick(() => {
-      const dialogs = document.querySelectorAll<HTMLElement>('.van-image-preview[role="dialog"]')
-      dialogs[dialogs.length - 1]?.setAttribute('aria-label', label)
-    })
-  }
+  // The viewer has no title of its own to be named by; it keeps the keyboard while it is up (Esc is
+  // handled above) and gives focus back to the picture that opened it.
+  void nextTick(() => {
+    const dialogs = document.querySelectorAll<HTMLElement>('.van-image-preview[role="dialog"]')
+    const dialog = dialogs[dialogs.length - 1]
+    if (!dialog) return
+    if (label) dialog.setAttribute('aria-label', label)
+    if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+    release = holdFocus(dialog, close)
+  })
 }

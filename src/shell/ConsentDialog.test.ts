@@ -38,6 +38,19 @@ describe('first-start consent', () => {
     ).toBe('true')
   })
 
+  it.each(['en-US', 'ja-JP', 'zh-CN'])(
+    'on a %s phone names each language once, by its own name',
+    async (tag) => {
+      await start(tag)
+      const options = [...(dialog()?.querySelectorAll('[role="radio"]') ?? [])]
+      expect(options.map((o) => [o.textContent?.trim(), o.getAttribute('lang')])).toEqual([
+        ['中文', 'zh-Hans'],
+        ['English', 'en'],
+        ['日本語', 'ja'],
+      ])
+    },
+  )
+
   it('lets the language be changed in the dialog, and the app follows', async () => {
     await start('en-US')
     await press('consent-language-3')

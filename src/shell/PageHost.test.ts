@@ -62,4 +62,26 @@ describe('page host', () => {
     await scrollTo(1200)
     expect(seen).toEqual(['bottom', 'bottom'])
   })
+
+  it('puts focus on the title of a screen that comes up, and back where it was when shown again', async () => {
+    const Screen = () => h('button', { 'data-test': 'inside' }, 'Open')
+    platform().nav.restart('/pages/setting/about')
+    const entry = platform().nav.top()!
+    const wrapper = mount(PageHost, {
+      props: { entry, active: true, canGoBack: true, load: async () => ({ default: Screen }) },
+      attachTo: document.body,
+    })
+    await until(() => wrapper.find('[data-test="inside"]').exists())
+    await flushPromises()
+    expect(document.activeElement?.tagName).toBe('H1')
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1')
+    const inside = wrapper.find('[data-test="inside"]').element as HTMLElement
+    inside.focus()
+    await wrapper.setProps({ active: false })
+    inside.blur()
+    await wrapper.setProps({ active: true })
+    await flushPromises()
+    expect(document.activeElement).toBe(inside)
+    wrapper.unmount()
+  })
 })

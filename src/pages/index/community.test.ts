@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { platform, storage, type HttpRequest } from '@/platform'
+import { nav, platform, storage, type HttpRequest } from '@/platform'
 import { memory } from '@/test/setup'
 import { fakeService, openScreens, pathOf, settle, until, type FakeRoute } from '@/test/screen'
 import './community.vue'
 import { SEARCH_DEBOUNCE_MS } from './community/useCommunityLists'
 import { plugInSimulatedDevice } from '@/test/simulatedDevice'
+import { noteOwnChange } from '@/common/ownChanges'
 
 const band = (freq: number, gain: number, q = 1) => ({ freq, gain, q })
 const FIVE = JSON.stringify([band(60, 3), band(125, 2), band(1000, 0), band(3500, 1), band(8000, 2)])
@@ -169,7 +170,7 @@ describe('community lists', () => {
     await w.find('[data-test="community-tab-3"]').trigger('click')
     await settle()
     expect(titles()).toEqual(['Kept'])
-    expect(document.querySelector('[data-test="card-tag"]')?.textContent).toBe('Phone')
+    expect(document.querySelector('[data-test="card-tag"]')?.textContent).toBe('手机')
   })
 
   it('Mine tags each effect with its review status and offers Delete', async () => {
@@ -456,18 +457,40 @@ describe('signed out', () => {
     expect(document.querySelector('[data-test="card-like"]')?.classList).not.toContain('card__heart--on')
   })
 
-  it('the History tab asks to log in instead of saying there is no data', async () => {
-    storage.set('language', 2)
-    const { w, seen } = await openCommunity({}, { signedIn: false })
-    await w.find('[data-test="community-tab-3"]').trigger('click')
-    await settle()
-    const invite = w.find('[data-test="history-login"]')
-    expect(invite.text()).toContain('You are not logged in, please log in first')
-    expect(w.find('[data-test="community-empty"]').exists()).toBe(false)
-    expect(seen.filter((r) => pathOf(r) === '/front/sound-history/list')).toEqual([])
-    await invite.find('button').trigger('click')
-    expect(platform().nav.top()?.route).toBe('pages/setting/login')
-  })
+  it.each([
+    [
+      3,
+      'history-login',
+      '/front/sound-history/list',
+      2,
+      'You are not logged in, please log in first',
+      'Login Account',
+    ],
+    [2, 'mine-login', '/front/sound/community/my-list', 1, '您还未登录，请先登录', '登录账号'],
+    [
+      2,
+      'mine-login',
+      '/front/sound/community/my-list',
+      3,
+      'ログインしていません。先にログインしてください',
+      'ログイン',
+    ],
+  ])(
+    'tab %i signed out asks to log in, in the catalogue’s words (%s, language %i)',
+    async (tab, test, path, code, text, button) => {
+      storage.set('language', code)
+      const { w, seen } = await openCommunity({}, { signedIn: false })
+      await w.find(`[data-test="community-tab-${tab}"]`).trigger('click')
+      await settle()
+      const invite = w.find(`[data-test="${test}"]`)
+      expect(invite.text()).toContain(text)
+      expect(w.find('[data-test="community-empty"]').exists()).toBe(false)
+      expect(seen.filter((r) => pathOf(r) === path)).toEqual([])
+      expect(invite.find('button').text()).toBe(button)
+      await invite.find('button').trigger('click')
+      expect(platform().nav.top()?.route).toBe('pages/setting/login')
+    },
+  )
 })
 
 describe('clearing the history', () => {
@@ -604,5 +627,57 @@ describe('applying a community effect', () => {
     await openCommunity()
     const marks = [...document.querySelectorAll('[data-test="card-apply"]')].map((b) => b.textContent?.trim())
     expect(marks).toEqual(['Apply', 'Apply'])
+  })
+})
+
+describe('lists that the user’s own actions changed', () => {
+  it('the History tab opened while an apply is being reported shows the apply once it is recorded', async () => {
+    storage.set('language', 2)
+    const history: object[] = []
+    let report: (() => void) | undefined
+    const { w, seen } = await openCommunity({
+      'GET /front/sound-history/list': () => ({ code: 200, data: [...history] }),
+      'POST /front/sound/community/setting': () =>
+        new Promise((resolve) => {
+          report = () => {
+            history.push(featured(1, undefined))
+            resolve({ code: 200 })
+          }
+        }),
+    })
+    await w.find('[data-test="card-apply"]').trigger('click')
+    await until(() => report !== undefined)
+    await w.find('[data-test="community-tab-3"]').trigger('click')
+    await settle()
+    expect(titles()).toEqual([])
+    report!()
+    await settle()
+    expect(titles()).toEqual(['Effect 1'])
+    expect(seen.filter((r) => pathOf(r) === '/front/sound-history/list')).toHaveLength(2)
+  })
+
+  it('the Mine tab shown again after a submission from the editor lists it', async () => {
+    storage.set('language', 2)
+    const mine: object[] = []
+    const { w, seen } = await openCommunity({
+      'GET /front/sound/community/my-list': () => ({ code: 200, rows: [...mine] }),
+    })
+    await w.find('[data-test="community-tab-2"]').trigger('click')
+    await settle()
+    const myLists = () => seen.filter((r) => pathOf(r) === '/front/sound/community/my-list').length
+    // Covered and shown again without a submission: nothing to ask for.
+    nav.push('/pages/setting/about')
+    await settle()
+    nav.back()
+    await settle()
+    expect(myLists()).toBe(1)
+    nav.push('/pages/setting/about')
+    await settle()
+    mine.push(featured(9, '0', { name: 'Night Bass' }))
+    noteOwnChange('mySounds')
+    nav.back()
+    await settle()
+    expect(titles()).toEqual(['Night Bass'])
+    expect(myLists()).toBe(2)
   })
 })

@@ -62,6 +62,16 @@ const rows = () =>
 const toastTitles = () => memory().ui.toasts.map((t) => t.title)
 
 describe('game effects screen', () => {
+  it.each([
+    [1, ['手机', '电脑', 'Switch']],
+    [2, ['Phone', 'PC', 'Switch']],
+    [3, ['スマホ', 'PC', 'Switch']],
+  ])('names the platform tabs in language %i', async (code, labels) => {
+    storage.set('language', code)
+    const { w } = await openGames()
+    expect([1, 2, 3].map((i) => w.find(`[data-test="game-tab-${i}"]`).text())).toEqual(labels)
+  })
+
   it('lists the Phone tab in the current language and filters by any name as the user types', async () => {
     storage.set('language', 1)
     const { w } = await openGames()

@@ -264,6 +264,39 @@ describe('first contact in a browser', () => {
     expect(stateOf(w)).toEqual(['empty-state'])
   })
 
+  it.each([
+    [1, '此浏览器无法访问 USB 设备，请在电脑上使用 Chrome 或 Edge。'],
+    [2, "This browser can't reach USB devices. Use Chrome or Edge on a computer."],
+    [3, 'このブラウザーは USB デバイスを使えません。パソコンの Chrome か Edge をお使いください。'],
+  ])(
+    'in a browser without USB access says so at once, in language %i, and leads to help',
+    async (code, text) => {
+      storage.set('language', code)
+      service()
+      const calls = { list: 0 }
+      registerNativePlugin('Orvanel-Hid', {
+        getHidDeviceList: (cb: (t: string) => void) => {
+          calls.list++
+          cb(JSON.stringify({ return: -1, msg: 'no WebHID', data: [] }))
+        },
+        needsDeviceAccess: async () => true,
+        requestDeviceAccess: async () => Promise.reject(new Error('no WebHID')),
+        noUsbAccess: true,
+      })
+      const w = await openScreens('/pages/index/index')
+      // Before any probe has answered: nothing to wait for.
+      expect(w.find('[data-test="no-usb"]').text()).toContain(text)
+      expect(w.find('[data-test="connect-usb"]').exists()).toBe(false)
+      expect(w.find('[data-test="looking-state"]').exists()).toBe(false)
+      await w.find('[data-test="reload"]').trigger('click')
+      await settle()
+      expect(toasts()).toEqual([text])
+      await w.find('[data-test="no-usb"] [data-test="how-to-connect"]').trigger('click')
+      await settle()
+      expect(platform().nav.top()?.route).toBe('pages/setting/help')
+    },
+  )
+
   it('offers no chooser where devices need no grant', async () => {
     service()
     plugin(() => listOf())

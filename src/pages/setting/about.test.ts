@@ -72,7 +72,7 @@ describe('about: update check', () => {
     await checkUpdate()
     expect(memory().ui.confirms[0]?.options).toMatchObject({
       title: '提示',
-      content: '发现新版本，是否立即更新？',
+      content: '发现新版本，是否立即更新？\n新版本 1.0.2（当前版本 1.0.1）',
     })
     expect(memory().opened).toEqual(opened)
   })

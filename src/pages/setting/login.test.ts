@@ -302,8 +302,38 @@ describe('code button countdown', () => {
     const seen = service({ [`GET /front/send/${PHONE}`]: send })
     await openLogin()
     await click('switch-method')
+    await click('agreement')
     return seen
   }
+
+  it.each(['login', 'register'] as const)(
+    'sends no code from the %s form before the terms are ticked',
+    async (form) => {
+      const seen = service({ [`GET /front/send/${PHONE}`]: () => ({ code: 200 }) })
+      await openLogin()
+      if (form === 'login') await click('switch-method')
+      else await click('tab-register')
+      await type(`${form}-phone`, PHONE)
+      await click(`${form}-get-code`)
+      expect(toasts()).toEqual(['Please agree to the terms first'])
+      expect(sent(seen, `/front/send/${PHONE}`)).toHaveLength(0)
+      expect(label(form)).toBe('Get Code')
+      await click('agreement')
+      await click(`${form}-get-code`)
+      expect(sent(seen, `/front/send/${PHONE}`)).toHaveLength(1)
+    },
+  )
+
+  it.each([
+    ['13800000001', '+86'],
+    ['mei@example.com', ''],
+  ])('shows the +86 prefix in front of %s only when it is a phone number', async (value, prefix) => {
+    service()
+    await openLogin()
+    await click('tab-register')
+    await type('register-phone', value)
+    expect(w.find('[data-test="register-form"] .field__prefix').exists() ? '+86' : '').toBe(prefix)
+  })
 
   it('counts 60s down to 1s and offers a new code 60 s after the tap', async () => {
     const seen = await openCodeLogin()

@@ -155,6 +155,7 @@ describe('reset code button', () => {
     await w.find('[data-test="switch-method"]').trigger('click')
     await settle()
     await w.find('[data-test="login-phone"]').setValue(PHONE)
+    await w.find('[data-test="agreement"]').trigger('click')
     await w.find('[data-test="login-get-code"]').trigger('click')
     await settle()
     platform().nav.push('/pages/setting/resetPsw')

@@ -37,8 +37,10 @@ describe('profile screen', () => {
     expect((w.find('[data-test="nickname"]').element as HTMLInputElement).value).toBe('')
   })
 
-  it('uploads a picture from the album and stores the profile with the new avatar', async () => {
+  it('uploads a picture from the album and saves the profile with the new avatar at once', async () => {
     const { w, updates } = await openProfile()
+    // A typed nickname keeps its own Save: the avatar's save carries the stored one.
+    await w.find('[data-test="nickname"]').setValue('Typed')
     memory().ui.sheetAnswers.push(1)
     memory().picks.push(picture)
     answerUploads(() => uploadAnswer({ code: 200, url: '/uploads/new.jpg', msg: 'Upload successful' }))
@@ -50,11 +52,38 @@ describe('profile screen', () => {
     expect(memory().ui.toasts).toEqual([
       { title: 'Uploading...', icon: 'none', duration: 5000 },
       { title: 'Upload successful', icon: 'success', duration: 1500 },
+      { title: 'Save successful', icon: 'success', duration: 1500 },
     ])
+    expect(updates().map((r) => r.data)).toEqual([{ ...STORED, avatar: '/uploads/new.jpg' }])
     expect(storage.get('userInfo')).toEqual({ ...STORED, avatar: '/uploads/new.jpg' })
     expect(avatarSrc()).toBe('/uploads/new.jpg')
-    expect(updates()).toEqual([])
+    expect((w.find('[data-test="nickname"]').element as HTMLInputElement).value).toBe('Typed')
   })
+
+  it.each([
+    ['refuses it', () => ({ code: 400, msg: 'The avatar must be a picture uploaded to this service' })],
+    [
+      'does not answer',
+      () => {
+        throw { errMsg: 'request:fail timeout', kind: 'timeout' }
+      },
+    ],
+  ])(
+    'says so when the service %s, keeps the new avatar on screen for Save, and stores nothing',
+    async (_, update) => {
+      const { w, updates } = await openProfile(STORED, update)
+      memory().ui.sheetAnswers.push(1)
+      memory().picks.push(picture)
+      answerUploads(() => uploadAnswer({ code: 200, url: '/uploads/new.jpg' }))
+      await w.find('[data-test="avatar"]').trigger('click')
+      await settle()
+      expect(updates()).toHaveLength(1)
+      expect(memory().ui.lastToast()?.icon).toBe('none')
+      expect(memory().ui.lastToast()?.title).not.toBe('Upload successful')
+      expect(storage.get('userInfo')).toEqual(STORED)
+      expect(avatarSrc()).toBe('/uploads/new.jpg')
+    },
+  )
 
   it('takes a photo with the camera item', async () => {
     const { w } = await openProfile()
@@ -193,6 +222,7 @@ describe('profile save', () => {
     await settle()
     expect(updates().map((r) => r.data)).toEqual([
       { nickname: 'Fresh' },
+      { nickname: 'Fresh', avatar: '/uploads/first.jpg' },
       { nickname: 'Fresh', avatar: '/uploads/first.jpg' },
     ])
   })

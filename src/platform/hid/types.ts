@@ -55,6 +55,8 @@ export interface HidPlugin {
   requestDeviceAccess?(products?: readonly HidProductIds[]): Promise<boolean>
   /** Browsers only: true while no device has been granted to the app yet. */
   needsDeviceAccess?(): Promise<boolean>
+  /** True when this browser has no way to USB devices at all (no WebHID): no chooser can help. */
+  readonly noUsbAccess?: boolean
   /**
    * Tells `listener` of every device plugged in or unplugged, until the returned function is called.
    * Plugins that cannot notice leave it out; screens then learn of a change at their next check.

@@ -131,5 +131,6 @@ export function createUnavailableHidPlugin(reason = NO_WEBHID): HidPlugin {
     SendData: (_frame, callback) => callback({ return: -1, msg: reason }),
     requestDeviceAccess: () => Promise.reject(new Error(reason)),
     needsDeviceAccess: () => Promise.resolve(true),
+    noUsbAccess: true,
   }
 }

@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions } from '../types'
+import { holdFocus } from '../focus'
 
 /**
  * Vant's confirm dialog puts its title text where the id of the element naming it belongs; this names the
@@ -31,7 +32,21 @@ export function vantConfirm({ title, content, confirmText, cancelText, showCance
     () => true,
     () => false,
   )
-  // After the dialog has rendered.
-  void nextTick(nameConfirmDialogs)
-  return answer
+  // After the dialog has rendered: named, and modal for the keyboard too. Esc answers Cancel (or the one
+  // button), and focus returns to what opened the dialog.
+  let release: (() => void) | undefined
+  void nextTick(() => {
+    nameConfirmDialogs()
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].find(
+      (d) => d.style.display !== 'none',
+    )
+    if (!dialog) return
+    const dismiss = () =>
+      dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click()
+    release = holdFocus(dialog, dismiss)
+  })
+  return answer.then((ok) => {
+    release?.()
+    return ok
+  })
 }

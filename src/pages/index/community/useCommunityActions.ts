@@ -36,6 +36,8 @@ export function useCommunityActions(lists: Lists, link: DeviceLink) {
     afterApply: async (record) => {
       const res = await setCommunitySoundSetting({ soundId: record.id as Id })
       log('community apply reported', res?.code)
+      // A History tab loaded while the report was under way would miss the apply.
+      if (lists.tabIndex.value === 3) void lists.loadListData(3)
     },
   })
 

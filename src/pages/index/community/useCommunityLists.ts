@@ -12,10 +12,13 @@ export const SEARCH_DEBOUNCE_MS = 250
 
 type Answer = ApiEnvelope<unknown> & { rows?: unknown; message?: string }
 
-/** Whether a login token is stored; the history belongs to an account. */
+/** Whether a login token is stored; the own effects and the history belong to an account. */
 export const isSignedIn = (): boolean => STORAGE.token.read() !== undefined
 
 export const openLogin = (): void => void nav.push('/pages/setting/login')
+
+/** The tabs that list the account's own effects and history: signed out, they offer the login. */
+export const needsAccount = (tab: CommunityTab): boolean => tab !== 1 && !isSignedIn()
 
 /** The three tabs' lists, their paging, the shared search text and the chosen sort and filter. */
 export function useCommunityLists() {
@@ -63,8 +66,8 @@ export function useCommunityLists() {
   async function loadListData(tab: CommunityTab = tabIndex.value): Promise<void> {
     timers.clearTimeout(searchTimer)
     const list = tabs[tab]
-    if (tab === 3 && !isSignedIn()) {
-      // Signed out there is no history to ask for: the tab offers the login instead.
+    if (needsAccount(tab)) {
+      // Signed out there are no own effects or history to ask for: the tab offers the login instead.
       list.supersede()
       list.end.value = true
       list.status.value = 'no-more'

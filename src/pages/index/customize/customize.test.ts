@@ -113,14 +113,14 @@ describe('start-up', () => {
       defaultEqSettings().map((r) => ({ ...r, value: 0.7 })),
     )
     await openEditor({ current: '低音增强' })
-    expect(header()).toBe('低音增强')
+    expect(header()).toBe('Bass Enhanced')
     expect(sliders('gain')).toEqual(applied)
     expect(sliders('q')).toEqual([0.7, 0.7, 0.7, 0.7, 0.7])
   })
 
   it('a current effect that is not a preset: its name over default sliders, the first row highlighted', async () => {
     const { w } = await openEditor({ presets: [preset('A', 3), preset('B', 4)], current: '低音增强' })
-    expect(header()).toBe('低音增强')
+    expect(header()).toBe('Bass Enhanced')
     expect(sliders('gain')).toEqual([0, 0, 0, 0, 0])
     await openList(w)
     expect(highlighted()).toBe(0)

@@ -4,6 +4,7 @@ import { t } from '@/locale'
 import { STORAGE } from '@/utils/storageKeys'
 import { isOk } from '@/common/envelope'
 import { useBusy } from '@/common/useBusy'
+import { noteOwnChange } from '@/common/ownChanges'
 import { submitCommunitySound } from '@/api/getData'
 import { submissionOf } from './presets'
 import type { EditorStore } from './editorStore'
@@ -50,6 +51,7 @@ export function useSubmission({ store, draft }: { store: EditorStore; draft: Dra
       }
     })
     if (!ok) return ui.toast({ title: t('customize.submitFailed'), icon: 'none' })
+    noteOwnChange('mySounds')
     hide()
     form.name = ''
     form.description = ''

@@ -4,7 +4,7 @@ import type { LanguageName } from '@/locale'
 
 export type GameTab = 1 | 2 | 3
 
-/** The platform tabs: their picture and fixed label, the same in every language. */
+/** The platform tabs: the service's platform text and the tab's picture; labels come from `platformLabel`. */
 export const GAME_TABS: readonly { index: GameTab; platform: string; picture: string }[] = [
   { index: 1, platform: 'Phone', picture: '/static/phone.png' },
   { index: 2, platform: 'PC', picture: '/static/pc.png' },

@@ -42,7 +42,13 @@ export async function getUpload(): Promise<void> {
   if (typeof info?.version !== 'string' || info.version === '')
     return answer(t('updateCheck.upToDate'), 'success')
   ui.hideToast()
-  const ok = await ui.confirm({ title: t('about.newVersionAvailable'), content: t('about.hasNewVersion') })
+  // The offer names the version it offers, beside the one this app is.
+  const current = STORAGE.version.read() ?? APP_VERSION
+  const named = t('updateOffer.version', { version: info.version, current: String(current) })
+  const ok = await ui.confirm({
+    title: t('about.newVersionAvailable'),
+    content: `${t('about.hasNewVersion')}\n${named}`,
+  })
   if (!ok || systemInfo().platform !== 'android') return
   if (isSafeDownloadUrl(info.downloadUrl)) media.openUrl(info.downloadUrl)
   else warn('update address refused, not https', info.downloadUrl)
