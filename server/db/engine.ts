@@ -3,6 +3,7 @@ import { createPgRepositories } from '../repositories/postgres'
 import { DamagedDatabaseError, holdsStoredData, openServiceDatabase } from './database'
 import { isPostgresUrl, openPostgres } from './postgres'
 import { seedDatabase } from './seed'
+import { seedCorrections, seedCorrectionsPostgres } from './seedCorrections'
 import { seedPostgres } from './seedPostgres'
 
 export interface EngineChoice {
@@ -32,7 +33,10 @@ export async function openRepositories(
       refuseEmpty: expected && !choice.databaseNew ? lostDatabase : undefined,
     })
     try {
-      if (options.seed) await seedPostgres(pool, now)
+      if (options.seed) {
+        await seedPostgres(pool, now)
+        await seedCorrectionsPostgres(pool, now)
+      }
     } catch (err) {
       await pool.end()
       throw err
@@ -44,7 +48,10 @@ export async function openRepositories(
     databaseNew: choice.databaseNew ?? false,
     uploadDir: choice.uploadDir ?? '',
   })
-  if (options.seed) seedDatabase(db, now)
+  if (options.seed) {
+    seedDatabase(db, now)
+    seedCorrections(db, now)
+  }
   return createRepositories(db)
 }
 

@@ -2,6 +2,7 @@ import { inTransaction, type PgPool } from '../../db/postgres'
 import type { Repositories, Stores } from '../index'
 import { pgCodes, pgLoginFailures, pgSessions, pgUploads, pgUsers } from './accounts'
 import { pgCommunity, pgHistory } from './community'
+import { pgCorrections } from './corrections'
 import { pgFeedback, pgPresets, pgProducts } from './content'
 import { pgShared } from './shared'
 import { clientRunner, poolRunner, type Runner } from './runner'
@@ -19,6 +20,7 @@ function pgStores(runner: Runner): Stores {
     feedback: pgFeedback(runner),
     uploads: pgUploads(runner),
     shared: pgShared(runner),
+    corrections: pgCorrections(runner),
   }
 }
 
