@@ -135,4 +135,27 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
       soundSource: 'custom',
     },
   },
+  /** A fixed effect that came from somewhere else (a shared link): applied as a whole, no service id. */
+  shared: {
+    link: {
+      deviceNotDetected: key('common.deviceNotDetected'),
+      detectionError: key('common.deviceDetectionError'),
+      notConnected: key('common.deviceNotConnected'),
+      refused: REFUSED,
+      noResult: NO_ANSWER,
+      issueError: null,
+      resultError: null,
+    },
+    apply: {
+      notConnected: key('common.deviceNotConnected'),
+      applying: key('common.applying'),
+      success: key('common.saveSuccess'),
+      failurePrefix: key('common.applyError'),
+      checkFirst: true,
+      selection: 'none',
+      currentSound: 'null',
+      storesBands: true,
+      soundSource: 'shared',
+    },
+  },
 }

@@ -1,7 +1,7 @@
 import { t } from '@/locale'
 
-/** The four screens that write effects into the device. */
-export type ScreenName = 'official' | 'game' | 'community' | 'custom'
+/** The screens that write effects into the device, each with its own profile. */
+export type ScreenName = 'official' | 'game' | 'community' | 'custom' | 'shared'
 
 /** A catalogue text by key. */
 export type ScreenText = { key: string }

@@ -57,4 +57,4 @@ export interface EditorDraft {
 }
 
 /** Which kind of effect was applied last. */
-export type SoundSource = 'community' | 'custom'
+export type SoundSource = 'community' | 'custom' | 'shared'
