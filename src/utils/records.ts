@@ -57,4 +57,4 @@ export interface EditorDraft {
 }
 
 /** Which kind of effect was applied last. */
-export type SoundSource = 'community' | 'custom' | 'shared'
+export type SoundSource = 'community' | 'custom' | 'shared' | 'correction'

@@ -58,7 +58,7 @@ const isNumeric = (v: unknown): v is number | string =>
 
 const isId = (v: unknown): v is Id => typeof v === 'number' || typeof v === 'string'
 const isIdOrNull = (v: unknown): v is Id | null => v === null || isId(v)
-const SOUND_SOURCES: readonly SoundSource[] = ['community', 'custom', 'shared']
+const SOUND_SOURCES: readonly SoundSource[] = ['community', 'custom', 'shared', 'correction']
 const isSoundSource = (v: unknown): v is SoundSource => SOUND_SOURCES.includes(v as SoundSource)
 const isRows = (v: unknown): v is SliderRow[] => isList(v) && v.every(isRecord)
 const isBands = (v: unknown): v is EqBand[] => isList(v) && v.every(isRecord)
