@@ -32,8 +32,9 @@ export const keptFit = (key: string): CorrectionFit | undefined => STORAGE.corre
 /** Keeps a fit under `key`, dropping the least recently used beyond the limit; a full storage only warns. */
 export function keepFit(key: string, fit: Omit<CorrectionFit, 'usedAt'>): CorrectionFit {
   const entry: CorrectionFit = { ...fit, usedAt: timers.now() }
-  const kept = { ...(STORAGE.correctionFits.read() ?? {}), [key]: entry }
-  const newest = Object.entries(kept)
+  const others = Object.entries(STORAGE.correctionFits.read() ?? {}).filter(([k]) => k !== key)
+  // The new fit first, so that it stays among fits used in the same millisecond.
+  const newest = [[key, entry] as const, ...others]
     .sort(([, a], [, b]) => b.usedAt - a.usedAt)
     .slice(0, MAX_KEPT_FITS)
   try {
