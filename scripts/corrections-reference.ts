@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     const before = stored[c.key]
     table[c.key] = before && before.rmsDeviationDb <= mine.rmsDeviationDb ? before : mine
   }
-  writeFileSync(CORRECTIONS_REFERENCE_FILE, JSON.stringify(table, null, 1) + '\n')
+  writeFileSync(CORRECTIONS_REFERENCE_FILE, JSON.stringify(table, null, 2) + '\n')
   console.log(
     `wrote ${Object.keys(table).length} reference fits to ${CORRECTIONS_REFERENCE_FILE} in ${Math.round((Date.now() - started) / 1000)} s`,
   )

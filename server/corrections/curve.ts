@@ -70,8 +70,8 @@ export function pointsOfStored(text: string): CurvePoint[] {
 }
 
 /**
- * The frequencies a curve made from filters is sampled at: 127 points from 20 Hz to 19871 Hz, a twelfth
- * of an octave apart, as the published GraphicEQ lines have them.
+ * The frequencies a curve made from filters is sampled at: 127 points from 20 Hz to 19871 Hz, evenly
+ * spaced on a log axis (about a twelfth of an octave apart), as the published GraphicEQ lines have them.
  */
 export const CURVE_FREQUENCIES: readonly number[] = Array.from({ length: 127 }, (_, i) =>
   Math.round(20 * Math.pow(19871 / 20, i / 126)),
