@@ -3,6 +3,7 @@ import { benchDrag, type DragFigures } from './drag'
 import { reportAttacks } from './attack'
 import { benchBundle } from './bundle'
 import { benchDeviceCard } from './card'
+import { benchCorrectionJourney } from './correctionJourney'
 import { benchCorrectionsFit, benchFit } from './fit'
 import { benchFitStall } from './fitStall'
 import { benchPreview } from './preview'
@@ -22,6 +23,8 @@ const FIT_MEDIAN_RATIO = 1.1
 const FIT_WORST_RATIO = 1.4
 const CORRECTION_MEDIAN_RATIO = 1.1
 const CORRECTION_WORST_RATIO = 1.3
+/** From four letters typed to the correction playing on the device. */
+const CORRECTION_JOURNEY_MS = 5000
 const STALL_BUDGET_MS = 50
 const CARD_BUDGET = 2.5
 const BUNDLE_BUDGET = 1.25
@@ -88,6 +91,14 @@ async function main() {
       ` ${corrections.over.length} over ${CORRECTION_WORST_RATIO}x${corrections.over.length ? ` (${corrections.over.join(', ')})` : ''},` +
       ` ${correctionRatioOk ? 'within' : 'OVER'} the ${CORRECTION_MEDIAN_RATIO}x / ${CORRECTION_WORST_RATIO}x budgets;` +
       ` ${corrections.loose} curves that five bands cannot follow closely (RMS over 1.5 dB)`,
+  )
+  const journey = await benchCorrectionJourney()
+  const journeyOk = journey.totalMs <= CORRECTION_JOURNEY_MS
+  failed ||= !journeyOk
+  console.log(
+    `  search to hear (Chromium, the simulated device): four letters to the model's row ${journey.searchMs} ms,` +
+      ` the tap to its fitted bands ${journey.fitMs} ms, Preview to the live registers ${journey.previewMs} ms;` +
+      ` ${journey.totalMs} ms in all, ${journeyOk ? 'within' : 'OVER'} the ${CORRECTION_JOURNEY_MS} ms budget`,
   )
   const stall = await benchFitStall()
   const stallOk = stall.inWorker && stall.longestTaskMs <= STALL_BUDGET_MS
