@@ -47,7 +47,7 @@ function fitsAsIs(f: EqFilter): boolean {
 
 /** Least-squares iterations per start, and how many of the best starts the step search finishes. */
 const ITERATIONS = 40
-const FINISHED = 5
+const FINISHED = 7
 /** Tries from near the best set found, and how far they stray: octaves of frequency and Q, dB of gain. */
 const RESTARTS = 6
 const RESTART_ITERATIONS = 15
