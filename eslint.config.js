@@ -102,10 +102,29 @@ export default tseslint.config(
   ...layerRules(),
   {
     files: ['server/**/*.ts'],
+    ignores: ['server/corrections/parametricCurve.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/*', '../src/*'], message: 'The service stands alone.' }] },
+        { patterns: [{ regex: '^(@/|(\\.\\./)+src/)', message: 'The service stands alone.' }] },
+      ],
+    },
+  },
+  {
+    // The one exception: a ParametricEQ correction's curve, read with the app's pure EQ-file reader and
+    // filter response, so that a correction means the same curve on both sides.
+    files: ['server/corrections/parametricCurve.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+src/(?!eq/(eqFile|response)$))',
+              message: 'The service stands alone: only src/eq/eqFile and src/eq/response are shared.',
+            },
+          ],
+        },
       ],
     },
   },

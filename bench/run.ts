@@ -3,7 +3,8 @@ import { benchDrag, type DragFigures } from './drag'
 import { reportAttacks } from './attack'
 import { benchBundle } from './bundle'
 import { benchDeviceCard } from './card'
-import { benchFit } from './fit'
+import { benchCorrectionJourney } from './correctionJourney'
+import { benchCorrectionsFit, benchFit } from './fit'
 import { benchFitStall } from './fitStall'
 import { benchPreview } from './preview'
 import { startPgCluster } from '../scripts/pgCluster'
@@ -20,6 +21,10 @@ const FIT_MEDIAN_MS = 300
 const FIT_WORST_MS = 600
 const FIT_MEDIAN_RATIO = 1.1
 const FIT_WORST_RATIO = 1.4
+const CORRECTION_MEDIAN_RATIO = 1.1
+const CORRECTION_WORST_RATIO = 1.3
+/** From four letters typed to the correction playing on the device. */
+const CORRECTION_JOURNEY_MS = 5000
 const STALL_BUDGET_MS = 50
 const CARD_BUDGET = 2.5
 const BUNDLE_BUDGET = 1.25
@@ -67,6 +72,33 @@ async function main() {
     `  RMS deviation against the reference search's: median ${fit.medianRatio.toFixed(3)}x,` +
       ` worst ${fit.worstRatio.toFixed(3)}x (${fit.worstRatioFile}),` +
       ` ${fitRatioOk ? 'within' : 'OVER'} the ${FIT_MEDIAN_RATIO}x / ${FIT_WORST_RATIO}x budgets`,
+  )
+  const corrections = benchCorrectionsFit()
+  const correctionTimeOk = corrections.medianMs <= FIT_MEDIAN_MS
+  const correctionRatioOk =
+    corrections.medianRatio <= CORRECTION_MEDIAN_RATIO && corrections.worstRatio <= CORRECTION_WORST_RATIO
+  failed ||= !correctionTimeOk || !correctionRatioOk
+  console.log(
+    `five-band fit over the ${corrections.curves} shipped headphone corrections (Node, one run each):`,
+  )
+  console.log(
+    `  time per curve: median ${corrections.medianMs.toFixed(0)} ms, worst ${corrections.worstMs.toFixed(0)} ms` +
+      ` (${corrections.worstMsCurve}), ${correctionTimeOk ? 'within' : 'OVER'} the ${FIT_MEDIAN_MS} ms median budget`,
+  )
+  console.log(
+    `  RMS deviation against the reference search's: median ${corrections.medianRatio.toFixed(3)}x,` +
+      ` worst ${corrections.worstRatio.toFixed(3)}x (${corrections.worstRatioCurve}),` +
+      ` ${corrections.over.length} over ${CORRECTION_WORST_RATIO}x${corrections.over.length ? ` (${corrections.over.join(', ')})` : ''},` +
+      ` ${correctionRatioOk ? 'within' : 'OVER'} the ${CORRECTION_MEDIAN_RATIO}x / ${CORRECTION_WORST_RATIO}x budgets;` +
+      ` ${corrections.loose} curves that five bands cannot follow closely (RMS over 1.5 dB)`,
+  )
+  const journey = await benchCorrectionJourney()
+  const journeyOk = journey.totalMs <= CORRECTION_JOURNEY_MS
+  failed ||= !journeyOk
+  console.log(
+    `  search to hear (Chromium, the simulated device): four letters to the model's row ${journey.searchMs} ms,` +
+      ` the tap to its fitted bands ${journey.fitMs} ms, Preview to the live registers ${journey.previewMs} ms;` +
+      ` ${journey.totalMs} ms in all, ${journeyOk ? 'within' : 'OVER'} the ${CORRECTION_JOURNEY_MS} ms budget`,
   )
   const stall = await benchFitStall()
   const stallOk = stall.inWorker && stall.longestTaskMs <= STALL_BUDGET_MS

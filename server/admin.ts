@@ -1,8 +1,10 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig, projectRoot } from './config'
 import { formatTime } from './context'
+import { readCorrectionsFolder } from './corrections/importFolder'
 import { DamagedDatabaseError } from './db/database'
 import { openRepositories } from './db/engine'
 import type { Repositories } from './repositories'
@@ -23,7 +25,11 @@ export const usage = `Usage: npm run admin -- <command>
   duplicates                         list accounts registered under several spellings of one number or address
   products                           list the supported products
   add-product --name <name> --vid <id> --pid <id> [--image <address>]
-                                     add a product; ids in decimal or 0x hexadecimal`
+                                     add a product; ids in decimal or 0x hexadecimal
+  corrections [--limit <n>] [--page <n>]
+                                     list the headphone corrections, newest first (20 a page)
+  import-corrections <folder>        add or update corrections from <source>/<form>/<Model>/<Model> GraphicEQ.txt
+                                     (or <Model> ParametricEQ.txt) files; forms: over-ear, in-ear, earbud`
 
 const defaultPage = 50
 const maxPage = 10_000
@@ -68,6 +74,7 @@ export async function runAdmin(
         image: { type: 'string' },
         limit: { type: 'string' },
         before: { type: 'string' },
+        page: { type: 'string' },
       },
     })
   } catch (err) {
@@ -210,6 +217,55 @@ export async function runAdmin(
         out(`A product with vid ${vid} and pid ${pid} is already listed.`)
         return 1
       }
+    }
+    case 'corrections': {
+      const limit = Number(values.limit ?? 20)
+      const page = Number(values.page ?? 1)
+      if (!Number.isInteger(limit) || limit < 1 || limit > 1000 || !Number.isInteger(page) || page < 1) {
+        out(`--limit must be 1 to 1000 and --page 1 or more\n${usage}`)
+        return 2
+      }
+      const { rows, total } = await repos.corrections.newest({ offset: (page - 1) * limit, limit })
+      if (total === 0) out('No corrections.')
+      for (const c of rows) {
+        out(
+          `#${c.id} ${formatTime(c.created_at)} ${shown(c.name)} (${shown(c.maker)}) ${shown(c.source)} ${c.form}`,
+        )
+      }
+      if (total > 0) out(`page ${page} of ${Math.ceil(total / limit)}, ${total} corrections in all`)
+      return 0
+    }
+    case 'import-corrections': {
+      const folder = rest[0]
+      if (folder === undefined) {
+        out(`import-corrections needs a folder\n${usage}`)
+        return 2
+      }
+      if (!fs.statSync(folder, { throwIfNoEntry: false })?.isDirectory()) {
+        out(`${shown(folder)} is not a folder.`)
+        return 1
+      }
+      const counts = { added: 0, updated: 0, unchanged: 0, refused: 0 }
+      for (const entry of readCorrectionsFolder(folder)) {
+        if (!entry.ok) {
+          counts.refused++
+          out(`refused ${shown(entry.file)}: ${shown(entry.reason)}`)
+          continue
+        }
+        // One transaction per file: a file that cannot be stored leaves nothing and stops no other.
+        try {
+          counts[await repos.transaction((tx) => tx.corrections.save(entry.correction, now))]++
+        } catch (err) {
+          counts.refused++
+          out(
+            `refused ${shown(entry.file)}: not stored (${shown(err instanceof Error ? err.message : String(err))})`,
+          )
+        }
+      }
+      out(
+        `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged, ${counts.refused} refused`,
+      )
+      return counts.refused > 0 ? 1 : 0
     }
     default:
       out(usage)

@@ -14,6 +14,7 @@ import { createTurns } from './turns'
 import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
 import { communityRoutes } from './routes/community'
+import { correctionsRoutes } from './routes/corrections'
 import { feedbackRoutes } from './routes/feedback'
 import { historyRoutes } from './routes/history'
 import { profileRoutes } from './routes/profile'
@@ -81,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     communityRoutes,
     historyRoutes,
     feedbackRoutes,
+    correctionsRoutes,
   ]) {
     routes(app, deps)
   }

@@ -83,6 +83,18 @@ export const pages: readonly PageRecord[] = [
     load: () => import('@/pages/index/customize/customize.vue'),
   },
   {
+    route: 'pages/index/corrections',
+    firstTitle: '耳机校正',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/corrections.vue'),
+  },
+  {
+    route: 'pages/index/correction',
+    firstTitle: '耳机校正',
+    ownTitleBar: false,
+    load: () => import('@/pages/index/correction.vue'),
+  },
+  {
     route: 'pages/setting/protocol',
     firstTitle: '协议',
     ownTitleBar: false,

@@ -4,6 +4,7 @@ import { DamagedDatabaseError, holdsStoredData, openServiceDatabase } from './da
 import type { PgTimeouts } from '../config'
 import { isPostgresUrl, openPostgres } from './postgres'
 import { seedDatabase } from './seed'
+import { seedCorrections, seedCorrectionsPostgres } from './seedCorrections'
 import { seedPostgres } from './seedPostgres'
 
 export interface EngineChoice {
@@ -34,7 +35,12 @@ export async function openRepositories(
       timeouts: choice.databaseTimeouts,
       // An empty database where this service has stored pictures: the database was lost or is the wrong one.
       refuseEmpty: expected && !choice.databaseNew ? lostDatabase : undefined,
-      prepare: options.seed ? (setup) => seedPostgres(setup, now) : undefined,
+      prepare: options.seed
+        ? async (setup) => {
+            await seedPostgres(setup, now)
+            await seedCorrectionsPostgres(setup, now)
+          }
+        : undefined,
     })
     return createPgRepositories(pool, { url: choice.databaseUrl, timeouts: choice.databaseTimeouts })
   }
@@ -43,7 +49,10 @@ export async function openRepositories(
     databaseNew: choice.databaseNew ?? false,
     uploadDir: choice.uploadDir ?? '',
   })
-  if (options.seed) seedDatabase(db, now)
+  if (options.seed) {
+    seedDatabase(db, now)
+    seedCorrections(db, now)
+  }
   return createRepositories(db)
 }
 

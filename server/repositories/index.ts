@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { createCodesRepository } from './codes'
 import { createCommunityRepository } from './community'
+import { createCorrectionsRepository } from './corrections'
 import { createFeedbackRepository } from './feedback'
 import { createHistoryRepository } from './history'
 import { createLoginFailuresRepository } from './loginFailures'
@@ -31,6 +32,7 @@ export function createSqliteStores(db: Db) {
     feedback: createFeedbackRepository(db),
     uploads: createUploadsRepository(db),
     shared: createSharedRepository(db),
+    corrections: createCorrectionsRepository(db),
   }
 }
 type SqliteStores = ReturnType<typeof createSqliteStores>

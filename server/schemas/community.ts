@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { envelopeSchema, idParams, pageQuery, record, s } from './common'
 
 /** One of the listed texts (an `enum`, whose refusal names them). */
-const oneOf = <const T extends string>(values: readonly T[], options: { default?: NoInfer<T> } = {}) =>
+export const oneOf = <const T extends string>(values: readonly T[], options: { default?: NoInfer<T> } = {}) =>
   Type.Unsafe<T>({ type: 'string', enum: values, ...options })
 
 export const soundSchema = record({

@@ -158,4 +158,27 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
       soundSource: 'shared',
     },
   },
+  /** A headphone correction fitted to the five bands: applied as a whole, under the model's name. */
+  correction: {
+    link: {
+      deviceNotDetected: key('common.deviceNotDetected'),
+      detectionError: key('common.deviceDetectionError'),
+      notConnected: key('common.deviceNotConnected'),
+      refused: REFUSED,
+      noResult: NO_ANSWER,
+      issueError: null,
+      resultError: null,
+    },
+    apply: {
+      notConnected: key('common.deviceNotConnected'),
+      applying: key('common.applying'),
+      success: key('common.saveSuccess'),
+      failurePrefix: key('common.applyError'),
+      checkFirst: true,
+      selection: 'none',
+      currentSound: 'null',
+      storesBands: true,
+      soundSource: 'correction',
+    },
+  },
 }

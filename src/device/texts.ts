@@ -1,7 +1,7 @@
 import { t } from '@/locale'
 
 /** The screens that write effects into the device, each with its own profile. */
-export type ScreenName = 'official' | 'game' | 'community' | 'custom' | 'shared'
+export type ScreenName = 'official' | 'game' | 'community' | 'custom' | 'shared' | 'correction'
 
 /** A catalogue text by key. */
 export type ScreenText = { key: string }

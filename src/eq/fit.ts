@@ -8,6 +8,7 @@ import {
   CHECK_POINTS,
   deviation,
   DEVICE_LIMITS,
+  dictionaryStartsOf,
   FIT_POINTS,
   leastSquares,
   padded,
@@ -46,7 +47,7 @@ function fitsAsIs(f: EqFilter): boolean {
 
 /** Least-squares iterations per start, and how many of the best starts the step search finishes. */
 const ITERATIONS = 40
-const FINISHED = 3
+const FINISHED = 7
 /** Tries from near the best set found, and how far they stray: octaves of frequency and Q, dB of gain. */
 const RESTARTS = 6
 const RESTART_ITERATIONS = 15
@@ -79,7 +80,9 @@ export function fitFiveBands(input: FitInput | readonly EqFilter[]): FitResult {
 
   // Least squares and the step search work on the coarser grid; the answer is polished on the fine one.
   const target = targetOf(file, FIT_POINTS)
-  const fitted = startsOf(file, target).map((start) => {
+  // The greedy starts without their slow sweep across the range; the dictionary's starts cover it.
+  const starts = [...startsOf(file, target, { across: false }), ...dictionaryStartsOf(target)]
+  const fitted = starts.map((start) => {
     const bands = leastSquares(start, target, ITERATIONS)
     const { rms } = deviation(responseCurve(bands, FIT_POINTS).db, target)
     return { bands, rms }

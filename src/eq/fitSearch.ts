@@ -307,8 +307,11 @@ function widePair(target: Float64Array, freqs: readonly number[]): FittedBand[] 
   ]
 }
 
-/** Starting points: the largest filters as peaks, bands placed greedily where the error is largest, a spread. */
-export function startsOf(input: FitInput, target: Float64Array): FittedBand[][] {
+/**
+ * Starting points: the largest filters as peaks, bands placed greedily where the error is largest (also,
+ * with `across`, trying centres across the whole range: slower), a spread.
+ */
+export function startsOf(input: FitInput, target: Float64Array, { across = true } = {}): FittedBand[][] {
   const freqs = logFrequencies(target.length)
   const largest = [...input.filters.filter((f) => f.enabled)]
     .sort((a, b) => Math.abs(b.gain) - Math.abs(a.gain))
@@ -325,7 +328,7 @@ export function startsOf(input: FitInput, target: Float64Array): FittedBand[][] 
   })
   const starts = [
     greedyFitted(target, freqs, ONE_BAND_ITERATIONS, false),
-    greedyFitted(target, freqs, ONE_BAND_ITERATIONS, true),
+    ...(across ? [greedyFitted(target, freqs, ONE_BAND_ITERATIONS, true)] : []),
     // Two very wide bands for the file's overall level and tilt, then peaks where the error is left.
     greedyFitted(
       target,
@@ -337,5 +340,143 @@ export function startsOf(input: FitInput, target: Float64Array): FittedBand[][] 
     spread,
   ]
   if (largest.length) starts.push(padded(largest))
+  return starts
+}
+
+/** The dictionary's bells: centres a sixth of an octave apart across the range, each at these Qs. */
+const ATOM_QS = [0.1, 0.2, 0.4, 0.7, 1, 1.5, 2.5, 4, 7]
+const ATOMS_PER_OCTAVE = 6
+/** A bell's shape changes a little with its gain; it is taken at this gain and scaled. */
+const ATOM_GAIN = -6
+
+interface Atom {
+  freq: number
+  q: number
+  shape: Float64Array
+}
+
+const atomSets = new Map<number, Atom[]>()
+
+function atomsOf(points: number): Atom[] {
+  let atoms = atomSets.get(points)
+  if (!atoms) {
+    atoms = []
+    const { min, max } = DEVICE_LIMITS.freq
+    for (let f = min; f <= max; f *= Math.pow(2, 1 / ATOMS_PER_OCTAVE)) {
+      for (const q of ATOM_QS) {
+        const db = responseCurve([{ freq: f, gain: ATOM_GAIN, q }], points).db
+        atoms.push({ freq: f, q, shape: db.map((v) => v / ATOM_GAIN) })
+      }
+    }
+    atomSets.set(points, atoms)
+  }
+  return atoms
+}
+
+const dot = (a: Float64Array, b: Float64Array) => {
+  let sum = 0
+  for (let i = 0; i < a.length; i++) sum += a[i]! * b[i]!
+  return sum
+}
+
+/** Solves the small symmetric system `a x = b` (Gaussian elimination with pivoting); null when singular. */
+function solve(a: number[][], b: number[]): number[] | null {
+  const n = b.length
+  const m = a.map((row, r) => [...row, b[r]!])
+  for (let c = 0; c < n; c++) {
+    let p = c
+    for (let r = c + 1; r < n; r++) if (Math.abs(m[r]![c]!) > Math.abs(m[p]![c]!)) p = r
+    if (Math.abs(m[p]![c]!) < 1e-12) return null
+    ;[m[c], m[p]] = [m[p]!, m[c]!]
+    for (let r = 0; r < n; r++) {
+      if (r === c) continue
+      const f = m[r]![c]! / m[c]![c]!
+      for (let x = c; x <= n; x++) m[r]![x]! -= f * m[c]![x]!
+    }
+  }
+  return m.map((row, r) => row[n]! / row[r]!)
+}
+
+/**
+ * Sets of `size` bands whose bells, each scaled by linear least squares, come closest to `target`: a beam
+ * search (the `beam` best sets kept at each size) over a dictionary of bells across the range. A band's
+ * curve is only nearly proportional to its gain, so these are starts for the fit, not answers; they find
+ * shapes the greedy starts miss, such as one very wide band for a correction's overall level.
+ */
+export function dictionaryStarts(
+  target: Float64Array,
+  size: number,
+  beam: number,
+  keep: number,
+): FittedBand[][] {
+  const atoms = atomsOf(target.length)
+  const toTarget = atoms.map((a) => dot(a.shape, target))
+  const grams = new Map<number, number>()
+  const gram = (i: number, j: number) => {
+    const k = i < j ? i * atoms.length + j : j * atoms.length + i
+    let v = grams.get(k)
+    if (v === undefined) {
+      v = dot(atoms[i]!.shape, atoms[j]!.shape)
+      grams.set(k, v)
+    }
+    return v
+  }
+  const squared = dot(target, target)
+  const limit = DEVICE_LIMITS.gain.max
+  let sets: { atoms: number[]; gains: number[]; sse: number }[] = [{ atoms: [], gains: [], sse: squared }]
+  for (let k = 0; k < size; k++) {
+    const seen = new Set<string>()
+    const next: typeof sets = []
+    for (const set of sets) {
+      for (let a = 0; a < atoms.length; a++) {
+        if (set.atoms.includes(a)) continue
+        const chosen = [...set.atoms, a].sort((x, y) => x - y)
+        const id = chosen.join(',')
+        if (seen.has(id)) continue
+        seen.add(id)
+        const gains = solve(
+          chosen.map((i) => chosen.map((j) => gram(i, j))),
+          chosen.map((i) => toTarget[i]!),
+        )
+        // A set that needs gains far beyond a band's range is no start.
+        if (!gains || gains.some((g) => Math.abs(g) > limit * 1.5)) continue
+        let sse = squared
+        gains.forEach((g, r) => {
+          sse -= 2 * g * toTarget[chosen[r]!]!
+          gains.forEach((h, c) => (sse += g * h * gram(chosen[r]!, chosen[c]!)))
+        })
+        next.push({ atoms: chosen, gains, sse })
+      }
+    }
+    sets = next.sort((x, y) => x.sse - y.sse).slice(0, beam)
+  }
+  return sets.slice(0, keep).map((set) =>
+    set.atoms.map((i, r) => ({
+      freq: atoms[i]!.freq,
+      gain: clamp(set.gains[r]!, DEVICE_LIMITS.gain.min, DEVICE_LIMITS.gain.max),
+      q: atoms[i]!.q,
+    })),
+  )
+}
+
+/** Centres tried for one very wide band that carries a curve's overall level (a correction's preamp). */
+const LEVEL_CENTRES = [30, 60, 120]
+const DICTIONARY_BEAM = 6
+
+/**
+ * Starts built from the dictionary: the best sets of five bells, and, for each level centre, one very wide
+ * band fitted first with the four bells that best fill what it leaves.
+ */
+export function dictionaryStartsOf(target: Float64Array, sets = 2): FittedBand[][] {
+  const mean = target.reduce((a, b) => a + b, 0) / target.length
+  const starts = dictionaryStarts(target, DEVICE_LIMITS.bands, DICTIONARY_BEAM, sets)
+  for (const freq of LEVEL_CENTRES) {
+    const [level] = leastSquares([{ freq, gain: mean, q: DEVICE_LIMITS.q.min }], target, ONE_BAND_ITERATIONS)
+    const rest = Float64Array.from(target)
+    const curve = responseCurve([level!], target.length).db
+    for (let i = 0; i < rest.length; i++) rest[i]! -= curve[i]!
+    const [four] = dictionaryStarts(rest, DEVICE_LIMITS.bands - 1, DICTIONARY_BEAM, 1)
+    if (four) starts.push([level!, ...four])
+  }
   return starts
 }

@@ -13,6 +13,8 @@ export const pageToTitleKey: Readonly<Record<string, string>> = {
   'pages/index/game': 'pageTitle.game',
   'pages/index/community': 'pageTitle.community',
   'pages/index/customize/customize': 'pageTitle.customize',
+  'pages/index/corrections': 'corrections.title',
+  'pages/index/correction': 'correction.title',
   'pages/setting/protocol': 'pageTitle.protocol',
   'pages/setting/login': 'pageTitle.login',
   'pages/setting/resetPsw': 'pageTitle.resetPassword',

@@ -57,4 +57,18 @@ export interface EditorDraft {
 }
 
 /** Which kind of effect was applied last. */
-export type SoundSource = 'community' | 'custom' | 'shared'
+export type SoundSource = 'community' | 'custom' | 'shared' | 'correction'
+
+/** A headphone correction's five fitted bands and how close they come, kept so a second opening is instant. */
+export interface CorrectionFit {
+  bands: { freq: number; gain: number; q: number }[]
+  rmsDeviationDb: number
+  maxDeviationDb: number
+  /** The fitted curve at its highest, in dB (above 0 the headroom note asks for less volume). */
+  fittedPeakDb: number
+  /** When it was last used, in ms: the oldest are dropped first. */
+  usedAt: number
+}
+
+/** Fitted corrections by curve (the curve's points, the bass and treble, the fit's version). */
+export type CorrectionFits = Record<string, CorrectionFit>

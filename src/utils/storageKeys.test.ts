@@ -40,6 +40,7 @@ describe('what the account takes with it', () => {
       [
         'GainSettings',
         'committedEffects',
+        'correctionFits',
         'currentSound',
         'currentSoundEffects',
         'currentSoundName',

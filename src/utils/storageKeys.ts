@@ -2,6 +2,7 @@ import { storage } from '@/platform'
 import { numberOf } from './numeric'
 import type {
   CommittedEffects,
+  CorrectionFits,
   CustomPreset,
   EditorDraft,
   EqBand,
@@ -58,7 +59,7 @@ const isNumeric = (v: unknown): v is number | string =>
 
 const isId = (v: unknown): v is Id => typeof v === 'number' || typeof v === 'string'
 const isIdOrNull = (v: unknown): v is Id | null => v === null || isId(v)
-const SOUND_SOURCES: readonly SoundSource[] = ['community', 'custom', 'shared']
+const SOUND_SOURCES: readonly SoundSource[] = ['community', 'custom', 'shared', 'correction']
 const isSoundSource = (v: unknown): v is SoundSource => SOUND_SOURCES.includes(v as SoundSource)
 const isRows = (v: unknown): v is SliderRow[] => isList(v) && v.every(isRecord)
 const isBands = (v: unknown): v is EqBand[] => isList(v) && v.every(isRecord)
@@ -67,6 +68,11 @@ const isUserInfo = (v: unknown): v is UserInfo => isRecord(v)
 const isToken = (v: unknown): v is string | number => isFilledText(v) || isNumber(v)
 const isCommittedEffects = (v: unknown): v is CommittedEffects =>
   isRecord(v) && Object.values(v).every((e) => isRecord(e) && isList(e.bands))
+const isCorrectionFits = (v: unknown): v is CorrectionFits =>
+  isRecord(v) &&
+  Object.values(v).every(
+    (f) => isRecord(f) && isBands(f.bands) && isNumber(f.rmsDeviationDb) && isNumber(f.usedAt),
+  )
 const isDraft = (v: unknown): v is EditorDraft =>
   isRecord(v) &&
   isRows(v.eqSettings) &&
@@ -104,6 +110,8 @@ export const STORAGE = {
   committedEffects: defineKey('committedEffects', isCommittedEffects, 'device'),
   /** The editor's unsaved sliders, kept when the editor is left; kept on this phone. */
   editorDraft: defineKey('editorDraft', isDraft, 'device'),
+  /** Fitted headphone corrections by curve and taste; kept on this phone. */
+  correctionFits: defineKey('correctionFits', isCorrectionFits, 'device'),
   /** The answer to the first-start consent dialog on this phone: asked, declined or agreed. */
   privacyConsent: defineKey('privacyConsent', isConsent, 'device'),
   /** The version the update check reports; nothing in the app writes it. */

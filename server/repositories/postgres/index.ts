@@ -3,6 +3,7 @@ import { inTransaction, reachPostgres, refuseWhile, type PgPool } from '../../db
 import type { Repositories, Stores } from '../index'
 import { pgCodes, pgLoginFailures, pgSessions, pgUploads, pgUsers } from './accounts'
 import { pgCommunity, pgHistory } from './community'
+import { pgCorrections } from './corrections'
 import { pgFeedback, pgPresets, pgProducts } from './content'
 import { pgShared } from './shared'
 import { clientRunner, poolRunner, type Runner } from './runner'
@@ -20,6 +21,7 @@ function pgStores(runner: Runner): Stores {
     feedback: pgFeedback(runner),
     uploads: pgUploads(runner),
     shared: pgShared(runner),
+    corrections: pgCorrections(runner),
   }
 }
 

@@ -18,7 +18,7 @@ const detailTitle = () =>
 const effectLine = () => document.querySelector('[data-test="current-effect"]')?.textContent
 
 describe('device detail', () => {
-  it('shows the product and opens the four libraries', async () => {
+  it('shows the product and opens the five libraries', async () => {
     const { w, seen } = await openDetail()
     expect(detailTitle()).toBe('KV3 Ultra DSP')
     expect(w.find('[data-test="product-image"]').attributes('src')).toBe('/static/device.png')
@@ -28,6 +28,7 @@ describe('device detail', () => {
       ['game', 'pages/index/game'],
       ['community', 'pages/index/community'],
       ['customize', 'pages/index/customize/customize'],
+      ['corrections', 'pages/index/corrections'],
     ]) {
       await w.find(`[data-test="entry-${entry}"]`).trigger('click')
       expect(nav.topRoute()).toBe(route)

@@ -7,4 +7,5 @@ export const LIBRARY_ENTRIES: readonly { icon: string; key: string; url: string 
   { icon: '/static/item-2.png', key: 'detail.gameEffects', url: '/pages/index/game' },
   { icon: '/static/item-3.png', key: 'detail.community', url: '/pages/index/community' },
   { icon: '/static/item-4.png', key: 'detail.customEffects', url: '/pages/index/customize/customize' },
+  { icon: '/static/item-5.svg', key: 'corrections.title', url: '/pages/index/corrections' },
 ]

@@ -1,10 +1,10 @@
 import { t } from '@/locale'
-import { workers } from '@/platform'
 import { numberOf } from '@/utils/numeric'
 import { parseEqFile, writeEqFile, type ChannelReport, type SkippedLine } from '@/eq/eqFile'
 import type { DecimalMark } from '@/eq/eqNumbers'
 import type { FitInput, FitResult } from '@/eq/fit'
-import { fitForSummary, SUMMARY_CURVE_POINTS as CURVE_POINTS, type Reach } from '@/eq/reach'
+import { SUMMARY_CURVE_POINTS as CURVE_POINTS, type Reach } from '@/eq/reach'
+import { fitInWorker } from '@/common/fitInWorker'
 import { logFrequencies, responseCurve, type CurveBand, type ResponseCurve } from '@/eq/response'
 
 /** What an import found in the file and what the fit made of it: everything the summary shows. */
@@ -23,10 +23,6 @@ export interface EqImport {
 
 export type ImportOutcome = { ok: true; value: EqImport } | { ok: false; message: string }
 
-// The fit and its summary's curves take a few hundred milliseconds: a worker computes them, so the page
-// keeps answering.
-const spawnFit = () => new Worker(new URL('./fit.worker.ts', import.meta.url), { type: 'module' })
-
 /** Reads a file's text and fits it to the device's five bands. */
 export async function importEqText(text: string): Promise<ImportOutcome> {
   const parsed = parseEqFile(text)
@@ -35,7 +31,7 @@ export async function importEqText(text: string): Promise<ImportOutcome> {
     return { ok: false, message: t(`eqFile.refusal.${parsed.refusal}`, { files }) }
   }
   const input: FitInput = { filters: parsed.filters, graphic: parsed.graphic }
-  const { fit, reach, fileCurveDb } = await workers.run(spawnFit, input, fitForSummary)
+  const { fit, reach, fileCurveDb } = await fitInWorker(input)
   return {
     ok: true,
     value: {
