@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { accountKey } from '../auth/accounts'
 import { downloadsBySound, listIndexes, namedOrders } from './listIndexes'
 import { nameGramIndex } from './nameGrams'
-import { sqliteSharedState, sqliteHistoryVersions } from './sharedState'
+import { sqliteCounterStamps, sqliteSharedState, sqliteHistoryVersions } from './sharedState'
 
 /** Schema steps in order; a database records how many it has run in `user_version`. */
 export const migrations: readonly string[] = [
@@ -159,6 +159,7 @@ export const migrations: readonly string[] = [
   ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
   `,
   sqliteHistoryVersions,
+  sqliteCounterStamps,
 ]
 
 export const schemaVersion = migrations.length

@@ -180,3 +180,34 @@ export const postgresCounterStamps = `
   CREATE TRIGGER counters_stamped BEFORE UPDATE OF favorite_count, download_count ON community_sounds
     FOR EACH ROW WHEN (NEW.review_status = '2') EXECUTE FUNCTION counters_stamp();
 `
+
+/**
+ * Schema step (SQLite): the same stamps as on PostgreSQL. Writes take the file's one write lock, so versions
+ * commit in order here by themselves: a page reads just the effects whose counters moved since it was made.
+ */
+export const sqliteCounterStamps = `
+  ALTER TABLE community_sounds ADD COLUMN likes_v INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE community_sounds ADD COLUMN downloads_v INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX community_sounds_likes_v ON community_sounds(likes_v);
+  CREATE INDEX community_sounds_downloads_v ON community_sounds(downloads_v);
+  DROP TRIGGER listed_likes;
+  DROP TRIGGER listed_downloads;
+  ${(
+    [
+      ['likes', 'favorite_count', 'likes_v'],
+      ['downloads', 'download_count', 'downloads_v'],
+    ] as const
+  )
+    .map(
+      ([
+        kind,
+        counter,
+        stamp,
+      ]) => `CREATE TRIGGER counters_${kind}_stamped AFTER UPDATE OF ${counter} ON community_sounds
+      WHEN NEW.review_status = '2' AND NEW.${counter} IS NOT OLD.${counter} BEGIN
+        UPDATE data_versions SET v = v + 1 WHERE kind = '${kind}';
+        UPDATE community_sounds SET ${stamp} = (SELECT v FROM data_versions WHERE kind = '${kind}') WHERE id = NEW.id;
+      END;`,
+    )
+    .join('\n')}
+`

@@ -39,6 +39,7 @@ const list = async (orderByColumn = '', token?: string, pageSize = 1000) =>
 describe('featured pages under likes and applies', () => {
   it('keep their effects but show the new counts and the viewer’s own likes at once', async () => {
     const read = vi.spyOn(svc.repos.community, 'listApproved')
+    const allCounts = vi.spyOn(svc.repos.community, 'countsOf')
     try {
       const before = await list('', bob)
       const [first] = ids
@@ -49,10 +50,12 @@ describe('featured pages under likes and applies', () => {
       const afterBob = (await list('', bob)).find((r) => r.id === first)
       expect(afterBob).toMatchObject({ favoriteCount: 1, downloadCount: 1, liked: false })
       expect((await list()).map((r) => r.id)).toEqual(before.map((r) => r.id))
-      // The page was read once; likes and applies did not make it read again.
+      // The page was read once; likes and applies did not make it read again, nor all of its counters.
       expect(read).toHaveBeenCalledTimes(1)
+      expect(allCounts).not.toHaveBeenCalled()
     } finally {
       read.mockRestore()
+      allCounts.mockRestore()
     }
   })
 

@@ -1,6 +1,8 @@
 import { containsPattern, sortsMatches } from '../searchPlan'
 import {
+  idSet,
   pageReach,
+  perIdList,
   type CommunityRow,
   type ListPage,
   type Page,
@@ -44,23 +46,9 @@ export function nameMatch(column: string, text: string): { condition: string; pa
 // PostgreSQL text cannot hold NUL: no stored name contains it, so a search for it finds nothing.
 const unmatchable = (text: string) => text.includes('\u0000')
 
-/** `make` of a list of ids, made once per list (a page keeps its list of ids while it is kept). */
-function perIdList<T>(make: (ids: readonly number[]) => T): (ids: readonly number[]) => T {
-  const made = new WeakMap<readonly number[], T>()
-  return (ids) => {
-    let value = made.get(ids)
-    if (value === undefined) {
-      value = make(ids)
-      made.set(ids, value)
-    }
-    return value
-  }
-}
-
-// A page's ids are asked about on every request: their array literal and their set are made once per list
-// of ids, and the statements that take them are prepared once per connection.
+// A page's ids are asked about on every request: their array literal is made once per list of ids (their
+// set too), and the statements that take them are prepared once per connection.
 const arrayText = perIdList((ids) => `{${ids.join(',')}}`)
-const idSet = perIdList((ids): ReadonlySet<number> => new Set(ids))
 
 /** The page of a list of `total` rows, read only when it holds any and lies within `maxDepth`. */
 async function readPage<T>(
