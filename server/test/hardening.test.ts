@@ -40,7 +40,10 @@ describe('a damaged database', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
   /** A database of some pages, closed as `close` closes it. */
-  function filledFile(options: { check?: boolean } = {}, close = (db: Db) => db.close()): string {
+  function filledFile(
+    options: { check?: boolean } = {},
+    close: (db: Db) => void = (db) => db.close(),
+  ): string {
     const file = path.join(dir, `damaged-${Math.random().toString(36).slice(2)}.db`)
     const db = openDatabase(file, options)
     db.exec(
