@@ -5,6 +5,7 @@ import { formatTime } from '../context'
 import type { Turns } from '../turns'
 import { tooDeep } from './communitySchemas'
 import { pageBytes, withCounts, withLikes, type PageBytes, type RowCounts } from './pageBytes'
+import { gzipOf, packPage, repack, type PagePieces } from './pagePieces'
 
 /** A page's answer with the counters of one moment and every like flag false. */
 interface View extends CounterVersions {
@@ -29,15 +30,22 @@ interface Skeleton {
   view: View
   /** Told apart from every other page this instance read, for the reads of its counters under way. */
   serial: number
+  /** The answer kept compressed in pieces, for a view of this page or one before it; see `pagePieces`. */
+  packed?: PagePieces
+  packing?: boolean
+  /** Answers given from this page: a page is packed once it is asked for again. */
+  served: number
 }
 
 /** One page's answer for a viewer: its bytes, and what names them among the answers kept compressed. */
 export interface PageAnswer {
-  body: Buffer
+  body: () => Buffer
   /** Which answer of the page this is: the viewer's likes among its effects. */
   variant: string
   /** Changes whenever the bytes of the same variant may differ. */
   version: string
+  /** The answer gzip-compressed, joined from the page's kept pieces; absent while they are not made. */
+  gzip?: () => Buffer
 }
 
 function headOf(row: CommunityRow): Buffer {
@@ -87,6 +95,8 @@ function createSharedReads<T>() {
 
 let views = 0
 let skeletons = 0
+// More moved rows than this between two views: the page's pieces are made again in the background.
+const PIECES_PER_WRITE = 64
 const counterVersionsOf = ({ likes, downloads }: CounterVersions): CounterVersions => ({ likes, downloads })
 const viewAt = (versions: CounterVersions, bytes: PageBytes): View => ({
   ...counterVersionsOf(versions),
@@ -183,6 +193,9 @@ export function createFeaturedPages(
     }
     const { ids, heads: pageHeads, total, deep, bytes } = (await reordered(wanted, base)) ?? (await read())
     const skeleton: Skeleton = {
+      // Pieces of the same rows: what moved since is compressed again, not the page.
+      packed: base?.ids.length === ids.length ? base.packed : undefined,
+      served: 0,
       stamp,
       listed: versions.listed,
       ids,
@@ -233,6 +246,30 @@ export function createFeaturedPages(
     })
   }
 
+  /**
+   * The page's pieces for `view`, from those of an earlier view when few of them moved; undefined while
+   * they are being made (then they are made in the background, between other requests).
+   */
+  function piecesFor(skeleton: Skeleton, view: View): PagePieces | undefined {
+    const kept = skeleton.packed
+    const pieces = kept && repack(kept, view.bytes, PIECES_PER_WRITE)
+    if (pieces) {
+      if (view === skeleton.view) skeleton.packed = pieces
+      return pieces
+    }
+    if (!skeleton.packing && ++skeleton.served >= 2) {
+      skeleton.packing = true
+      void packPage(view.bytes).then(
+        (made) => {
+          skeleton.packed = made
+          skeleton.packing = false
+        },
+        () => (skeleton.packing = false),
+      )
+    }
+    return undefined
+  }
+
   /** One page's answer for the caller of `token` at `now` (a visitor without a live session). */
   return async function pageAnswer(
     name: string,
@@ -244,8 +281,10 @@ export function createFeaturedPages(
   ): Promise<PageAnswer> {
     const { versions, userId: who } = await repos.sessions.userIdWithVersions(token, now)
     const skeleton = await skeletonOf(name, sort, page, versions, maxDepth)
-    if (skeleton.deep)
-      return { body: Buffer.from(JSON.stringify(tooDeep(maxDepth))), variant: 'deep', version: '' }
+    if (skeleton.deep) {
+      const refused = Buffer.from(JSON.stringify(tooDeep(maxDepth)))
+      return { body: () => refused, variant: 'deep', version: '' }
+    }
     const [view, liked] = await Promise.all([
       currentView(skeleton, versions),
       who === null || skeleton.ids.length === 0
@@ -256,8 +295,12 @@ export function createFeaturedPages(
       .map((id) => skeleton.rowOf.get(id))
       .filter((row): row is number => row !== undefined)
       .sort((a, b) => a - b)
-    const version = String(view.serial)
-    if (rows.length === 0) return { body: view.bytes.body, variant: '', version }
-    return { body: withLikes(view.bytes, rows), variant: rows.join(','), version }
+    const pieces = piecesFor(skeleton, view)
+    return {
+      body: rows.length === 0 ? () => view.bytes.body : () => withLikes(view.bytes, rows),
+      variant: rows.join(','),
+      version: String(view.serial),
+      gzip: pieces && (() => gzipOf(pieces, rows)),
+    }
   }
 }

@@ -236,6 +236,48 @@ describe('compressed answers', () => {
   })
 })
 
+describe('featured pages kept compressed in pieces', () => {
+  const gzipped = async (token: string) => {
+    const res = await svc.app.inject({
+      method: 'GET',
+      url: '/front/sound/community/list?pageSize=1000',
+      headers: { authorization: token, 'accept-encoding': 'br, gzip' },
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    return zlib.gunzipSync(res.rawPayload).toString()
+  }
+  const plain = async (token: string) =>
+    (
+      await svc.app.inject({
+        url: '/front/sound/community/list?pageSize=1000',
+        headers: { authorization: token },
+      })
+    ).json()
+
+  it('answer every viewer with their likes and the counts of the last write, the JSON of the plain answer', async () => {
+    const [first, second] = ids as [number, number]
+    await svc.call('POST', `/front/sound/community/like/${first}`, { token: bob })
+    // The pieces are made in the background once the page is asked for again; a liked row's flag is then
+    // written ` true`.
+    let text = ''
+    for (let i = 0; i < 100 && !text.includes('"liked": true'); i++) {
+      text = await gzipped(bob)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    expect(text).toContain('"liked": true')
+    for (const write of [
+      () => svc.call('POST', `/front/sound/community/like/${second}`, { token: alice }),
+      () => svc.call('POST', '/front/sound/community/setting', { token: bob, body: { soundId: second } }),
+      () => svc.call('DELETE', `/front/sound/community/unlike/${first}`, { token: bob }),
+    ]) {
+      await write()
+      for (const token of [bob, alice, ''])
+        expect(JSON.parse(await gzipped(token))).toEqual(await plain(token))
+    }
+    await svc.call('DELETE', `/front/sound/community/unlike/${second}`, { token: alice })
+  })
+})
+
 describe('history answers', () => {
   type Entry = { soundId: number; name: string; createBy: string }
   const history = async (token: string) =>
