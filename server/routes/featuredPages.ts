@@ -33,6 +33,8 @@ interface Skeleton {
   /** The answer kept compressed in pieces, for a view of this page or one before it; see `pagePieces`. */
   packed?: PagePieces
   packing?: boolean
+  /** Its order stays through likes and applies (not an order by counters). */
+  stable: boolean
   /** Answers given from this page: a page is packed once it is asked for again. */
   served: number
 }
@@ -196,6 +198,7 @@ export function createFeaturedPages(
       // Pieces of the same rows: what moved since is compressed again, not the page.
       packed: base?.ids.length === ids.length ? base.packed : undefined,
       served: 0,
+      stable: sort === '' || sort === 'rating',
       stamp,
       listed: versions.listed,
       ids,
@@ -257,7 +260,8 @@ export function createFeaturedPages(
       if (view === skeleton.view) skeleton.packed = pieces
       return pieces
     }
-    if (!skeleton.packing && ++skeleton.served >= 2) {
+    // A page in an order by counters is read again after nearly every write: not worth packing afresh.
+    if (!skeleton.packing && skeleton.stable && ++skeleton.served >= 2) {
       skeleton.packing = true
       void packPage(view.bytes).then(
         (made) => {
