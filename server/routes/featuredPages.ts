@@ -5,7 +5,7 @@ import { formatTime } from '../context'
 import type { Turns } from '../turns'
 import { tooDeep } from './communitySchemas'
 import { pageBytes, withCounts, withLikes, type PageBytes, type RowCounts } from './pageBytes'
-import { gzipOf, packPage, repack, type PagePieces } from './pagePieces'
+import { gzipOf, packPage, repack, repackInSteps, type PagePieces } from './pagePieces'
 
 /** A page's answer with the counters of one moment and every like flag false. */
 interface View extends CounterVersions {
@@ -196,7 +196,7 @@ export function createFeaturedPages(
     const { ids, heads: pageHeads, total, deep, bytes } = (await reordered(wanted, base)) ?? (await read())
     const skeleton: Skeleton = {
       // Pieces of the same rows: what moved since is compressed again, not the page.
-      packed: base?.ids.length === ids.length ? base.packed : undefined,
+      packed: ids === base?.ids ? base.packed : undefined,
       served: 0,
       stable: sort === '' || sort === 'rating',
       stamp,
@@ -263,7 +263,7 @@ export function createFeaturedPages(
     // A page in an order by counters is read again after nearly every write: not worth packing afresh.
     if (!skeleton.packing && skeleton.stable && ++skeleton.served >= 2) {
       skeleton.packing = true
-      void packPage(view.bytes).then(
+      void (kept ? repackInSteps(kept, view.bytes) : packPage(view.bytes)).then(
         (made) => {
           skeleton.packed = made
           skeleton.packing = false

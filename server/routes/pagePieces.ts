@@ -14,22 +14,24 @@ import type { PageBytes } from './pageBytes'
 export interface PagePieces {
   /** The bytes these pieces spell, every flag false. */
   bytes: PageBytes
-  /** Each piece's text as compressed, its leading flag `false` (piece 0: the answer's opening). */
-  texts: Buffer[]
   /** Each piece's text as the pieces after it may refer to it: flag and counter digits blanked out. */
   masks: Buffer[]
-  /** Each piece compressed after a row not liked. */
+  /** Each piece compressed after a row not liked (piece 0: the answer's opening). */
   plain: Buffer[]
   /** Each piece compressed after a liked row (its leading flag ` true`), made when first needed. */
   liked: (Buffer | undefined)[]
+  /** The CRC-32 of `bytes`. */
+  crc: number
 }
 
 const FLAG = 5
 const flagTrue = Buffer.from(' true')
-/** How many rows before a piece it may refer to: enough for nearly all of a page's repeats. */
-const CONTEXT_ROWS = 16
+/** How many rows before a piece it may refer to: most of a page's repeats, at a modest cost per piece. */
+const CONTEXT_ROWS = 8
 const options = {
   level: 6,
+  windowBits: 13,
+  memLevel: 5,
   // Fixed codes: a piece of a few hundred bytes carries no code table of its own.
   strategy: zlib.constants.Z_FIXED,
   finishFlush: zlib.constants.Z_SYNC_FLUSH,
@@ -38,17 +40,9 @@ const options = {
 const END = Buffer.from([0x03, 0x00])
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0, 0, 0, 0, 0x00, 0xff])
 
-/** The texts of the pieces of `page`: n + 1 for n rows (the last ends the answer). */
-function textsOf(page: PageBytes): Buffer[] {
-  const { body, flags } = page
-  const texts: Buffer[] = []
-  let from = 0
-  for (const at of flags) {
-    texts.push(body.subarray(from, at))
-    from = at
-  }
-  texts.push(body.subarray(from))
-  return texts
+/** Piece i of `page` (n + 1 for n rows; the last ends the answer), its leading flag `false`. */
+function textOf({ body, flags }: PageBytes, i: number): Buffer {
+  return body.subarray(i === 0 ? 0 : flags[i - 1], i < flags.length ? flags[i] : body.length)
 }
 
 /** `text` with what differs between viewers and moves with the next write blanked out. */
@@ -65,9 +59,9 @@ function masked(text: Buffer, first: boolean): Buffer {
   return copy
 }
 
-function compress(texts: readonly Buffer[], masks: readonly Buffer[], i: number, liked: boolean): Buffer {
+function compress(page: PageBytes, masks: readonly Buffer[], i: number, liked: boolean): Buffer {
   const context = masks.slice(Math.max(0, i - CONTEXT_ROWS), i)
-  let text = texts[i] as Buffer
+  let text = textOf(page, i)
   if (liked) text = Buffer.concat([flagTrue, text.subarray(FLAG)])
   return zlib.deflateRawSync(text, {
     ...options,
@@ -75,70 +69,123 @@ function compress(texts: readonly Buffer[], masks: readonly Buffer[], i: number,
   })
 }
 
-const maskAll = (texts: readonly Buffer[]) => texts.map((t, i) => masked(t, i === 0))
+const pause = () => new Promise((resolve) => setImmediate(resolve))
 
 /** The pieces of `page`, each compressed afresh, yielding to other work every `step` pieces. */
 export async function packPage(page: PageBytes, step = 64): Promise<PagePieces> {
-  const texts = textsOf(page)
-  const masks = maskAll(texts)
+  const count = page.flags.length + 1
+  const masks = Array.from({ length: count }, (_, i) => masked(textOf(page, i), i === 0))
   const plain: Buffer[] = []
-  for (let i = 0; i < texts.length; i++) {
-    if (i > 0 && i % step === 0) await new Promise((resolve) => setImmediate(resolve))
-    plain.push(compress(texts, masks, i, false))
+  for (let i = 0; i < count; i++) {
+    if (i > 0 && i % step === 0) await pause()
+    plain.push(compress(page, masks, i, false))
   }
-  return { bytes: page, texts, masks, plain, liked: texts.map(() => undefined) }
+  return { bytes: page, masks, plain, liked: masks.map(() => undefined), crc: zlib.crc32(page.body) }
 }
 
-/** The pieces that differ between `was` and `now`'s texts: changed ones and those that refer back to them. */
-function stalePieces(was: readonly Buffer[], now: readonly Buffer[]): Set<number> {
+/**
+ * The pieces that differ between two pages of the same rows, where `now` was made from `was` by moving
+ * counters (`withCounts`, which keeps the tail of every row that did not move): the moved rows' pieces, and
+ * where a row's length changed, the pieces after it that refer back across it.
+ */
+function stalePieces(was: PageBytes, now: PageBytes): Set<number> {
   const stale = new Set<number>()
-  for (let i = 0; i < now.length; i++) {
-    const a = was[i] as Buffer
-    const b = now[i] as Buffer
-    if (a === b || a.equals(b)) continue
+  const count = now.flags.length + 1
+  now.tails.forEach((tail, i) => {
+    const before = was.tails[i]
+    if (tail === before) return
     stale.add(i)
-    // Another length moves every later position the pieces after it refer to.
-    if (a.length !== b.length) for (let k = 1; k <= CONTEXT_ROWS && i + k < now.length; k++) stale.add(i + k)
-  }
+    if (tail.bytes.length !== before?.bytes.length)
+      for (let k = 1; k <= CONTEXT_ROWS && i + k < count; k++) stale.add(i + k)
+  })
   return stale
 }
 
 /**
- * The pieces of `now`, a page of the same rows as `pieces` with some counters moved: only the pieces those
- * counters touched are compressed again. Null when more than `limit` would be.
+ * The pieces of `now`, a page made from that of `pieces` by moving counters: only the pieces those
+ * counters touched are compressed again. Null when more than `limit` would be (see `repackInSteps`).
  */
 export function repack(pieces: PagePieces, now: PageBytes, limit: number): PagePieces | null {
   if (now === pieces.bytes) return pieces
   if (now.flags.length !== pieces.bytes.flags.length) return null
-  const texts = textsOf(now)
-  const stale = stalePieces(pieces.texts, texts)
-  if (stale.size > limit) return null
+  const stale = stalePieces(pieces.bytes, now)
+  return stale.size > limit ? null : remade(pieces, now, stale)
+}
+
+/** `repack` without a limit, yielding to other work every `step` pieces. */
+export async function repackInSteps(pieces: PagePieces, now: PageBytes, step = 64): Promise<PagePieces> {
+  const stale = stalePieces(pieces.bytes, now)
   const masks = [...pieces.masks]
-  for (const i of stale) masks[i] = masked(texts[i] as Buffer, i === 0)
+  for (const i of stale) masks[i] = masked(textOf(now, i), i === 0)
+  const plain = [...pieces.plain]
+  let done = 0
+  for (const i of stale) {
+    if (++done % step === 0) await pause()
+    plain[i] = compress(now, masks, i, false)
+  }
+  return { bytes: now, masks, plain, liked: plain.map(() => undefined), crc: zlib.crc32(now.body) }
+}
+
+function remade(pieces: PagePieces, now: PageBytes, stale: ReadonlySet<number>): PagePieces {
+  const masks = [...pieces.masks]
+  for (const i of stale) masks[i] = masked(textOf(now, i), i === 0)
   const plain = [...pieces.plain]
   const liked = [...pieces.liked]
   for (const i of stale) {
-    plain[i] = compress(texts, masks, i, false)
+    plain[i] = compress(now, masks, i, false)
     liked[i] = undefined
   }
-  return { bytes: now, texts, masks, plain, liked }
+  return { bytes: now, masks, plain, liked, crc: zlib.crc32(now.body) }
 }
+
+// CRC-32 arithmetic (as zlib's crc32_combine does it): two answers of the same length that differ in a few
+// bytes have CRCs that differ by the CRC of those differences alone, shifted by the bytes after them.
+const POLY = 0xedb88320
+function multiplyModP(a: number, b: number): number {
+  let m = 0x80000000
+  let p = 0
+  for (;;) {
+    if (a & m) {
+      p ^= b
+      if ((a & (m - 1)) === 0) break
+    }
+    m >>>= 1
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1
+  }
+  return p >>> 0
+}
+// x^(2^k) modulo the polynomial, for k = 0..31.
+const powers: number[] = [0x40000000]
+for (let k = 1; k < 32; k++) powers.push(multiplyModP(powers[k - 1] as number, powers[k - 1] as number))
+/** The CRC state `crc` (no pre- or post-conditioning) after `bytes` zero bytes more. */
+function afterZeros(crc: number, bytes: number): number {
+  let p = 0x80000000
+  for (let n = bytes, k = 3; n > 0; n = Math.floor(n / 2), k++)
+    if (n % 2) p = multiplyModP(powers[k & 31] as number, p)
+  return multiplyModP(p, crc)
+}
+/** The unconditioned CRC of `false` XOR ` true`: what a liked flag adds to the answer's CRC. */
+const LIKED = (() => {
+  let c = 0
+  for (let i = 0; i < FLAG; i++) {
+    c ^= (Buffer.from('false')[i] as number) ^ (flagTrue[i] as number)
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ POLY : c >>> 1
+  }
+  return c >>> 0
+})()
 
 /** The gzip answer for a viewer who likes `rows` (row numbers, ascending), joined from the pieces. */
 export function gzipOf(pieces: PagePieces, rows: readonly number[]): Buffer {
   const { bytes, plain, liked } = pieces
   const parts: Buffer[] = [GZIP_HEADER, ...plain, END, Buffer.alloc(8)]
-  let text = bytes.body
-  if (rows.length > 0) {
-    text = Buffer.from(bytes.body)
-    for (const row of rows) {
-      flagTrue.copy(text, bytes.flags[row] as number)
-      const i = row + 1
-      parts[i + 1] = liked[i] ??= compress(pieces.texts, pieces.masks, i, true)
-    }
+  let crc = pieces.crc
+  for (const row of rows) {
+    const i = row + 1
+    parts[i + 1] = liked[i] ??= compress(bytes, pieces.masks, i, true)
+    crc ^= afterZeros(LIKED, bytes.body.length - (bytes.flags[row] as number) - FLAG)
   }
   const trailer = parts.at(-1) as Buffer
-  trailer.writeUInt32LE(zlib.crc32(text), 0)
-  trailer.writeUInt32LE(text.length % 2 ** 32, 4)
+  trailer.writeUInt32LE(crc >>> 0, 0)
+  trailer.writeUInt32LE(bytes.body.length % 2 ** 32, 4)
   return Buffer.concat(parts)
 }

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { pageBytes, withCounts, withLikes, type RowCounts } from '../routes/pageBytes'
-import { gzipOf, packPage, repack } from '../routes/pagePieces'
+import { gzipOf, packPage, repack, repackInSteps } from '../routes/pagePieces'
 
 // Rows alike enough that each piece refers back to the rows before it, in several scripts.
 const names = ['低音 Bass', 'ボーカル 🎤', 'Live "现场"\\', 'Ärger', 'Bass Boost']
@@ -37,7 +37,8 @@ describe('a featured page kept compressed in pieces', () => {
 
   it.each([
     ['one row, the same length', new Map([[10, { download: 2, favorite: 11 }]]), 1],
-    ['one row gaining a digit', new Map([[10, { download: 2, favorite: 1000 }]]), 17],
+    // The rows after it refer to positions that moved: the eight whose pieces may refer back across it.
+    ['one row gaining a digit', new Map([[10, { download: 2, favorite: 1000 }]]), 9],
     [
       'rows at both ends',
       new Map([
@@ -61,11 +62,14 @@ describe('a featured page kept compressed in pieces', () => {
       expect(unzipped(gzipOf(next, liked))).toEqual(expected(withLikes(now, liked)))
   })
 
-  it('is made afresh when more moved than a write may compress again', async () => {
+  it('is made again in steps when more moved than a write may compress again', async () => {
     const page = pageBytes(heads, counts, 600)
     const pieces = await packPage(page)
     const all = new Map(counts.map((c, i) => [i, { download: c.download + 100, favorite: c.favorite }]))
-    expect(repack(pieces, withCounts(page, all), 32)).toBeNull()
+    const now = withCounts(page, all)
+    expect(repack(pieces, now, 32)).toBeNull()
     expect(repack(pieces, page, 32)).toBe(pieces)
+    const remade = await repackInSteps(pieces, now, 5)
+    expect(unzipped(gzipOf(remade, [0, 30]))).toEqual(expected(withLikes(now, [0, 30])))
   })
 })
