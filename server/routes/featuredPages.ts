@@ -210,11 +210,13 @@ export function createFeaturedPages(
       view: viewAt(versions, bytes),
       serial: ++skeletons,
     }
-    if (!skeleton.deep) keep(lastRead, key, skeleton)
-    // Kept only when nothing moved while it was read.
-    if (!skeleton.deep && skeletonStamp(await repos.shared.versions(), sort) === stamp)
+    // Read after `versions`: at least as new as its stamp says, so a request that reads newer versions reads
+    // the page again, and none is answered from one older than the versions it read.
+    if (skeleton.deep) pages.delete(key)
+    else {
+      keep(lastRead, key, skeleton)
       keep(pages, key, skeleton)
-    else pages.delete(key)
+    }
     return skeleton
   }
 
@@ -283,7 +285,8 @@ export function createFeaturedPages(
     now: number,
     maxDepth = Infinity,
   ): Promise<PageAnswer> {
-    const { versions, userId: who } = await repos.sessions.userIdWithVersions(token, now)
+    // The caller, the versions and the caller's likes (up to a page's worth) in one round trip.
+    const { versions, userId: who, likes } = await repos.sessions.userIdWithVersions(token, now, page.limit)
     const skeleton = await skeletonOf(name, sort, page, versions, maxDepth)
     if (skeleton.deep) {
       const refused = Buffer.from(JSON.stringify(tooDeep(maxDepth)))
@@ -293,7 +296,9 @@ export function createFeaturedPages(
       currentView(skeleton, versions),
       who === null || skeleton.ids.length === 0
         ? Promise.resolve([] as number[])
-        : turn(() => repos.community.likedAmong(who, skeleton.ids)),
+        : likes
+          ? Promise.resolve(likes)
+          : turn(() => repos.community.likedAmong(who, skeleton.ids)),
     ])
     const rows = liked
       .map((id) => skeleton.rowOf.get(id))

@@ -1,7 +1,8 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { chooseEncoding } from '../routes/compressed'
-import { openSecondConnection, startTestService, type TestService } from './helpers'
+import pg from 'pg'
+import { openSecondConnection, startTestService, testEngine, type TestService } from './helpers'
 
 let svc: TestService
 /** An effect of Alice's, submitted and approved a second after the one before. */
@@ -234,6 +235,31 @@ describe('compressed answers', () => {
       expect((await get()).rawPayload.equals(first.rawPayload)).toBe(true)
     }
   })
+})
+
+describe('featured pages on PostgreSQL', () => {
+  it.runIf(testEngine === 'postgres')(
+    'ask at most two statements, one after the other: on a missed page, after a like, and in the order by likes',
+    async () => {
+      const statements = vi.spyOn(pg.Pool.prototype, 'query')
+      const asked = async (read: () => Promise<unknown>) => {
+        statements.mockClear()
+        await read()
+        return statements.mock.calls.length
+      }
+      try {
+        const [first] = ids as [number]
+        expect(await asked(() => list('', bob, 7))).toBeLessThanOrEqual(2)
+        await svc.call('POST', `/front/sound/community/like/${first}`, { token: alice })
+        expect(await asked(() => list('', bob, 7))).toBeLessThanOrEqual(2)
+        await list('favoriteCount', bob, 7)
+        await svc.call('DELETE', `/front/sound/community/unlike/${first}`, { token: alice })
+        expect(await asked(() => list('favoriteCount', bob, 7))).toBeLessThanOrEqual(2)
+      } finally {
+        statements.mockRestore()
+      }
+    },
+  )
 })
 
 describe('featured pages kept compressed in pieces', () => {

@@ -76,6 +76,21 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
   return {
     async listApproved(name, sort, page, viewer, maxDepth = Infinity) {
       const order = orderings[sort]
+      if (name === '' && page.offset + page.limit <= maxDepth) {
+        // The page and the total in one statement: a page that holds effects carries the total with it.
+        const { rows } = await q.query<CommunityRow & { total: number }>({
+          name: `approved_page_${sort}`,
+          text: `SELECT ${columns('$1::int')}, (SELECT n FROM community_totals WHERE review_status = '2') AS total
+                 FROM (
+                   SELECT s.id FROM community_sounds s WHERE s.review_status = '2'
+                   ORDER BY ${order} LIMIT $2 OFFSET $3
+                 ) p JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
+                 ORDER BY ${order}`,
+          values: [viewer, page.limit, page.offset],
+        })
+        const [first] = rows
+        if (first) return { rows: rows.map(({ total: _total, ...row }) => row), total: first.total }
+      }
       if (name === '') {
         return readPage(await approvedTotal(), page, maxDepth, async () => {
           // The rows before the page are skipped on the order index; only the page's rows are read.
