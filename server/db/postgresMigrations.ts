@@ -1,4 +1,9 @@
-import { postgresCounterStamps, postgresSharedState, postgresHistoryVersions } from './sharedState'
+import {
+  postgresCounterSnapshots,
+  postgresCounterStamps,
+  postgresSharedState,
+  postgresHistoryVersions,
+} from './sharedState'
 
 /**
  * The PostgreSQL schema, step by step; `schema_migrations` records the steps a database has run. Times
@@ -268,4 +273,5 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX community_sounds_favorites ON community_sounds(review_status, favorite_count DESC, id DESC)
     INCLUDE (download_count);
   `,
+  postgresCounterSnapshots,
 ]

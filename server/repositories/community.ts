@@ -32,6 +32,8 @@ export interface SoundCounts {
 export interface CounterVersions {
   likes: number
   downloads: number
+  /** PostgreSQL: the snapshot they were read in (see `Versions`). */
+  snapshot?: string
 }
 
 export interface Page {

@@ -71,9 +71,9 @@ function headOf(row: CommunityRow): Buffer {
  */
 const skeletonStamp = (v: Versions, sort: SortColumn) =>
   sort === 'favoriteCount'
-    ? `${v.listed}:${v.likes}`
+    ? `${v.listed}:${v.likes}:${v.snapshot ?? ''}`
     : sort === 'downloadCount'
-      ? `${v.listed}:${v.downloads}`
+      ? `${v.listed}:${v.downloads}:${v.snapshot ?? ''}`
       : `${v.listed}`
 
 /**
@@ -99,7 +99,13 @@ let views = 0
 let skeletons = 0
 // More moved rows than this between two views: the page's pieces are made again in the background.
 const PIECES_PER_WRITE = 64
-const counterVersionsOf = ({ likes, downloads }: CounterVersions): CounterVersions => ({ likes, downloads })
+const counterVersionsOf = ({ likes, downloads, snapshot }: CounterVersions): CounterVersions => ({
+  likes,
+  downloads,
+  snapshot,
+})
+const sameCounters = (a: CounterVersions, b: CounterVersions) =>
+  a.likes === b.likes && a.downloads === b.downloads && a.snapshot === b.snapshot
 const viewAt = (versions: CounterVersions, bytes: PageBytes): View => ({
   ...counterVersionsOf(versions),
   serial: ++views,
@@ -244,11 +250,15 @@ export function createFeaturedPages(
 
   function currentView(skeleton: Skeleton, versions: Versions): Promise<View> {
     const { view } = skeleton
-    if (view.likes === versions.likes && view.downloads === versions.downloads) return Promise.resolve(view)
-    return counting(String(skeleton.serial), `${versions.likes}:${versions.downloads}`, async () => {
-      skeleton.view = await movedView(skeleton, versions, view)
-      return skeleton.view
-    })
+    if (sameCounters(view, versions)) return Promise.resolve(view)
+    return counting(
+      String(skeleton.serial),
+      `${versions.likes}:${versions.downloads}:${versions.snapshot}`,
+      async () => {
+        skeleton.view = await movedView(skeleton, versions, view)
+        return skeleton.view
+      },
+    )
   }
 
   /**

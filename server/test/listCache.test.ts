@@ -262,6 +262,45 @@ describe('featured pages on PostgreSQL', () => {
   )
 })
 
+describe('counter versions on PostgreSQL', () => {
+  it.runIf(testEngine === 'postgres')(
+    'move without a shared row, and a page still follows a like while an older transaction stays open',
+    async () => {
+      const [first, second] = ids as [number, number]
+      const shared = async () =>
+        (await svc.sql<{ kind: string; v: number }>('SELECT kind, v FROM data_versions ORDER BY kind')).map(
+          (r) => `${r.kind}=${r.v}`,
+        )
+      const rowOf = async (id: number) => (await list('', bob)).find((r) => r.id === id)
+      const before = await shared()
+      const was = { first: await rowOf(first), second: await rowOf(second) }
+      const likes = was.first?.favoriteCount ?? NaN
+      const downloads = was.second?.downloadCount ?? NaN
+      // A transaction that took its id before the like and stays open: the oldest running one.
+      const open = new pg.Client({ connectionString: svc.database.databaseUrl })
+      await open.connect()
+      try {
+        await open.query('BEGIN')
+        await open.query("UPDATE rate_counts SET n = n WHERE key = 'none'")
+        await open.query('SELECT pg_current_xact_id()')
+        await svc.call('POST', `/front/sound/community/like/${first}`, { token: alice })
+        expect(await rowOf(first)).toMatchObject({ favoriteCount: likes + 1 })
+        // A first apply by a new user counts a download.
+        const carol = await svc.register('13600000094')
+        await svc.call('POST', '/front/sound/community/setting', { token: carol, body: { soundId: second } })
+        expect(await rowOf(second)).toMatchObject({ downloadCount: downloads + 1 })
+        await svc.call('DELETE', `/front/sound/community/unlike/${first}`, { token: alice })
+        expect(await rowOf(first)).toMatchObject({ favoriteCount: likes })
+      } finally {
+        await open.query('ROLLBACK')
+        await open.end()
+      }
+      // Likes and applies wrote no version row that every one of them would have to lock.
+      expect(await shared()).toEqual(before)
+    },
+  )
+})
+
 describe('featured pages kept compressed in pieces', () => {
   const gzipped = async (token: string) => {
     const res = await svc.app.inject({

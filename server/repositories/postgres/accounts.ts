@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { accountKey } from '../../auth/accounts'
 import { hashCode, judgeGuess, type CodeCheck, type CodeRow } from '../codes'
 import type { Stores } from '../index'
+import { postgresVersionsSql } from '../../db/sharedState'
 import { versionsOf } from '../shared'
 import type { UserRow } from '../users'
 import type { Runner } from './runner'
@@ -88,11 +89,11 @@ export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
       }>({
         name: 'session_versions',
         text: `WITH s AS (SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2)
-               SELECT kind, v, (SELECT user_id FROM s) AS user_id,
+               SELECT kind, v, snapshot, (SELECT user_id FROM s) AS user_id,
                  (SELECT array_agg(sound_id) FROM (
                     SELECT sound_id FROM sound_likes WHERE user_id = (SELECT user_id FROM s) LIMIT $3::int + 1
                   ) l) AS likes
-               FROM data_versions`,
+               FROM (${postgresVersionsSql}) versions`,
         values: [token === '' ? '' : hashToken(token), now, likesUpTo],
       })
       const likes = rows[0]?.likes ?? []

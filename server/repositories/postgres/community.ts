@@ -243,7 +243,7 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       const { rows } = await q.query<SoundCounts>({
         name: 'counts_moved',
         text: `SELECT id, download_count, favorite_count FROM community_sounds
-               WHERE (likes_v > $1 OR downloads_v > $2) AND review_status = '2' LIMIT $3`,
+               WHERE (likes_v >= $1 OR downloads_v >= $2) AND review_status = '2' LIMIT $3`,
         values: [since.likes, since.downloads, limit + 1],
       })
       return rows.length > limit ? null : rows
