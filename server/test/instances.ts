@@ -30,7 +30,7 @@ export function startInstance(env: Record<string, string>): Promise<Instance> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [...(process.env['PROF'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/p38/prof'] : []), '--import', 'tsx', path.join(projectRoot, 'server', 'server.ts')],
+      ['--import', 'tsx', path.join(projectRoot, 'server', 'server.ts')],
       {
         cwd: projectRoot,
         env: {
