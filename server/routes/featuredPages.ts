@@ -95,6 +95,37 @@ function createSharedReads<T>() {
   }
 }
 
+/**
+ * Reads under way by key that a caller joins when it was asked for under the same stamp, or has not been
+ * sent yet: a read sent later sees everything the caller's versions saw. A read is sent one turn of the
+ * event loop after it is asked for, so that requests arriving together share it even when their stamps
+ * differ (on PostgreSQL every commit anywhere moves the snapshot).
+ */
+function createJoinableReads<T>() {
+  interface Read {
+    stamp: string
+    sent: boolean
+    value?: Promise<T>
+  }
+  const pending = new Map<string, Read>()
+  return (key: string, stamp: string, read: () => Promise<T>): Promise<T> => {
+    const running = pending.get(key)
+    if (running?.value && (!running.sent || running.stamp === stamp)) return running.value
+    const mine: Read = { stamp, sent: false }
+    const value = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      mine.sent = true
+      return read()
+    })
+    mine.value = value
+    pending.set(key, mine)
+    const done = () => {
+      if (pending.get(key) === mine) pending.delete(key)
+    }
+    value.then(done, done)
+    return value
+  }
+}
+
 let views = 0
 let skeletons = 0
 // More moved rows than this between two views: the page's pieces are made again in the background.
@@ -136,7 +167,7 @@ export function createFeaturedPages(
     map.set(key, skeleton)
   }
   const reading = createSharedReads<Skeleton>()
-  const counting = createSharedReads<View>()
+  const counting = createJoinableReads<View>()
   // Each effect's head as the pages of one `listed` version show it: a page read again because its order
   // moved (a like, in the order by likes) writes only the heads of effects new to the pages.
   let heads = { listed: -1, byId: new Map<number, Buffer>() }
