@@ -263,9 +263,15 @@ export function createCommunityRepository(db: Db) {
   const likesOf = db
     .prepare<[number, number], number>('SELECT sound_id FROM sound_likes WHERE user_id = ? LIMIT ?')
     .pluck()
+  // Each stamp's own index: a condition on either would walk every approved effect instead. An effect whose
+  // two counters moved comes twice; its counters are the same both times.
   const countsMoved = db.prepare<[number, number, number], SoundCounts>(
-    `SELECT id, download_count, favorite_count FROM community_sounds
-     WHERE (likes_v > ? OR downloads_v > ?) AND review_status = '2' LIMIT ?`,
+    `SELECT id, download_count, favorite_count FROM community_sounds INDEXED BY community_sounds_likes_v
+     WHERE likes_v > ? AND review_status = '2'
+     UNION ALL
+     SELECT id, download_count, favorite_count FROM community_sounds INDEXED BY community_sounds_downloads_v
+     WHERE downloads_v > ? AND review_status = '2'
+     LIMIT ?`,
   )
 
   return {
