@@ -32,6 +32,8 @@ interface Skeleton {
   serial: number
   /** The answer kept compressed in pieces, for a view of this page or one before it; see `pagePieces`. */
   packed?: PagePieces
+  /** The serial of the view whose bytes `packed` spells: pieces move on only to a later view. */
+  packedSerial: number
   packing?: boolean
   /** Its order stays through likes and applies (not an order by counters). */
   stable: boolean
@@ -129,7 +131,7 @@ function createJoinableReads<T>() {
 let views = 0
 let skeletons = 0
 // More moved rows than this between two views: the page's pieces are made again in the background.
-const PIECES_PER_WRITE = 64
+const PIECES_PER_WRITE = 256
 const counterVersionsOf = ({ likes, downloads, snapshot }: CounterVersions): CounterVersions => ({
   likes,
   downloads,
@@ -234,6 +236,7 @@ export function createFeaturedPages(
     const skeleton: Skeleton = {
       // Pieces of the same rows: what moved since is compressed again, not the page.
       packed: ids === base?.ids ? base.packed : undefined,
+      packedSerial: ids === base?.ids ? base.packedSerial : 0,
       served: 0,
       stable: sort === '' || sort === 'rating',
       stamp,
@@ -292,6 +295,13 @@ export function createFeaturedPages(
     )
   }
 
+  /** Keeps `pieces`, made for `view`, unless the page keeps pieces of a later view already. */
+  function keepPieces(skeleton: Skeleton, view: View, pieces: PagePieces) {
+    if (view.serial < skeleton.packedSerial) return
+    skeleton.packed = pieces
+    skeleton.packedSerial = view.serial
+  }
+
   /**
    * The page's pieces for `view`, from those of an earlier view when few of them moved; undefined while
    * they are being made (then they are made in the background, between other requests).
@@ -300,7 +310,7 @@ export function createFeaturedPages(
     const kept = skeleton.packed
     const pieces = kept && repack(kept, view.bytes, PIECES_PER_WRITE)
     if (pieces) {
-      if (view === skeleton.view) skeleton.packed = pieces
+      keepPieces(skeleton, view, pieces)
       return pieces
     }
     // A page in an order by counters is read again after nearly every write: not worth packing afresh.
@@ -308,7 +318,7 @@ export function createFeaturedPages(
       skeleton.packing = true
       void (kept ? repackInSteps(kept, view.bytes) : packPage(view.bytes)).then(
         (made) => {
-          skeleton.packed = made
+          keepPieces(skeleton, view, made)
           skeleton.packing = false
         },
         () => (skeleton.packing = false),
