@@ -1,39 +1,99 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
+import pg from 'pg'
 import type { PgCluster } from '../scripts/pgCluster'
 import { openRepositories } from '../server/db/engine'
 import { instancePort, startInstance, type Instance } from '../server/test/instances'
 import { writeScaleDatabase } from './scaleData'
 import { scaleOptions, scalePostgres } from './scale'
 
-const CLIENTS = 32
-const DURATION_MS = 15_000
+const WARMUP_MS = Number(process.env['BENCH_MIXED_WARMUP_MS'] ?? 3_000)
+const DURATION_MS = Number(process.env['BENCH_MIXED_MS'] ?? 15_000)
 const USERS = 200
 // BENCH_MIXED_EFFECTS: a smaller library for a quick look at the harness.
 const EFFECTS = Number(process.env['BENCH_MIXED_EFFECTS'] ?? 1_000_000)
+// The machine's speed drifts over minutes: each setup runs once per round, the setups in turn, so that a slow
+// spell falls on all of them rather than on one.
+const ROUNDS = Number(process.env['BENCH_MIXED_ROUNDS'] ?? 3)
+
+/** Lowest, median and highest of a figure over the rounds. */
+export interface Spread {
+  min: number
+  median: number
+  max: number
+}
 
 export interface MixedResult {
   label: string
+  engine: 'postgres' | 'sqlite'
   instances: number
+  clients: number
+  /** Requests a second, per round. */
+  perSecond: Spread
+  p50: Spread
+  p99: Spread
+  /** Milliseconds of the instances' CPU (user and system, every thread) per request. */
+  cpuPerRequest: Spread
   requests: number
-  /** The median of the rounds' throughputs. */
-  perSecond: number
-  /** Each round's throughput, in the order they ran. */
-  rounds: number[]
-  /** Over the requests of every round. */
-  p50: number
-  p99: number
-  max: number
   failed: number
   /** What the requests that got no answer met (a reset, a refused connection). */
   errors: string[]
+  /** Each round's throughput, in the order they ran. */
+  rounds: number[]
 }
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN
+const quantile = (sorted: readonly number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN
+
+export const spread = (values: readonly number[]): Spread => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return { min: sorted[0] ?? NaN, median: quantile(sorted, 0.5), max: sorted.at(-1) ?? NaN }
+}
+
+/** Which cores each part runs on, or why nothing is pinned. */
+export interface Pinning {
+  postgres: string
+  instances: string[]
+  load: string
+}
+
+const POSTGRES_CORES = 4
+const LOAD_CORES = 2
+const MAX_INSTANCES = 4
+
+/**
+ * PostgreSQL on cores 0–3, each instance on a core of its own (4, 5, …), the load on the two after them;
+ * null when the machine has too few cores or no `taskset`.
+ */
+export function pinning(cores = availableParallelism()): Pinning | null {
+  if (cores < POSTGRES_CORES + MAX_INSTANCES + LOAD_CORES) return null
+  try {
+    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' })
+  } catch {
+    return null
+  }
+  const first = POSTGRES_CORES + MAX_INSTANCES
+  return {
+    postgres: `0-${POSTGRES_CORES - 1}`,
+    instances: Array.from({ length: MAX_INSTANCES }, (_, i) => String(POSTGRES_CORES + i)),
+    load: `${first}-${first + LOAD_CORES - 1}`,
+  }
+}
+
+/** Puts every thread of `pid` on `cores`; threads it starts later inherit them. */
+const pin = (pid: number, cores: string) =>
+  execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' })
+
+/** CPU time of a process, all its threads, in milliseconds. */
+function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  // utime and stime, fields 14 and 15 of the line (11 and 12 after the name), in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10
+}
 
 /** What one load thread is told, and what it answers. */
 interface LoadOrder {
@@ -41,7 +101,8 @@ interface LoadOrder {
   tokens: string[]
   firstPage: number[]
   clients: number
-  durationMs: number
+  measuredFrom: number
+  endsAt: number
   seed: number
 }
 interface LoadPart {
@@ -50,16 +111,40 @@ interface LoadPart {
   errors: string[]
 }
 
+/** One round of the load against one set of instances. */
+interface Round {
+  times: number[]
+  perSecond: number
+  cpuPerRequest: number
+  failed: number
+  errors: string[]
+}
+
 // The load runs on threads of its own, so that the clients are never what the figures measure.
 const LOADERS = 4
 
 /**
- * The app's traffic from `CLIENTS` users at once, each request sent to the next instance in turn (as a
+ * The app's traffic from `clients` users at once, each request sent to the next instance in turn (as a
  * round-robin proxy would): 60 % featured lists of 1000 (mostly the default order), 25 % likes or their
- * withdrawal, 15 % applies, on effects of the first page.
+ * withdrawal, 15 % applies, on effects of the first page. Warmed up, then measured, with the instances' CPU.
  */
-async function mixedLoad(origins: string[], tokens: string[], firstPage: number[]): Promise<Round> {
-  const started = performance.now()
+async function mixedLoad(
+  instances: Instance[],
+  tokens: string[],
+  firstPage: number[],
+  clients: number,
+): Promise<Round> {
+  const origins = instances.map((i) => i.origin)
+  const measuredFrom = Date.now() + WARMUP_MS
+  const endsAt = measuredFrom + DURATION_MS
+  const pids = instances.map((i) => i.process.pid as number)
+  const cpu = () => pids.reduce((sum, pid) => sum + cpuMs(pid), 0)
+  let cpuFrom = 0
+  let cpuTo = 0
+  const marks = [
+    setTimeout(() => (cpuFrom = cpu()), measuredFrom - Date.now()),
+    setTimeout(() => (cpuTo = cpu()), endsAt - Date.now()),
+  ]
   const parts = await Promise.all(
     Array.from(
       { length: LOADERS },
@@ -70,8 +155,9 @@ async function mixedLoad(origins: string[], tokens: string[], firstPage: number[
             // Each user on one thread only, so its likes and withdrawals alternate.
             tokens: tokens.filter((_t, i) => i % LOADERS === w),
             firstPage,
-            clients: CLIENTS / LOADERS,
-            durationMs: DURATION_MS,
+            clients: clients / LOADERS,
+            measuredFrom,
+            endsAt,
             seed: 42 + w,
           }
           const worker = new Worker(new URL('./mixedClient.mjs', import.meta.url), { workerData })
@@ -83,42 +169,15 @@ async function mixedLoad(origins: string[], tokens: string[], firstPage: number[
         }),
     ),
   )
-  const elapsed = performance.now() - started
+  for (const mark of marks) clearTimeout(mark)
+  if (cpuTo === 0) cpuTo = cpu()
   const times = parts.flatMap((p) => p.times)
   return {
     times,
-    perSecond: times.length / (elapsed / 1000),
+    perSecond: times.length / (DURATION_MS / 1000),
+    cpuPerRequest: (cpuTo - cpuFrom) / Math.max(1, times.length),
     failed: parts.reduce((n, p) => n + p.failed, 0),
     errors: parts.flatMap((p) => p.errors),
-  }
-}
-
-/** One round of the load against one set of instances. */
-interface Round {
-  times: number[]
-  perSecond: number
-  failed: number
-  errors: string[]
-}
-
-/** The rounds of one setup in one figure: the median round's throughput, times over all requests. */
-function summary(label: string, instances: number, rounds: Round[]): MixedResult {
-  const times = rounds.flatMap((r) => r.times).sort((a, b) => a - b)
-  const rates = rounds.map((r) => r.perSecond)
-  return {
-    label,
-    instances,
-    requests: times.length,
-    perSecond: quantile(
-      [...rates].sort((a, b) => a - b),
-      0.5,
-    ),
-    rounds: rates,
-    p50: quantile(times, 0.5),
-    p99: quantile(times, 0.99),
-    max: times.at(-1) ?? NaN,
-    failed: rounds.reduce((n, r) => n + r.failed, 0),
-    errors: [...new Set(rounds.flatMap((r) => r.errors))],
   }
 }
 
@@ -134,78 +193,195 @@ async function sessions(database: { databaseUrl: string; databasePath: string })
   }
 }
 
-async function run(
-  env: Record<string, string>,
-  count: number,
-  tokens: string[],
+interface Setup {
+  label: string
+  engine: 'postgres' | 'sqlite'
+  count: number
+  clients: number
+}
+
+/** The seeded databases every run starts from a fresh copy of. */
+interface Seeded {
+  cluster: PgCluster
+  template: string
+  sqliteFile: string
+  pgTokens: string[]
+  sqliteTokens: string[]
+}
+
+let copies = 0
+
+/** A fresh copy of the seeded database for one run: its settings, and how to drop it afterwards. */
+async function freshCopy(
+  seeded: Seeded,
+  setup: Setup,
   dir: string,
-): Promise<Round> {
-  const instances: Instance[] = await Promise.all(
-    Array.from({ length: count }, (_, i) =>
-      startInstance({
-        ...env,
-        PORT: instancePort(process.env['BENCH_INSTANCE_PORT'], i),
-        UPLOAD_DIR: join(dir, 'uploads'),
-        LOG_LEVEL: 'warn',
-        // Each of the 200 users likes and withdraws far more often an hour than a person would.
-        LIKES_PER_HOUR: '1000000',
-      }),
-    ),
-  )
-  try {
-    const origins = instances.map((i) => i.origin)
-    const list = '/front/sound/community/list?pageNum=1&pageSize=1000'
-    const first = (await (await fetch(`${origins[0]}${list}`)).json()) as { rows: { id: number }[] }
-    const firstPage = first.rows.map((r) => r.id)
-    // A first request to each process: it compiles its routes and fills its caches once.
-    for (const origin of origins) {
-      await (
-        await fetch(`${origin}${list}`, { headers: { authorization: tokens[0] as string } })
-      ).arrayBuffer()
+): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const name = `mixed_run_${++copies}`
+  if (setup.engine === 'sqlite') {
+    const file = join(dir, `${name}.db`)
+    copyFileSync(seeded.sqliteFile, file)
+    return {
+      env: { DATABASE_URL: '', DATABASE_PATH: file },
+      drop: async () => rmSync(file, { force: true }),
     }
-    return await mixedLoad(origins, tokens, firstPage)
+  }
+  const admin = new pg.Client({ connectionString: seeded.cluster.url })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${seeded.template}`)
   } finally {
-    await Promise.all(instances.map((i) => i.stop()))
+    await admin.end()
+  }
+  return {
+    env: { DATABASE_URL: seeded.cluster.urlOf(name) },
+    drop: async () => {
+      const c = new pg.Client({ connectionString: seeded.cluster.url })
+      await c.connect()
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } finally {
+        await c.end()
+      }
+    },
   }
 }
 
-// The machine's speed drifts over minutes: each setup runs once per round, the setups in turn, so that a slow
-// spell falls on all of them rather than on one.
-const ROUNDS = Number(process.env['BENCH_MIXED_ROUNDS'] ?? 3)
+async function run(seeded: Seeded, setup: Setup, dir: string, pins: Pinning | null): Promise<Round> {
+  const copy = await freshCopy(seeded, setup, dir)
+  const tokens = setup.engine === 'sqlite' ? seeded.sqliteTokens : seeded.pgTokens
+  const instances: Instance[] = []
+  try {
+    instances.push(
+      ...(await Promise.all(
+        Array.from({ length: setup.count }, (_, i) =>
+          startInstance({
+            ...copy.env,
+            PORT: instancePort(process.env['BENCH_INSTANCE_PORT'], i),
+            UPLOAD_DIR: join(dir, 'uploads'),
+            LOG_LEVEL: 'warn',
+            // Each of the 200 users likes and withdraws far more often an hour than a person would.
+            LIKES_PER_HOUR: '1000000',
+          }),
+        ),
+      )),
+    )
+    if (pins) instances.forEach((instance, i) => pin(instance.process.pid as number, pins.instances[i] ?? ''))
+    const list = '/front/sound/community/list?pageNum=1&pageSize=1000'
+    const origin = instances[0]?.origin as string
+    const first = (await (await fetch(`${origin}${list}`)).json()) as { rows: { id: number }[] }
+    return await mixedLoad(
+      instances,
+      tokens,
+      first.rows.map((r) => r.id),
+      setup.clients,
+    )
+  } finally {
+    await Promise.all(instances.map((i) => i.stop()))
+    await copy.drop()
+  }
+}
+
+/** The main process of the cluster, whose children (every connection's backend) inherit its cores. */
+async function postmasterPid(cluster: PgCluster): Promise<number> {
+  const c = new pg.Client({ connectionString: cluster.url })
+  await c.connect()
+  try {
+    const { rows } = await c.query<{ setting: string }>(
+      "SELECT setting FROM pg_settings WHERE name = 'data_directory'",
+    )
+    const dataDir = rows[0]?.setting as string
+    return Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0])
+  } finally {
+    await c.end()
+  }
+}
+
+function summary(setup: Setup, rounds: Round[]): MixedResult {
+  const all = rounds.flatMap((r) => r.times)
+  return {
+    label: setup.label,
+    engine: setup.engine,
+    instances: setup.count,
+    clients: setup.clients,
+    perSecond: spread(rounds.map((r) => r.perSecond)),
+    p50: spread(
+      rounds.map((r) =>
+        quantile(
+          [...r.times].sort((a, b) => a - b),
+          0.5,
+        ),
+      ),
+    ),
+    p99: spread(
+      rounds.map((r) =>
+        quantile(
+          [...r.times].sort((a, b) => a - b),
+          0.99,
+        ),
+      ),
+    ),
+    cpuPerRequest: spread(rounds.map((r) => r.cpuPerRequest)),
+    requests: all.length,
+    failed: rounds.reduce((n, r) => n + r.failed, 0),
+    errors: [...new Set(rounds.flatMap((r) => r.errors))],
+    rounds: rounds.map((r) => r.perSecond),
+  }
+}
+
+export const mixedSetups = (): Setup[] => {
+  const only = process.env['BENCH_MIXED_ONLY']
+  const setups: Setup[] = [
+    ...[1, 2, 4].map((n) => ({ n, clients: 32 })),
+    ...[1, 4].map((n) => ({ n, clients: 128 })),
+  ].map(({ n, clients }) => ({
+    label: `PostgreSQL, ${n} instance${n > 1 ? 's' : ''}, ${clients} clients`,
+    engine: 'postgres' as const,
+    count: n,
+    clients,
+  }))
+  setups.push({ label: 'SQLite, 1 instance, 32 clients', engine: 'sqlite', count: 1, clients: 32 })
+  return only
+    ? setups.filter((s) =>
+        only.split(',').includes(`${s.engine === 'sqlite' ? 's' : ''}${s.count}@${s.clients}`),
+      )
+    : setups
+}
 
 /**
- * The mixed load against 1, 2 and 4 instances on one PostgreSQL database and 1 on SQLite, 1 000 000 effects,
- * in `ROUNDS` rounds.
+ * The mixed load against 1, 2 and 4 instances on one PostgreSQL database (32 clients; 1 and 4 also at 128)
+ * and 1 on SQLite, 1 000 000 effects, in `ROUNDS` rounds, each run on a fresh copy of one seeded database,
+ * pinned where the machine has the cores (see `pinning`).
  */
-export async function benchMixed(cluster: PgCluster): Promise<MixedResult[]> {
+export async function benchMixed(
+  cluster: PgCluster,
+): Promise<{ pins: Pinning | null; results: MixedResult[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnova-mixed-'))
+  const pins = pinning()
   try {
     const databaseUrl = await scalePostgres(cluster, EFFECTS)
     const pgTokens = await sessions({ databaseUrl, databasePath: '' })
-    const databasePath = join(dir, 'mixed.db')
-    writeScaleDatabase(databasePath, scaleOptions(EFFECTS))
-    const sqliteTokens = await sessions({ databaseUrl: '', databasePath })
-    const setups = [
-      ...(process.env['BENCH_MIXED_ONLY'] ?? '1,2,4').split(',').map((n) => ({
-        label: `PostgreSQL, ${n} instance${Number(n) > 1 ? 's' : ''}`,
-        env: { DATABASE_URL: databaseUrl },
-        count: Number(n),
-        tokens: pgTokens,
-      })),
-      {
-        label: 'SQLite, 1 instance',
-        env: { DATABASE_URL: '', DATABASE_PATH: databasePath },
-        count: 1,
-        tokens: sqliteTokens,
-      },
-    ]
+    const sqliteFile = join(dir, 'mixed.db')
+    writeScaleDatabase(sqliteFile, scaleOptions(EFFECTS))
+    // Migrated and given its sessions once; every run starts from a copy.
+    const sqliteTokens = await sessions({ databaseUrl: '', databasePath: sqliteFile })
+    const seeded: Seeded = {
+      cluster,
+      template: new URL(databaseUrl).pathname.slice(1),
+      sqliteFile,
+      pgTokens,
+      sqliteTokens,
+    }
+    if (pins) {
+      pin(await postmasterPid(cluster), pins.postgres)
+      pin(process.pid, pins.load)
+    }
+    const setups = mixedSetups()
     const rounds = setups.map(() => [] as Round[])
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, setup] of setups.entries()) {
-        rounds[i]?.push(await run(setup.env, setup.count, setup.tokens, dir))
-      }
+      for (const [i, setup] of setups.entries()) rounds[i]?.push(await run(seeded, setup, dir, pins))
     }
-    return setups.map((setup, i) => summary(setup.label, setup.count, rounds[i] ?? []))
+    return { pins, results: setups.map((setup, i) => summary(setup, rounds[i] ?? [])) }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

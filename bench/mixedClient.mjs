@@ -45,7 +45,10 @@ function send(agent, origin, method, path, token, body) {
   })
 }
 
-/** Runs `order.clients` clients until `order.durationMs` has passed; resolves with their times. */
+/**
+ * Runs `order.clients` clients from now until `order.endsAt` (ms since 1970); resolves with the times of the
+ * requests sent from `order.measuredFrom` on (those before warm the service up).
+ */
 async function load(order) {
   const { origins, tokens, firstPage } = order
   const agent = new http.Agent({ keepAlive: true, maxSockets: order.clients * 2 })
@@ -60,13 +63,13 @@ async function load(order) {
   const orders = ['', '', '', '', '', '', '', 'downloadCount', 'favoriteCount', 'rating']
   const liked = new Set()
   const errors = new Set()
-  const end = performance.now() + order.durationMs
   const client = async (c) => {
-    while (performance.now() < end) {
+    while (Date.now() < order.endsAt) {
       const token = tokens[(c + turn * order.clients) % tokens.length]
       const origin = origins[turn++ % origins.length]
       const sound = firstPage[Math.floor(random() * firstPage.length)]
       const k = random()
+      const measured = Date.now() >= order.measuredFrom
       const start = performance.now()
       let answer
       try {
@@ -77,6 +80,7 @@ async function load(order) {
         errors.add(err.code ?? err.message)
         continue
       }
+      if (!measured) continue
       times.push(performance.now() - start)
       if (answer.status !== 200) failed++
       else if (answer.encoding === undefined && !answer.body.toString().startsWith('{"code":200')) failed++

@@ -8,7 +8,8 @@ import { benchCorrectionsFit, benchFit } from './fit'
 import { benchFitStall } from './fitStall'
 import { benchPreview } from './preview'
 import { startPgCluster } from '../scripts/pgCluster'
-import { benchMixed } from './mixed'
+import { availableParallelism } from 'node:os'
+import { benchMixed, spread, type MixedResult, type Spread } from './mixed'
 import { reportScale, reportScalePostgres } from './scale'
 import { benchService } from './service'
 
@@ -162,36 +163,88 @@ async function main() {
   if (failed) process.exitCode = 1
 }
 
-const SCALE_OUT_BUDGET = 3
-const MIXED_P99_BUDGET_MS = 150
+const SCALE_OUT_BUDGET = 3.2
+const MIXED_P99_BUDGET_MS = 100
+const SQLITE_BUDGET = 0.9
+const CPU_PER_REQUEST_BUDGET_MS = 0.35
 
-/** Prints the mixed load side by side; false when four instances miss a budget. */
-function reportMixed(results: Awaited<ReturnType<typeof benchMixed>>): boolean {
+const figure = (s: Spread, digits = 0) =>
+  `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`
+
+/** Prints the mixed load side by side; false when a budget is missed. */
+function reportMixed({ pins, results }: Awaited<ReturnType<typeof benchMixed>>): boolean {
   console.log(
-    '32 clients for 15 s: 60 % featured lists of 1000, 25 % likes, 15 % applies, 1 000 000 effects, requests spread in turn over the instances;' +
-      ` every setup once per round, in turn (median round, times over all rounds)`,
+    'the mixed load: 60 % featured lists of 1000, 25 % likes, 15 % applies, 1 000 000 effects, requests spread in turn' +
+      ' over the instances; each run on a fresh copy of one seeded database, 3 s warm-up, 15 s measured, every setup' +
+      ' once per round, in turn; figures are median (lowest–highest) of the rounds',
+  )
+  console.log(
+    pins
+      ? `  pinned with taskset: PostgreSQL on cores ${pins.postgres}, instances on ${pins.instances.join(', ')} (one each),` +
+          ` the load on ${pins.load}`
+      : `  NOT pinned: this machine has ${availableParallelism()} cores (or no taskset), pinning needs 10;` +
+          ' instances, PostgreSQL and the load share them, so the scale-out figures say little',
   )
   for (const r of results) {
     console.log(
-      `  ${r.label.padEnd(26)} ${r.perSecond.toFixed(0).padStart(6)} req/s (${r.rounds.map((n) => n.toFixed(0)).join(', ')}),` +
-        ` p50 ${r.p50.toFixed(1).padStart(6)} ms,` +
-        ` p99 ${r.p99.toFixed(1).padStart(6)} ms, max ${r.max.toFixed(0).padStart(5)} ms, ${r.requests} requests, ${r.failed} failed` +
+      `  ${r.label.padEnd(36)} ${figure(r.perSecond).padStart(18)} req/s, p50 ${figure(r.p50, 1)} ms,` +
+        ` p99 ${figure(r.p99, 1)} ms, instance CPU ${figure(r.cpuPerRequest, 3)} ms/request,` +
+        ` ${r.requests} requests, ${r.failed} failed` +
         (r.errors.length > 0 ? ` (no answer: ${r.errors.join(', ')})` : ''),
     )
   }
-  const one = results.find((r) => r.label.startsWith('PostgreSQL') && r.instances === 1)
-  const four = results.find((r) => r.label.startsWith('PostgreSQL') && r.instances === 4)
-  if (!one || !four) return false
-  const ratio = four.perSecond / one.perSecond
-  const scaleOk = ratio >= SCALE_OUT_BUDGET
-  const p99Ok = four.p99 <= MIXED_P99_BUDGET_MS
-  const noFailures = results.every((r) => r.failed === 0)
-  console.log(
-    `  4 instances serve ${ratio.toFixed(2)}x one instance, ${scaleOk ? 'within' : 'OVER'} the budget of ${SCALE_OUT_BUDGET}x;` +
-      ` p99 with 4 instances ${four.p99.toFixed(1)} ms, ${p99Ok ? 'within' : 'OVER'} the ${MIXED_P99_BUDGET_MS} ms budget;` +
-      ` ${noFailures ? 'no request failed' : 'SOME REQUESTS FAILED'}`,
-  )
-  return scaleOk && p99Ok && noFailures
+  const find = (engine: string, instances: number, clients: number) =>
+    results.find((r) => r.engine === engine && r.instances === instances && r.clients === clients)
+  // Ratios per round (the setups of a round ran back to back), then their spread.
+  const ratio = (a: MixedResult | undefined, b: MixedResult | undefined) =>
+    a && b ? spread(a.rounds.map((n, i) => n / (b.rounds[i] ?? NaN))) : undefined
+  let ok = results.every((r) => r.failed === 0)
+  const line = (text: string, met: boolean) => {
+    ok &&= met
+    console.log(`  ${text}, ${met ? 'within' : 'OVER'} the budget`)
+  }
+  for (const clients of [32, 128]) {
+    const r = ratio(find('postgres', 4, clients), find('postgres', 1, clients))
+    if (r)
+      line(
+        `4 instances serve ${figure(r, 2)}x one at ${clients} clients (budget ${SCALE_OUT_BUDGET}x)`,
+        r.median >= SCALE_OUT_BUDGET,
+      )
+  }
+  const four128 = find('postgres', 4, 128)
+  if (four128)
+    line(
+      `p99 with 4 instances at 128 clients ${figure(four128.p99, 1)} ms (budget ${MIXED_P99_BUDGET_MS} ms)`,
+      four128.p99.median <= MIXED_P99_BUDGET_MS,
+    )
+  const sqlite = ratio(find('sqlite', 1, 32), find('postgres', 1, 32))
+  if (sqlite)
+    line(
+      `one SQLite instance serves ${figure(sqlite, 2)}x one PostgreSQL instance (budget ${SQLITE_BUDGET}x)`,
+      sqlite.median >= SQLITE_BUDGET,
+    )
+  const cpu = results.filter((r) => r.engine === 'postgres')
+  if (cpu.length > 0) {
+    const worst = Math.max(...cpu.map((r) => r.cpuPerRequest.median))
+    line(
+      `instance CPU per mixed request, PostgreSQL setups: at most ${worst.toFixed(3)} ms (budget ${CPU_PER_REQUEST_BUDGET_MS} ms)`,
+      worst <= CPU_PER_REQUEST_BUDGET_MS,
+    )
+  }
+  console.log(`  ${ok ? 'no request failed' : 'SOME REQUESTS FAILED OR A BUDGET IS OVER'}`)
+  return ok
 }
 
-void main()
+/** `npm run bench -- --scale-out`: the pinned mixed load alone. */
+async function scaleOut() {
+  const cluster = await startPgCluster({
+    port: process.env['BENCH_PG_PORT'] ? Number(process.env['BENCH_PG_PORT']) : undefined,
+  })
+  try {
+    if (!reportMixed(await benchMixed(cluster))) process.exitCode = 1
+  } finally {
+    cluster.stop()
+  }
+}
+
+void (process.argv.includes('--scale-out') ? scaleOut() : main())

@@ -39,17 +39,68 @@ function refuseLost(file: string, options: OpenOptions): void {
 }
 
 /**
+ * One version of the file as the file system tells it apart: any write to it, a copy or a restore moves its
+ * change time or inode. Undefined for a missing file.
+ */
+function fileVersion(file: string): string | undefined {
+  const s = fs.statSync(file, { bigint: true, throwIfNoEntry: false })
+  return s && `${s.dev}:${s.ino}:${s.size}:${s.mtimeNs}:${s.ctimeNs}`
+}
+
+// Beside the database: the version of the file that a checked connection left behind when it closed.
+const checkedMark = (file: string) => `${file}-checked`
+const checkedFiles = new WeakMap<Db, string>()
+
+/**
+ * Whether the file must be checked: it is not, or not only, the version a checked connection closed
+ * cleanly (a crash leaves a `-wal` file; a write, copy or restore from outside moves the version).
+ */
+export function needsCheck(file: string): boolean {
+  if (file === ':memory:' || fs.existsSync(`${file}-wal`)) return true
+  const version = fileVersion(file)
+  if (version === undefined) return true
+  try {
+    return fs.readFileSync(checkedMark(file), 'utf8') !== version
+  } catch {
+    return true
+  }
+}
+
+/**
+ * Closes a connection; one opened with `check` leaves the version of the file it wrote, so that the next
+ * open of that same version need not check it again.
+ */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return
+  db.close()
+  const file = checkedFiles.get(db)
+  if (file === undefined || fs.existsSync(`${file}-wal`)) return
+  const version = fileVersion(file)
+  if (version === undefined) return
+  try {
+    fs.writeFileSync(`${checkedMark(file)}.partial`, version)
+    fs.renameSync(`${checkedMark(file)}.partial`, checkedMark(file))
+  } catch {
+    // Without the mark the next start checks the file again: slower, never less safe.
+  }
+}
+
+/**
  * Opens (creating when needed) the database file and brings its schema up to date. With `check`, SQLite's
- * quick check of every page runs first: a damaged file is reported and refused before anything reads or
- * writes it, and so is an empty or lost one unless `allowNew` says a new database is meant.
+ * quick check of every page runs first, unless the file is the very version a checked connection closed
+ * cleanly: a damaged file is reported and refused before anything reads or writes it, and so is an empty or
+ * lost one unless `allowNew` says a new database is meant.
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   refuseLost(file, options)
+  const check = options.check === true && needsCheck(file)
+  // From here on the file may change: a mark is left again only by a clean close.
+  if (options.check && file !== ':memory:') fs.rmSync(checkedMark(file), { force: true })
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
-    if (options.check) {
+    if (check) {
       const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check)
       if (problems.join() !== 'ok') throw damaged(file, problems.join('; '))
     }
@@ -62,6 +113,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  if (options.check && file !== ':memory:') checkedFiles.set(db, file)
   return db
 }
 

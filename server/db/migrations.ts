@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { accountKey } from '../auth/accounts'
 import { downloadsBySound, listIndexes, namedOrders } from './listIndexes'
 import { nameGramIndex } from './nameGrams'
-import { sqliteSharedState, sqliteHistoryVersions } from './sharedState'
+import { sqliteCounterStamps, sqliteSharedState, sqliteHistoryVersions } from './sharedState'
 
 /** Schema steps in order; a database records how many it has run in `user_version`. */
 export const migrations: readonly string[] = [
@@ -208,6 +208,7 @@ export const migrations: readonly string[] = [
     INSERT INTO correction_names (rowid, name, grams) VALUES (NEW.id, NEW.search_key, NEW.search_grams);
   END;
   `,
+  sqliteCounterStamps,
 ]
 
 export const schemaVersion = migrations.length

@@ -1,5 +1,10 @@
 import { postgresLockOrder, postgresSearchPaths } from './postgresRobust'
-import { postgresCounterStamps, postgresSharedState, postgresHistoryVersions } from './sharedState'
+import {
+  postgresCounterSnapshots,
+  postgresCounterStamps,
+  postgresSharedState,
+  postgresHistoryVersions,
+} from './sharedState'
 
 /**
  * The PostgreSQL schema, step by step; `schema_migrations` records the steps a database has run. Times
@@ -307,4 +312,5 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX corrections_key_trgm ON corrections USING gin (tarnova_fold(search_key) gin_trgm_ops);
   CREATE INDEX corrections_short_trgm ON corrections USING gin (tarnova_tripled(search_key) gin_trgm_ops);
   `,
+  postgresCounterSnapshots,
 ]

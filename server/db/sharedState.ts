@@ -91,7 +91,13 @@ export const postgresSharedState = `
 `
 
 export type VersionKind = 'catalog' | 'listed' | 'likes' | 'downloads'
-export type Versions = Record<VersionKind, number>
+export type Versions = Record<VersionKind, number> & {
+  /**
+   * PostgreSQL: the snapshot the versions were read in. `likes` and `downloads` are its oldest running
+   * transaction, which can stay while changes commit; two equal snapshots see the same changes.
+   */
+  snapshot?: string
+}
 
 /**
  * Schema step: a version per user's history, so that an instance may keep a user's history answer until
@@ -180,3 +186,61 @@ export const postgresCounterStamps = `
   CREATE TRIGGER counters_stamped BEFORE UPDATE OF favorite_count, download_count ON community_sounds
     FOR EACH ROW WHEN (NEW.review_status = '2') EXECUTE FUNCTION counters_stamp();
 `
+
+/**
+ * Schema step (SQLite): the same stamps as on PostgreSQL. Writes take the file's one write lock, so versions
+ * commit in order here by themselves: a page reads just the effects whose counters moved since it was made.
+ */
+export const sqliteCounterStamps = `
+  ALTER TABLE community_sounds ADD COLUMN likes_v INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE community_sounds ADD COLUMN downloads_v INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX community_sounds_likes_v ON community_sounds(likes_v);
+  CREATE INDEX community_sounds_downloads_v ON community_sounds(downloads_v);
+  DROP TRIGGER listed_likes;
+  DROP TRIGGER listed_downloads;
+  ${(
+    [
+      ['likes', 'favorite_count', 'likes_v'],
+      ['downloads', 'download_count', 'downloads_v'],
+    ] as const
+  )
+    .map(
+      ([
+        kind,
+        counter,
+        stamp,
+      ]) => `CREATE TRIGGER counters_${kind}_stamped AFTER UPDATE OF ${counter} ON community_sounds
+      WHEN NEW.review_status = '2' AND NEW.${counter} IS NOT OLD.${counter} BEGIN
+        UPDATE data_versions SET v = v + 1 WHERE kind = '${kind}';
+        UPDATE community_sounds SET ${stamp} = (SELECT v FROM data_versions WHERE kind = '${kind}') WHERE id = NEW.id;
+      END;`,
+    )
+    .join('\n')}
+`
+
+/**
+ * Schema step (PostgreSQL): a counter change stamps its effect with its own transaction's id, and no longer
+ * takes a version from the one row that every like and every first apply had to lock until it committed.
+ * A reader's snapshot tells which changes it may not see: every one by a transaction of an id at least the
+ * snapshot's oldest running one. So a page whose counters were read after a snapshot of oldest id X reads
+ * again just the effects stamped X or later; the `likes` and `downloads` versions a reader takes are that X.
+ */
+export const postgresCounterSnapshots = `
+  CREATE OR REPLACE FUNCTION counters_stamp() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF NEW.favorite_count IS DISTINCT FROM OLD.favorite_count THEN
+      NEW.likes_v := pg_current_xact_id()::text::bigint;
+    END IF;
+    IF NEW.download_count IS DISTINCT FROM OLD.download_count THEN
+      NEW.downloads_v := pg_current_xact_id()::text::bigint;
+    END IF;
+    RETURN NEW;
+  END $$;
+  -- Versions of the rows, which may be above the transaction ids: counted as seen.
+  UPDATE community_sounds SET likes_v = 0, downloads_v = 0 WHERE likes_v <> 0 OR downloads_v <> 0;
+`
+
+/** The versions as a PostgreSQL reader takes them: `likes` and `downloads` from its snapshot. */
+export const postgresVersionsSql = `SELECT kind, CASE WHEN kind IN ('likes', 'downloads')
+    THEN pg_snapshot_xmin(pg_current_snapshot())::text::bigint ELSE v END AS v,
+    pg_current_snapshot()::text AS snapshot FROM data_versions`

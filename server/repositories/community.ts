@@ -32,6 +32,8 @@ export interface SoundCounts {
 export interface CounterVersions {
   likes: number
   downloads: number
+  /** PostgreSQL: the snapshot they were read in (see `Versions`). */
+  snapshot?: string
 }
 
 export interface Page {
@@ -89,6 +91,22 @@ const columns = `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_
   EXISTS (SELECT 1 FROM sound_likes l WHERE l.sound_id = s.id AND l.user_id = @viewer) AS liked`
 
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
+
+/** `make` of a list of ids, made once per list (a page keeps its list of ids while it is kept). */
+export function perIdList<T>(make: (ids: readonly number[]) => T): (ids: readonly number[]) => T {
+  const made = new WeakMap<readonly number[], T>()
+  return (ids) => {
+    let value = made.get(ids)
+    if (value === undefined) {
+      value = make(ids)
+      made.set(ids, value)
+    }
+    return value
+  }
+}
+
+/** The set of a page's ids, made once per list of ids. */
+export const idSet = perIdList((ids): ReadonlySet<number> => new Set(ids))
 
 export function createCommunityRepository(db: Db) {
   const from = 'FROM community_sounds s LEFT JOIN users u ON u.id = s.user_id'
@@ -243,6 +261,19 @@ export function createCommunityRepository(db: Db) {
       'SELECT sound_id FROM sound_likes WHERE user_id = ? AND sound_id IN (SELECT value FROM json_each(?))',
     )
     .pluck()
+  const likesOf = db
+    .prepare<[number, number], number>('SELECT sound_id FROM sound_likes WHERE user_id = ? LIMIT ?')
+    .pluck()
+  // Each stamp's own index: a condition on either would walk every approved effect instead. An effect whose
+  // two counters moved comes twice; its counters are the same both times.
+  const countsMoved = db.prepare<[number, number, number], SoundCounts>(
+    `SELECT id, download_count, favorite_count FROM community_sounds INDEXED BY community_sounds_likes_v
+     WHERE likes_v > ? AND review_status = '2'
+     UNION ALL
+     SELECT id, download_count, favorite_count FROM community_sounds INDEXED BY community_sounds_downloads_v
+     WHERE downloads_v > ? AND review_status = '2'
+     LIMIT ?`,
+  )
 
   return {
     /**
@@ -323,13 +354,23 @@ export function createCommunityRepository(db: Db) {
     countsOf: (ids: readonly number[]): SoundCounts[] => countsOf.all(JSON.stringify(ids)),
     /**
      * The counters of the approved effects that moved after the given versions (at most `limit`), or null
-     * when this engine cannot tell which moved or more did: then `countsOf` reads those wanted. SQLite keeps
-     * no version per effect; its one process reads a page's counters at the cost of a local read.
+     * when more did: then `countsOf` reads those wanted. Each counter change stamps its effect with the
+     * version it made.
      */
-    countsMovedSince: (_since: CounterVersions, _limit: number): SoundCounts[] | null => null,
-    /** Which of the given effects the user likes. */
-    likedAmong: (userId: number, ids: readonly number[]): number[] =>
-      likedAmong.all(userId, JSON.stringify(ids)),
+    countsMovedSince(since: CounterVersions, limit: number): SoundCounts[] | null {
+      const rows = countsMoved.all(since.likes, since.downloads, limit + 1)
+      return rows.length > limit ? null : rows
+    },
+    /**
+     * Which of the given effects the user likes. Most users like fewer effects than a page holds: all their
+     * likes are one short range of the key; only a user with more has the page's ids looked up one by one.
+     */
+    likedAmong(userId: number, ids: readonly number[]): number[] {
+      const all = likesOf.all(userId, ids.length + 1)
+      if (all.length > ids.length) return likedAmong.all(userId, JSON.stringify(ids))
+      const wanted = idSet(ids)
+      return all.filter((id) => wanted.has(id))
+    },
     /** Up to `limit` submissions with `status` (empty: any), newest first, older than `before` when not 0. */
     listByStatus: (status: ReviewStatus | '', limit: number, before = 0): CommunityRow[] =>
       byStatus.all({ status, viewer: null, limit, before }) as CommunityRow[],

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import { closeDatabase, type Db } from '../db/database'
 import { createCodesRepository } from './codes'
 import { createCommunityRepository } from './community'
 import { createCorrectionsRepository } from './corrections'
@@ -104,7 +104,7 @@ export function createRepositories(db: Db): Repositories {
     },
     async close() {
       await free()
-      if (db.open) db.close()
+      closeDatabase(db)
     },
   }
 }

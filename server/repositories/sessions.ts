@@ -14,6 +14,9 @@ export function createSessionsRepository(db: Db) {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
   const versions = db.prepare<[], { kind: string; v: number }>(versionsSql)
+  const likesOf = db
+    .prepare<[number, number], number>('SELECT sound_id FROM sound_likes WHERE user_id = ? LIMIT ?')
+    .pluck()
   const revoke = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const revokeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
@@ -40,11 +43,21 @@ export function createSessionsRepository(db: Db) {
     },
     userIdFor,
     /**
-     * `userIdFor` and the data versions read at once: what a list that shows the caller's likes asks before
-     * anything else.
+     * `userIdFor` and the data versions read at once, with the caller's likes when they are at most
+     * `likesUpTo` (null when more): what a list that shows the caller's likes asks before anything else.
      */
-    userIdWithVersions(token: string, now: number): { userId: number | null; versions: Versions } {
-      return { userId: userIdFor(token, now), versions: versionsOf(versions.all()) }
+    userIdWithVersions(
+      token: string,
+      now: number,
+      likesUpTo = 0,
+    ): { userId: number | null; versions: Versions; likes: number[] | null } {
+      const userId = userIdFor(token, now)
+      const likes = userId === null || likesUpTo === 0 ? [] : likesOf.all(userId, likesUpTo + 1)
+      return {
+        userId,
+        versions: versionsOf(versions.all()),
+        likes: likes.length > likesUpTo ? null : likes,
+      }
     },
     revoke: (token: string): boolean => revoke.run(hashToken(token)).changes > 0,
     revokeAll: (userId: number): void => void revokeAll.run(userId),

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import type { Versions } from '../db/sharedState'
+import type { VersionKind, Versions } from '../db/sharedState'
 
 export interface Hit {
   /** Requests counted in the current window, this one included. */
@@ -18,8 +18,11 @@ export const hitSql = (key: string, now: string, windowMs: string) => `
 
 export const versionsSql = 'SELECT kind, v FROM data_versions'
 
-export const versionsOf = (rows: { kind: string; v: number }[]): Versions =>
-  Object.fromEntries(rows.map((r) => [r.kind, r.v])) as Versions
+export const versionsOf = (rows: { kind: string; v: number; snapshot?: string }[]): Versions => {
+  const versions: Versions = Object.fromEntries(rows.map((r) => [r.kind, r.v])) as Record<VersionKind, number>
+  const snapshot = rows[0]?.snapshot
+  return snapshot === undefined ? versions : { ...versions, snapshot }
+}
 
 /** Request budgets and cache versions: what every instance on the database shares. */
 export function createSharedRepository(db: Db) {

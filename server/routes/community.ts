@@ -41,7 +41,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
       const at = pageOf(pageNum, pageSize)
       const page = await featuredPage(name, orderByColumn, at, readToken(request), deps.now(), maxDepth)
       const key = `${orderByColumn}|${pageNum}|${pageSize}|${name}|${page.variant}`
-      return compressed(request, reply, key, page.body, page.version)
+      return compressed(request, reply, key, page.body, page.version, page.gzip)
     },
   )
 

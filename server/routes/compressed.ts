@@ -32,6 +32,13 @@ const MIN_BYTES = 1024
 
 /** The encoding the caller prefers among brotli, gzip and none, by `Accept-Encoding` and its weights. */
 export function chooseEncoding(header: string | undefined): Encoding {
+  const weightOf = encodingWeights(header)
+  const best = (['br', 'gzip'] as const).filter((e) => weightOf(e) > 0)
+  if (best.length === 0) return 'identity'
+  return best.reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a))
+}
+
+function encodingWeights(header: string | undefined): (name: string) => number {
   const weights = new Map<string, number>()
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -40,10 +47,7 @@ export function chooseEncoding(header: string | undefined): Encoding {
     const weight = q === undefined ? 1 : Number(q.slice(2))
     weights.set(name, Number.isFinite(weight) ? weight : 0)
   }
-  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0
-  const best = (['br', 'gzip'] as const).filter((e) => weightOf(e) > 0)
-  if (best.length === 0) return 'identity'
-  return best.reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a))
+  return (name: string) => weights.get(name) ?? weights.get('*') ?? 0
 }
 
 interface Kept {
@@ -64,13 +68,18 @@ export function createCompressedReplies(maxEntries = 128) {
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    body: string | Buffer,
+    answer: string | Buffer | (() => Buffer),
     version?: string,
+    // The answer already gzip-compressed, cheaper to have than compressing it: gzip whenever accepted.
+    gzipped?: () => Buffer,
   ) {
     reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
-    const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (body.length < MIN_BYTES) return reply.send(body)
-    const made = version ?? (typeof body === 'string' ? body : undefined)
+    const header = request.headers['accept-encoding']
+    const encoding = gzipped && encodingWeights(header)('gzip') > 0 ? 'gzip' : chooseEncoding(header)
+    let text: string | Buffer | undefined
+    const body = () => (text ??= typeof answer === 'function' ? answer() : answer)
+    if (!gzipped && body().length < MIN_BYTES) return reply.send(body())
+    const made = version ?? (typeof answer === 'string' ? answer : undefined)
     if (made === undefined) throw new Error('bytes are kept under a version')
     let entry = kept.get(key)
     if (entry?.made !== made) {
@@ -80,8 +89,9 @@ export function createCompressedReplies(maxEntries = 128) {
       kept.set(key, entry)
     }
     // Even uncompressed, the kept bytes: a large text is not encoded again for each caller.
-    if (encoding === 'identity') return reply.send(await (entry.bytes.identity ??= encode(body)))
-    const bytes = (entry.bytes[encoding] ??= compressors[encoding](body))
+    if (encoding === 'identity') return reply.send(await (entry.bytes.identity ??= encode(body())))
+    const bytes = (entry.bytes[encoding] ??=
+      encoding === 'gzip' && gzipped ? Promise.resolve(gzipped()) : compressors[encoding](body()))
     return reply.header('content-encoding', encoding).send(await bytes)
   }
 }

@@ -5,6 +5,7 @@ import { formatTime } from '../context'
 import type { Turns } from '../turns'
 import { tooDeep } from './communitySchemas'
 import { pageBytes, withCounts, withLikes, type PageBytes, type RowCounts } from './pageBytes'
+import { gzipOf, packPage, repack, repackInSteps, type PagePieces } from './pagePieces'
 
 /** A page's answer with the counters of one moment and every like flag false. */
 interface View extends CounterVersions {
@@ -29,15 +30,26 @@ interface Skeleton {
   view: View
   /** Told apart from every other page this instance read, for the reads of its counters under way. */
   serial: number
+  /** The answer kept compressed in pieces, for a view of this page or one before it; see `pagePieces`. */
+  packed?: PagePieces
+  /** The serial of the view whose bytes `packed` spells: pieces move on only to a later view. */
+  packedSerial: number
+  packing?: boolean
+  /** Its order stays through likes and applies (not an order by counters). */
+  stable: boolean
+  /** Answers given from this page: a page is packed once it is asked for again. */
+  served: number
 }
 
 /** One page's answer for a viewer: its bytes, and what names them among the answers kept compressed. */
 export interface PageAnswer {
-  body: Buffer
+  body: () => Buffer
   /** Which answer of the page this is: the viewer's likes among its effects. */
   variant: string
   /** Changes whenever the bytes of the same variant may differ. */
   version: string
+  /** The answer gzip-compressed, joined from the page's kept pieces; absent while they are not made. */
+  gzip?: () => Buffer
 }
 
 function headOf(row: CommunityRow): Buffer {
@@ -61,9 +73,9 @@ function headOf(row: CommunityRow): Buffer {
  */
 const skeletonStamp = (v: Versions, sort: SortColumn) =>
   sort === 'favoriteCount'
-    ? `${v.listed}:${v.likes}`
+    ? `${v.listed}:${v.likes}:${v.snapshot ?? ''}`
     : sort === 'downloadCount'
-      ? `${v.listed}:${v.downloads}`
+      ? `${v.listed}:${v.downloads}:${v.snapshot ?? ''}`
       : `${v.listed}`
 
 /**
@@ -85,9 +97,48 @@ function createSharedReads<T>() {
   }
 }
 
+/**
+ * Reads under way by key that a caller joins when it was asked for under the same stamp, or has not been
+ * sent yet: a read sent later sees everything the caller's versions saw. A read is sent one turn of the
+ * event loop after it is asked for, so that requests arriving together share it even when their stamps
+ * differ (on PostgreSQL every commit anywhere moves the snapshot).
+ */
+function createJoinableReads<T>() {
+  interface Read {
+    stamp: string
+    sent: boolean
+    value?: Promise<T>
+  }
+  const pending = new Map<string, Read>()
+  return (key: string, stamp: string, read: () => Promise<T>): Promise<T> => {
+    const running = pending.get(key)
+    if (running?.value && (!running.sent || running.stamp === stamp)) return running.value
+    const mine: Read = { stamp, sent: false }
+    const value = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      mine.sent = true
+      return read()
+    })
+    mine.value = value
+    pending.set(key, mine)
+    const done = () => {
+      if (pending.get(key) === mine) pending.delete(key)
+    }
+    value.then(done, done)
+    return value
+  }
+}
+
 let views = 0
 let skeletons = 0
-const counterVersionsOf = ({ likes, downloads }: CounterVersions): CounterVersions => ({ likes, downloads })
+// More moved rows than this between two views: the page's pieces are made again in the background.
+const PIECES_PER_WRITE = 256
+const counterVersionsOf = ({ likes, downloads, snapshot }: CounterVersions): CounterVersions => ({
+  likes,
+  downloads,
+  snapshot,
+})
+const sameCounters = (a: CounterVersions, b: CounterVersions) =>
+  a.likes === b.likes && a.downloads === b.downloads && a.snapshot === b.snapshot
 const viewAt = (versions: CounterVersions, bytes: PageBytes): View => ({
   ...counterVersionsOf(versions),
   serial: ++views,
@@ -118,7 +169,7 @@ export function createFeaturedPages(
     map.set(key, skeleton)
   }
   const reading = createSharedReads<Skeleton>()
-  const counting = createSharedReads<View>()
+  const counting = createJoinableReads<View>()
   // Each effect's head as the pages of one `listed` version show it: a page read again because its order
   // moved (a like, in the order by likes) writes only the heads of effects new to the pages.
   let heads = { listed: -1, byId: new Map<number, Buffer>() }
@@ -183,6 +234,11 @@ export function createFeaturedPages(
     }
     const { ids, heads: pageHeads, total, deep, bytes } = (await reordered(wanted, base)) ?? (await read())
     const skeleton: Skeleton = {
+      // Pieces of the same rows: what moved since is compressed again, not the page.
+      packed: ids === base?.ids ? base.packed : undefined,
+      packedSerial: ids === base?.ids ? base.packedSerial : 0,
+      served: 0,
+      stable: sort === '' || sort === 'rating',
       stamp,
       listed: versions.listed,
       ids,
@@ -194,11 +250,13 @@ export function createFeaturedPages(
       view: viewAt(versions, bytes),
       serial: ++skeletons,
     }
-    if (!skeleton.deep) keep(lastRead, key, skeleton)
-    // Kept only when nothing moved while it was read.
-    if (!skeleton.deep && skeletonStamp(await repos.shared.versions(), sort) === stamp)
+    // Read after `versions`: at least as new as its stamp says, so a request that reads newer versions reads
+    // the page again, and none is answered from one older than the versions it read.
+    if (skeleton.deep) pages.delete(key)
+    else {
+      keep(lastRead, key, skeleton)
       keep(pages, key, skeleton)
-    else pages.delete(key)
+    }
     return skeleton
   }
 
@@ -226,11 +284,47 @@ export function createFeaturedPages(
 
   function currentView(skeleton: Skeleton, versions: Versions): Promise<View> {
     const { view } = skeleton
-    if (view.likes === versions.likes && view.downloads === versions.downloads) return Promise.resolve(view)
-    return counting(String(skeleton.serial), `${versions.likes}:${versions.downloads}`, async () => {
-      skeleton.view = await movedView(skeleton, versions, view)
-      return skeleton.view
-    })
+    if (sameCounters(view, versions)) return Promise.resolve(view)
+    return counting(
+      String(skeleton.serial),
+      `${versions.likes}:${versions.downloads}:${versions.snapshot}`,
+      async () => {
+        skeleton.view = await movedView(skeleton, versions, view)
+        return skeleton.view
+      },
+    )
+  }
+
+  /** Keeps `pieces`, made for `view`, unless the page keeps pieces of a later view already. */
+  function keepPieces(skeleton: Skeleton, view: View, pieces: PagePieces) {
+    if (view.serial < skeleton.packedSerial) return
+    skeleton.packed = pieces
+    skeleton.packedSerial = view.serial
+  }
+
+  /**
+   * The page's pieces for `view`, from those of an earlier view when few of them moved; undefined while
+   * they are being made (then they are made in the background, between other requests).
+   */
+  function piecesFor(skeleton: Skeleton, view: View): PagePieces | undefined {
+    const kept = skeleton.packed
+    const pieces = kept && repack(kept, view.bytes, PIECES_PER_WRITE)
+    if (pieces) {
+      keepPieces(skeleton, view, pieces)
+      return pieces
+    }
+    // A page in an order by counters is read again after nearly every write: not worth packing afresh.
+    if (!skeleton.packing && skeleton.stable && ++skeleton.served >= 2) {
+      skeleton.packing = true
+      void (kept ? repackInSteps(kept, view.bytes) : packPage(view.bytes)).then(
+        (made) => {
+          keepPieces(skeleton, view, made)
+          skeleton.packing = false
+        },
+        () => (skeleton.packing = false),
+      )
+    }
+    return undefined
   }
 
   /** One page's answer for the caller of `token` at `now` (a visitor without a live session). */
@@ -242,22 +336,31 @@ export function createFeaturedPages(
     now: number,
     maxDepth = Infinity,
   ): Promise<PageAnswer> {
-    const { versions, userId: who } = await repos.sessions.userIdWithVersions(token, now)
+    // The caller, the versions and the caller's likes (up to a page's worth) in one round trip.
+    const { versions, userId: who, likes } = await repos.sessions.userIdWithVersions(token, now, page.limit)
     const skeleton = await skeletonOf(name, sort, page, versions, maxDepth)
-    if (skeleton.deep)
-      return { body: Buffer.from(JSON.stringify(tooDeep(maxDepth))), variant: 'deep', version: '' }
+    if (skeleton.deep) {
+      const refused = Buffer.from(JSON.stringify(tooDeep(maxDepth)))
+      return { body: () => refused, variant: 'deep', version: '' }
+    }
     const [view, liked] = await Promise.all([
       currentView(skeleton, versions),
       who === null || skeleton.ids.length === 0
         ? Promise.resolve([] as number[])
-        : turn(() => repos.community.likedAmong(who, skeleton.ids)),
+        : likes
+          ? Promise.resolve(likes)
+          : turn(() => repos.community.likedAmong(who, skeleton.ids)),
     ])
     const rows = liked
       .map((id) => skeleton.rowOf.get(id))
       .filter((row): row is number => row !== undefined)
       .sort((a, b) => a - b)
-    const version = String(view.serial)
-    if (rows.length === 0) return { body: view.bytes.body, variant: '', version }
-    return { body: withLikes(view.bytes, rows), variant: rows.join(','), version }
+    const pieces = piecesFor(skeleton, view)
+    return {
+      body: rows.length === 0 ? () => view.bytes.body : () => withLikes(view.bytes, rows),
+      variant: rows.join(','),
+      version: String(view.serial),
+      gzip: pieces && (() => gzipOf(pieces, rows)),
+    }
   }
 }

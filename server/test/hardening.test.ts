@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
-import { DamagedDatabaseError, openDatabase } from '../db/database'
+import { closeDatabase, DamagedDatabaseError, needsCheck, openDatabase, type Db } from '../db/database'
 import { startServer } from '../server'
 import { startTestService, type TestService } from './helpers'
 
@@ -39,9 +39,13 @@ describe('a damaged database', () => {
   })
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-  function damagedFile(): string {
+  /** A database of some pages, closed as `close` closes it. */
+  function filledFile(
+    options: { check?: boolean } = {},
+    close: (db: Db) => void = (db) => db.close(),
+  ): string {
     const file = path.join(dir, `damaged-${Math.random().toString(36).slice(2)}.db`)
-    const db = openDatabase(file)
+    const db = openDatabase(file, options)
     db.exec(
       'CREATE TABLE filler (id INTEGER PRIMARY KEY, text TEXT); CREATE INDEX filler_text ON filler(text)',
     )
@@ -50,7 +54,11 @@ describe('a damaged database', () => {
       for (let i = 0; i < 3000; i++) insert.run(`${'row '.repeat(30)}${i}`)
     })()
     db.pragma('wal_checkpoint(TRUNCATE)')
-    db.close()
+    close(db)
+    return file
+  }
+
+  function damage(file: string): string {
     const pageSize = 4096
     const pages = Math.floor(fs.statSync(file).size / pageSize)
     const fd = fs.openSync(file, 'r+')
@@ -58,6 +66,8 @@ describe('a damaged database', () => {
     fs.closeSync(fd)
     return file
   }
+
+  const damagedFile = () => damage(filledFile())
 
   it('is refused with a clear report when the service starts', async () => {
     const file = damagedFile()
@@ -93,6 +103,45 @@ describe('a damaged database', () => {
     const file = path.join(dir, 'sound.db')
     openDatabase(file).close()
     openDatabase(file, { check: true }).close()
+  })
+
+  describe('checked once per version of the file', () => {
+    it('is not checked again when it is the version a checked connection closed, and still is after a write', () => {
+      const file = filledFile({ check: true }, closeDatabase)
+      expect(needsCheck(file)).toBe(false)
+      const db = openDatabase(file, { check: true })
+      // Open: the file may change under the connection, so no earlier check vouches for it.
+      expect(needsCheck(file)).toBe(true)
+      db.prepare('INSERT INTO filler (text) VALUES (?)').run('one more')
+      closeDatabase(db)
+      expect(needsCheck(file)).toBe(false)
+    })
+
+    it.each([
+      ['damaged after a clean close', () => damage(filledFile({ check: true }, closeDatabase))],
+      [
+        'replaced by a damaged copy',
+        () => {
+          const file = filledFile({ check: true }, closeDatabase)
+          fs.copyFileSync(damagedFile(), file)
+          return file
+        },
+      ],
+      [
+        'damaged after a connection that did not close through the service',
+        () => damage(filledFile({ check: true })),
+      ],
+    ])('refuses a file %s', (_name, make) => {
+      const file = make()
+      expect(needsCheck(file)).toBe(true)
+      expect(() => openDatabase(file, { check: true })).toThrow(DamagedDatabaseError)
+    })
+
+    it('checks a file left with its write-ahead log, as after a crash', () => {
+      const file = filledFile({ check: true }, closeDatabase)
+      fs.writeFileSync(`${file}-wal`, '')
+      expect(needsCheck(file)).toBe(true)
+    })
   })
 })
 

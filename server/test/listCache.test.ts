@@ -1,7 +1,8 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { chooseEncoding } from '../routes/compressed'
-import { openSecondConnection, startTestService, type TestService } from './helpers'
+import pg from 'pg'
+import { openSecondConnection, startTestService, testEngine, type TestService } from './helpers'
 
 let svc: TestService
 /** An effect of Alice's, submitted and approved a second after the one before. */
@@ -39,6 +40,7 @@ const list = async (orderByColumn = '', token?: string, pageSize = 1000) =>
 describe('featured pages under likes and applies', () => {
   it('keep their effects but show the new counts and the viewer’s own likes at once', async () => {
     const read = vi.spyOn(svc.repos.community, 'listApproved')
+    const allCounts = vi.spyOn(svc.repos.community, 'countsOf')
     try {
       const before = await list('', bob)
       const [first] = ids
@@ -49,30 +51,47 @@ describe('featured pages under likes and applies', () => {
       const afterBob = (await list('', bob)).find((r) => r.id === first)
       expect(afterBob).toMatchObject({ favoriteCount: 1, downloadCount: 1, liked: false })
       expect((await list()).map((r) => r.id)).toEqual(before.map((r) => r.id))
-      // The page was read once; likes and applies did not make it read again.
+      // The page was read once; likes and applies did not make it read again, nor all of its counters.
       expect(read).toHaveBeenCalledTimes(1)
+      expect(allCounts).not.toHaveBeenCalled()
     } finally {
       read.mockRestore()
+      allCounts.mockRestore()
     }
   })
 
   it('read a missing page and moved counters once for requests that ask at the same time', async () => {
     const read = vi.spyOn(svc.repos.community, 'listApproved')
     const moved = vi.spyOn(svc.repos.community, 'countsMovedSince')
+    const asked = vi.spyOn(svc.repos.sessions, 'userIdWithVersions')
     try {
       const counts = (rows: Row[]) => JSON.stringify(rows.map((r) => [r.id, r.favoriteCount]))
       const first = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
       expect(new Set(first.map(counts)).size).toBe(1)
       expect(read).toHaveBeenCalledTimes(1)
       await svc.call('POST', `/front/sound/community/like/${ids[2]}`, { token: bob })
+      asked.mockClear()
       const after = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
       expect(after.map((r) => r.find((x) => x.id === ids[2])?.liked)).toEqual([false, true, false])
       expect(read).toHaveBeenCalledTimes(1)
-      expect(moved).toHaveBeenCalledTimes(1)
+      // One read of what moved for requests that saw the same versions. On PostgreSQL they are taken from
+      // the snapshot, which a commit anywhere on the cluster moves: requests that saw different ones may each
+      // read, unless they came together before the first read was sent.
+      const seen = new Set(
+        await Promise.all(
+          asked.mock.results.map(async (r) => {
+            const { versions } = await (r.value as ReturnType<typeof svc.repos.sessions.userIdWithVersions>)
+            return `${versions.likes}:${versions.downloads}:${versions.snapshot}`
+          }),
+        ),
+      )
+      expect(moved.mock.calls.length).toBeGreaterThanOrEqual(1)
+      expect(moved.mock.calls.length).toBeLessThanOrEqual(seen.size)
       await svc.call('DELETE', `/front/sound/community/unlike/${ids[2]}`, { token: bob })
     } finally {
       read.mockRestore()
       moved.mockRestore()
+      asked.mockRestore()
     }
   })
 
@@ -230,6 +249,112 @@ describe('compressed answers', () => {
       expect(first.rawPayload.length).toBeLessThan(plain.rawPayload.length)
       expect((await get()).rawPayload.equals(first.rawPayload)).toBe(true)
     }
+  })
+})
+
+describe('featured pages on PostgreSQL', () => {
+  it.runIf(testEngine === 'postgres')(
+    'ask at most two statements, one after the other: on a missed page, after a like, and in the order by likes',
+    async () => {
+      const statements = vi.spyOn(pg.Pool.prototype, 'query')
+      const asked = async (read: () => Promise<unknown>) => {
+        statements.mockClear()
+        await read()
+        return statements.mock.calls.length
+      }
+      try {
+        const [first] = ids as [number]
+        expect(await asked(() => list('', bob, 7))).toBeLessThanOrEqual(2)
+        await svc.call('POST', `/front/sound/community/like/${first}`, { token: alice })
+        expect(await asked(() => list('', bob, 7))).toBeLessThanOrEqual(2)
+        await list('favoriteCount', bob, 7)
+        await svc.call('DELETE', `/front/sound/community/unlike/${first}`, { token: alice })
+        expect(await asked(() => list('favoriteCount', bob, 7))).toBeLessThanOrEqual(2)
+      } finally {
+        statements.mockRestore()
+      }
+    },
+  )
+})
+
+describe('counter versions on PostgreSQL', () => {
+  it.runIf(testEngine === 'postgres')(
+    'move without a shared row, and a page still follows a like while an older transaction stays open',
+    async () => {
+      const [first, second] = ids as [number, number]
+      const shared = async () =>
+        (await svc.sql<{ kind: string; v: number }>('SELECT kind, v FROM data_versions ORDER BY kind')).map(
+          (r) => `${r.kind}=${r.v}`,
+        )
+      const rowOf = async (id: number) => (await list('', bob)).find((r) => r.id === id)
+      const before = await shared()
+      const was = { first: await rowOf(first), second: await rowOf(second) }
+      const likes = was.first?.favoriteCount ?? NaN
+      const downloads = was.second?.downloadCount ?? NaN
+      // A transaction that took its id before the like and stays open: the oldest running one.
+      const open = new pg.Client({ connectionString: svc.database.databaseUrl })
+      await open.connect()
+      try {
+        await open.query('BEGIN')
+        await open.query("UPDATE rate_counts SET n = n WHERE key = 'none'")
+        await open.query('SELECT pg_current_xact_id()')
+        await svc.call('POST', `/front/sound/community/like/${first}`, { token: alice })
+        expect(await rowOf(first)).toMatchObject({ favoriteCount: likes + 1 })
+        // A first apply by a new user counts a download.
+        const carol = await svc.register('13600000094')
+        await svc.call('POST', '/front/sound/community/setting', { token: carol, body: { soundId: second } })
+        expect(await rowOf(second)).toMatchObject({ downloadCount: downloads + 1 })
+        await svc.call('DELETE', `/front/sound/community/unlike/${first}`, { token: alice })
+        expect(await rowOf(first)).toMatchObject({ favoriteCount: likes })
+      } finally {
+        await open.query('ROLLBACK')
+        await open.end()
+      }
+      // Likes and applies wrote no version row that every one of them would have to lock.
+      expect(await shared()).toEqual(before)
+    },
+  )
+})
+
+describe('featured pages kept compressed in pieces', () => {
+  const gzipped = async (token: string) => {
+    const res = await svc.app.inject({
+      method: 'GET',
+      url: '/front/sound/community/list?pageSize=1000',
+      headers: { authorization: token, 'accept-encoding': 'br, gzip' },
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    return zlib.gunzipSync(res.rawPayload).toString()
+  }
+  const plain = async (token: string) =>
+    (
+      await svc.app.inject({
+        url: '/front/sound/community/list?pageSize=1000',
+        headers: { authorization: token },
+      })
+    ).json()
+
+  it('answer every viewer with their likes and the counts of the last write, the JSON of the plain answer', async () => {
+    const [first, second] = ids as [number, number]
+    await svc.call('POST', `/front/sound/community/like/${first}`, { token: bob })
+    // The pieces are made in the background once the page is asked for again; a liked row's flag is then
+    // written ` true`.
+    let text = ''
+    for (let i = 0; i < 100 && !text.includes('"liked": true'); i++) {
+      text = await gzipped(bob)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    expect(text).toContain('"liked": true')
+    for (const write of [
+      () => svc.call('POST', `/front/sound/community/like/${second}`, { token: alice }),
+      () => svc.call('POST', '/front/sound/community/setting', { token: bob, body: { soundId: second } }),
+      () => svc.call('DELETE', `/front/sound/community/unlike/${first}`, { token: bob }),
+    ]) {
+      await write()
+      for (const token of [bob, alice, ''])
+        expect(JSON.parse(await gzipped(token))).toEqual(await plain(token))
+    }
+    await svc.call('DELETE', `/front/sound/community/unlike/${second}`, { token: alice })
   })
 })
 

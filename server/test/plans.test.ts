@@ -57,6 +57,14 @@ describe('query plans of the lists', () => {
     }
   })
 
+  it('find the effects whose counters moved on their stamps’ indexes', () => {
+    const moved = lists.filter((l) => l.sql.includes('likes_v >'))
+    expect(moved).toHaveLength(1)
+    expect(
+      moved[0]?.plan.filter((d) => /USING INDEX community_sounds_(likes|downloads)_v \(/.test(d)),
+    ).toHaveLength(2)
+  })
+
   it.each(lists.map((l) => [l.sql.slice(0, 90), l] as const))(
     '%s: reads an index, not the table',
     (_sql, l) => {

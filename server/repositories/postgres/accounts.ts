@@ -14,6 +14,7 @@ import {
   type TallyRow,
 } from '../codes'
 import type { Stores } from '../index'
+import { postgresVersionsSql } from '../../db/sharedState'
 import { versionsOf } from '../shared'
 import type { UserRow } from '../users'
 import type { Runner } from './runner'
@@ -101,15 +102,30 @@ export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
       })
       return rows[0]?.user_id ?? null
     },
-    async userIdWithVersions(token, now) {
-      // One statement: the versions' rows, each carrying the caller (null without a live session).
-      const { rows } = await q.query<{ kind: string; v: number; user_id: number | null }>({
+    async userIdWithVersions(token, now, likesUpTo = 0) {
+      // One statement: the versions' rows, each carrying the caller (null without a live session) and up to
+      // one more than `likesUpTo` of the caller's likes, one range of the key (each read once for all rows).
+      const { rows } = await q.query<{
+        kind: string
+        v: number
+        user_id: number | null
+        likes: number[] | null
+      }>({
         name: 'session_versions',
-        text: `SELECT kind, v, (SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2) AS user_id
-               FROM data_versions`,
-        values: [token === '' ? '' : hashToken(token), now],
+        text: `WITH s AS (SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2)
+               SELECT kind, v, snapshot, (SELECT user_id FROM s) AS user_id,
+                 (SELECT array_agg(sound_id) FROM (
+                    SELECT sound_id FROM sound_likes WHERE user_id = (SELECT user_id FROM s) LIMIT $3::int + 1
+                  ) l) AS likes
+               FROM (${postgresVersionsSql}) versions`,
+        values: [token === '' ? '' : hashToken(token), now, likesUpTo],
       })
-      return { userId: rows[0]?.user_id ?? null, versions: versionsOf(rows) }
+      const likes = rows[0]?.likes ?? []
+      return {
+        userId: rows[0]?.user_id ?? null,
+        versions: versionsOf(rows),
+        likes: likes.length > likesUpTo ? null : likes,
+      }
     },
     revoke: async (token) =>
       ((await q.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)])).rowCount ?? 0) > 0,

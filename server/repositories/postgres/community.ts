@@ -1,6 +1,8 @@
 import { containsPattern, sortsMatches } from '../searchPlan'
 import {
+  idSet,
   pageReach,
+  perIdList,
   type CommunityRow,
   type ListPage,
   type Page,
@@ -45,23 +47,9 @@ export function nameMatch(column: string, text: string): { condition: string; pa
 // PostgreSQL text cannot hold NUL: no stored name contains it, so a search for it finds nothing.
 const unmatchable = (text: string) => text.includes('\u0000')
 
-/** `make` of a list of ids, made once per list (a page keeps its list of ids while it is kept). */
-function perIdList<T>(make: (ids: readonly number[]) => T): (ids: readonly number[]) => T {
-  const made = new WeakMap<readonly number[], T>()
-  return (ids) => {
-    let value = made.get(ids)
-    if (value === undefined) {
-      value = make(ids)
-      made.set(ids, value)
-    }
-    return value
-  }
-}
-
-// A page's ids are asked about on every request: their array literal and their set are made once per list
-// of ids, and the statements that take them are prepared once per connection.
+// A page's ids are asked about on every request: their array literal is made once per list of ids (their
+// set too), and the statements that take them are prepared once per connection.
 const arrayText = perIdList((ids) => `{${ids.join(',')}}`)
-const idSet = perIdList((ids): ReadonlySet<number> => new Set(ids))
 
 /** The page of a list of `total` rows, read only when it holds any and lies within `maxDepth`. */
 async function readPage<T>(
@@ -89,6 +77,21 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
   return {
     async listApproved(name, sort, page, viewer, maxDepth = Infinity) {
       const order = orderings[sort]
+      if (name === '' && page.offset + page.limit <= maxDepth) {
+        // The page and the total in one statement: a page that holds effects carries the total with it.
+        const { rows } = await q.query<CommunityRow & { total: number }>({
+          name: `approved_page_${sort}`,
+          text: `SELECT ${columns('$1::int')}, (SELECT n FROM community_totals WHERE review_status = '2') AS total
+                 FROM (
+                   SELECT s.id FROM community_sounds s WHERE s.review_status = '2'
+                   ORDER BY ${order} LIMIT $2 OFFSET $3
+                 ) p JOIN community_sounds s ON s.id = p.id LEFT JOIN users u ON u.id = s.user_id
+                 ORDER BY ${order}`,
+          values: [viewer, page.limit, page.offset],
+        })
+        const [first] = rows
+        if (first) return { rows: rows.map(({ total: _total, ...row }) => row), total: first.total }
+      }
       if (name === '') {
         return readPage(await approvedTotal(), page, maxDepth, async () => {
           // The rows before the page are skipped on the order index; only the page's rows are read.
@@ -253,7 +256,7 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
       const { rows } = await q.query<SoundCounts>({
         name: 'counts_moved',
         text: `SELECT id, download_count, favorite_count FROM community_sounds
-               WHERE (likes_v > $1 OR downloads_v > $2) AND review_status = '2' LIMIT $3`,
+               WHERE (likes_v >= $1 OR downloads_v >= $2) AND review_status = '2' LIMIT $3`,
         values: [since.likes, since.downloads, limit + 1],
       })
       return rows.length > limit ? null : rows

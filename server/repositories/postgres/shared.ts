@@ -1,3 +1,4 @@
+import { postgresVersionsSql } from '../../db/sharedState'
 import type { Stores } from '../index'
 import { hitSql, versionsOf, type Hit } from '../shared'
 import type { Runner } from './runner'
@@ -10,9 +11,9 @@ export function pgShared({ q }: Runner): Stores['shared'] {
     versions: async () =>
       versionsOf(
         (
-          await q.query<{ kind: string; v: number }>({
+          await q.query<{ kind: string; v: number; snapshot: string }>({
             name: 'versions',
-            text: 'SELECT kind, v FROM data_versions',
+            text: postgresVersionsSql,
           })
         ).rows,
       ),

@@ -1,0 +1,75 @@
+import zlib from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { pageBytes, withCounts, withLikes, type RowCounts } from '../routes/pageBytes'
+import { gzipOf, packPage, repack, repackInSteps } from '../routes/pagePieces'
+
+// Rows alike enough that each piece refers back to the rows before it, in several scripts.
+const names = ['低音 Bass', 'ボーカル 🎤', 'Live "现场"\\', 'Ärger', 'Bass Boost']
+const effects = Array.from({ length: 60 }, (_, i) => ({
+  id: 1000 - i,
+  name: `${names[i % names.length]} ${i % 7}`,
+  description: '説明 ✓ a description shared by many rows',
+  soundData: '[{"freq":60,"gain":1,"q":1},{"freq":1000,"gain":0,"q":0.7}]',
+}))
+const heads = effects.map((e) => Buffer.from(JSON.stringify(e).slice(0, -1)))
+const counts: RowCounts[] = effects.map((_e, i) => ({ download: i % 3, favorite: (i * 7) % 12 }))
+
+const unzipped = (gz: Buffer) => JSON.parse(zlib.gunzipSync(gz).toString()) as unknown
+const expected = (body: Buffer) => JSON.parse(body.toString()) as unknown
+
+describe('a featured page kept compressed in pieces', () => {
+  it.each([
+    ['no row liked', []],
+    ['the first row', [0]],
+    ['the last row', [59]],
+    ['neighbours', [3, 4, 5]],
+    ['every other row', Array.from({ length: 30 }, (_, i) => i * 2)],
+    ['every row', Array.from({ length: 60 }, (_, i) => i)],
+  ])('gives each viewer their likes with %s', async (_name, liked) => {
+    const page = pageBytes(heads, counts, 600)
+    const pieces = await packPage(page, 7)
+    const gz = gzipOf(pieces, liked)
+    expect(unzipped(gz)).toEqual(expected(withLikes(page, liked)))
+    // A viewer with other likes after them still gets their own.
+    expect(unzipped(gzipOf(pieces, [1, 58]))).toEqual(expected(withLikes(page, [1, 58])))
+    expect(gz.length).toBeLessThan(page.body.length / 3)
+  })
+
+  it.each([
+    ['one row, the same length', new Map([[10, { download: 2, favorite: 11 }]]), 1],
+    // The rows after it refer to positions that moved: the eight whose pieces may refer back across it.
+    ['one row gaining a digit', new Map([[10, { download: 2, favorite: 1000 }]]), 9],
+    [
+      'rows at both ends',
+      new Map([
+        [0, { download: 9, favorite: 9 }],
+        [59, { download: 1, favorite: 2 }],
+      ]),
+      2,
+    ],
+  ])('after %s moved compresses again only the pieces it touched', async (_name, moved, fresh) => {
+    const page = pageBytes(heads, counts, 600)
+    const pieces = await packPage(page)
+    // A viewer's form of each piece is made while the page is asked for.
+    gzipOf(pieces, [10, 11])
+    const now = withCounts(page, moved)
+    const next = repack(pieces, now, 64)
+    expect(next).not.toBeNull()
+    if (!next) return
+    const made = next.plain.filter((p, i) => p !== pieces.plain[i]).length
+    expect(made).toBe(fresh)
+    for (const liked of [[], [10, 11], [0, 9, 59]])
+      expect(unzipped(gzipOf(next, liked))).toEqual(expected(withLikes(now, liked)))
+  })
+
+  it('is made again in steps when more moved than a write may compress again', async () => {
+    const page = pageBytes(heads, counts, 600)
+    const pieces = await packPage(page)
+    const all = new Map(counts.map((c, i) => [i, { download: c.download + 100, favorite: c.favorite }]))
+    const now = withCounts(page, all)
+    expect(repack(pieces, now, 32)).toBeNull()
+    expect(repack(pieces, page, 32)).toBe(pieces)
+    const remade = await repackInSteps(pieces, now, 5)
+    expect(unzipped(gzipOf(remade, [0, 30]))).toEqual(expected(withLikes(now, [0, 30])))
+  })
+})
