@@ -198,6 +198,11 @@ export const sqliteCounterStamps = `
   CREATE INDEX community_sounds_downloads_v ON community_sounds(downloads_v);
   DROP TRIGGER listed_likes;
   DROP TRIGGER listed_downloads;
+  -- The orders by counters carry the other counter too: a page's order and counters from the index alone.
+  DROP INDEX community_sounds_downloads;
+  CREATE INDEX community_sounds_downloads ON community_sounds(review_status, download_count, id, name, favorite_count);
+  DROP INDEX community_sounds_favorites;
+  CREATE INDEX community_sounds_favorites ON community_sounds(review_status, favorite_count, id, name, download_count);
   ${(
     [
       ['likes', 'favorite_count', 'likes_v'],
