@@ -120,6 +120,9 @@ test('the text fields that draw no outline show where the keyboard is', async ({
   for (const field of await fields.all()) expect(await marks(field, 'borderBottomColor')).toBe(true)
 })
 
+// A link's effect (five bands and a name), as the share dialog writes it.
+const SHARED_LINK = 'AQAxHggAqLgDHLG3ASRVNQlNiIkIU2VubmhlaXNlciBIRCA2MDCsgefe'
+
 /** Each screen with what shows it has settled (lists arrived), and a few states a screen opens into. */
 const scanned: readonly { route: string; ready?: string; then?: (page: Page) => Promise<void> }[] = [
   { route: 'pages/index/index', ready: '[data-test="device-card"]' },
@@ -129,6 +132,14 @@ const scanned: readonly { route: string; ready?: string; then?: (page: Page) => 
       await page.locator('[data-test="open-drawer"]').click()
       await page.locator('[data-test="menu-language"]').click()
       await expect(page.locator('[data-test="dialog-1"]')).toBeVisible()
+    },
+  },
+  {
+    route: 'pages/index/index',
+    then: async (page) => {
+      // No camera here: the scan dialog offers a picture instead.
+      await page.locator('[data-test="scan-button"]').click()
+      await expect(page.locator('[role="dialog"]').last()).toBeVisible()
     },
   },
   { route: 'pages/index/detail', ready: '[data-test="entry-community"]' },
@@ -142,7 +153,18 @@ const scanned: readonly { route: string; ready?: string; then?: (page: Page) => 
       await page.locator('[data-test="filter"]').click()
     },
   },
+  {
+    route: 'pages/index/detail',
+    then: async (page) => {
+      await page.locator('[data-test="share-button"]').first().click()
+      await expect(page.locator('[data-test="share-qr"]')).toBeVisible()
+    },
+  },
   { route: 'pages/index/customize/customize', ready: '[role="slider"]' },
+  { route: 'pages/index/corrections', ready: 'li' },
+  { route: 'pages/index/correction?id=1', ready: '[data-test="correction-deviation"]' },
+  { route: `pages/index/shared#e=${SHARED_LINK}`, ready: 'table' },
+  { route: 'pages/index/shared#e=broken' },
   { route: 'pages/setting/login' },
   { route: 'pages/setting/resetPsw' },
   { route: 'pages/setting/about' },
@@ -186,8 +208,10 @@ test.describe('axe finds nothing serious or critical', () => {
             findings.push(`${where}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
         }
         for (const { route, ready, then } of scanned) {
+          // A new fragment alone does not load the page again.
+          if (route.includes('#')) await page.goto('about:blank')
           await page.goto(`/${route}`)
-          const shown = screen(page, route.split('?')[0]!)
+          const shown = screen(page, route.split(/[?#]/)[0]!)
           await expect(shown).toBeVisible()
           if (ready) await expect(shown.locator(ready).first()).toBeVisible()
           await then?.(page)
