@@ -46,6 +46,32 @@ export interface ScreenProfile {
 const REFUSED = key('deviceState.refused')
 const NO_ANSWER = key('deviceState.noAnswer')
 
+/** A screen that shows one fixed effect from elsewhere: the common texts, the bands stored, no service id. */
+function fixedEffectProfile(soundSource: SoundSource): ScreenProfile {
+  return {
+    link: {
+      deviceNotDetected: key('common.deviceNotDetected'),
+      detectionError: key('common.deviceDetectionError'),
+      notConnected: key('common.deviceNotConnected'),
+      refused: REFUSED,
+      noResult: NO_ANSWER,
+      issueError: null,
+      resultError: null,
+    },
+    apply: {
+      notConnected: key('common.deviceNotConnected'),
+      applying: key('common.applying'),
+      success: key('common.saveSuccess'),
+      failurePrefix: key('common.applyError'),
+      checkFirst: true,
+      selection: 'none',
+      currentSound: 'null',
+      storesBands: true,
+      soundSource,
+    },
+  }
+}
+
 export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
   official: {
     link: {
@@ -136,49 +162,7 @@ export const SCREEN_PROFILES: Readonly<Record<ScreenName, ScreenProfile>> = {
     },
   },
   /** A fixed effect that came from somewhere else (a shared link): applied as a whole, no service id. */
-  shared: {
-    link: {
-      deviceNotDetected: key('common.deviceNotDetected'),
-      detectionError: key('common.deviceDetectionError'),
-      notConnected: key('common.deviceNotConnected'),
-      refused: REFUSED,
-      noResult: NO_ANSWER,
-      issueError: null,
-      resultError: null,
-    },
-    apply: {
-      notConnected: key('common.deviceNotConnected'),
-      applying: key('common.applying'),
-      success: key('common.saveSuccess'),
-      failurePrefix: key('common.applyError'),
-      checkFirst: true,
-      selection: 'none',
-      currentSound: 'null',
-      storesBands: true,
-      soundSource: 'shared',
-    },
-  },
+  shared: fixedEffectProfile('shared'),
   /** A headphone correction fitted to the five bands: applied as a whole, under the model's name. */
-  correction: {
-    link: {
-      deviceNotDetected: key('common.deviceNotDetected'),
-      detectionError: key('common.deviceDetectionError'),
-      notConnected: key('common.deviceNotConnected'),
-      refused: REFUSED,
-      noResult: NO_ANSWER,
-      issueError: null,
-      resultError: null,
-    },
-    apply: {
-      notConnected: key('common.deviceNotConnected'),
-      applying: key('common.applying'),
-      success: key('common.saveSuccess'),
-      failurePrefix: key('common.applyError'),
-      checkFirst: true,
-      selection: 'none',
-      currentSound: 'null',
-      storesBands: true,
-      soundSource: 'correction',
-    },
-  },
+  correction: fixedEffectProfile('correction'),
 }
