@@ -438,13 +438,14 @@ export function dictionaryStarts(
   const limit = DEVICE_LIMITS.gain.max
   let sets: { atoms: number[]; gains: number[]; sse: number }[] = [{ atoms: [], gains: [], sse: squared }]
   for (let k = 0; k < size; k++) {
-    const seen = new Set<string>()
+    const seen = new Set<number>()
     const next: typeof sets = []
     for (const set of sets) {
       for (let a = 0; a < atoms.length; a++) {
         if (set.atoms.includes(a)) continue
         const chosen = [...set.atoms, a].sort((x, y) => x - y)
-        const id = chosen.join(',')
+        // The set's atoms as one number (at most five, each below the dictionary's size): exact.
+        const id = chosen.reduce((sum, i) => sum * atoms.length + i, 0)
         if (seen.has(id)) continue
         seen.add(id)
         const gains = solve(
