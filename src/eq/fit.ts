@@ -19,7 +19,7 @@ import {
   type FitInput,
   type FittedBand,
 } from './fitSearch'
-import { responseCurve } from './response'
+import { logFrequencies, responseCurve } from './response'
 
 export { DEVICE_LIMITS, deviation, toDevice, type FitInput, type FittedBand } from './fitSearch'
 
@@ -53,6 +53,17 @@ const RESTARTS = 6
 const RESTART_ITERATIONS = 15
 const STRAY = 0.7
 const STRAY_DB = 2.8
+/**
+ * Above this RMS deviation (dB, on the least-squares grid) the fit also tries each band moved to another
+ * centre; below it the answer is rarely in another shape, and the time is saved.
+ */
+const SWAP_ABOVE_DB = 0.33
+/** Where a moved band starts (its Q), how long it is fitted alone, and how many moved sets go on. */
+const SWAP_CENTRES = [30, 100, 300, 1000, 3000, 10000]
+const SWAP_Q = 0.7
+const SWAP_ITERATIONS = 12
+const SWAPS_REFITTED = 4
+const SWAPS_FINISHED = 3
 
 /** How far `bands` lie from the file's curve, on the grid every fit is judged on. */
 export function judged(bands: FittedBand[], target: Float64Array, kept = false): FitResult {
@@ -103,5 +114,45 @@ export function fitFiveBands(input: FitInput | readonly EqFilter[]): FitResult {
     }))
     keep(stepSearch(leastSquares(start, target, RESTART_ITERATIONS), target))
   }
+  // A fit left far from the curve is often in the wrong shape, not just short of iterations: try each band
+  // moved elsewhere (the others held, then all five refitted) and finish the most promising.
+  if (Math.sqrt(best.sse / target.length) > SWAP_ABOVE_DB)
+    for (const found of swapped(best.bands, target)) keep(found)
   return judged(stepSearch(best.bands, check).bands, check)
+}
+
+/**
+ * Sets with one band of `bands` moved: each band in turn replaced by one fitted alone to what the others
+ * leave, from each of the swap centres; the closest sets are refitted together and finished by the step
+ * search.
+ */
+function swapped(bands: readonly FittedBand[], target: Float64Array): { bands: FittedBand[]; sse: number }[] {
+  const freqs = logFrequencies(target.length)
+  const tried: { bands: FittedBand[]; rms: number }[] = []
+  for (let k = 0; k < bands.length; k++) {
+    const others = bands.filter((_, j) => j !== k)
+    const residual = Float64Array.from(target)
+    const curve = responseCurve(others, target.length).db
+    for (let i = 0; i < residual.length; i++) residual[i]! -= curve[i]!
+    for (const centre of SWAP_CENTRES) {
+      const at = Math.max(
+        0,
+        freqs.findIndex((f) => f >= centre),
+      )
+      const [moved] = leastSquares(
+        [{ freq: centre, gain: residual[at]!, q: SWAP_Q }],
+        residual,
+        SWAP_ITERATIONS,
+      )
+      const start = [...others, moved!]
+      tried.push({ bands: start, rms: deviation(responseCurve(start, FIT_POINTS).db, target).rms })
+    }
+  }
+  tried.sort((a, b) => a.rms - b.rms)
+  const refitted = tried.slice(0, SWAPS_REFITTED).map((t) => {
+    const bands = leastSquares(t.bands, target, RESTART_ITERATIONS)
+    return { bands, rms: deviation(responseCurve(bands, FIT_POINTS).db, target).rms }
+  })
+  refitted.sort((a, b) => a.rms - b.rms)
+  return refitted.slice(0, SWAPS_FINISHED).map((t) => stepSearch(t.bands, target))
 }

@@ -373,6 +373,19 @@ function atomsOf(points: number): Atom[] {
   return atoms
 }
 
+// The bells' products with each other depend only on the grid, so every fit on it shares them (filled as
+// they are first needed).
+const gramSets = new Map<number, Float64Array>()
+
+function gramsOf(points: number, atoms: readonly Atom[]): Float64Array {
+  let grams = gramSets.get(points)
+  if (!grams) {
+    grams = new Float64Array(atoms.length * atoms.length).fill(Number.NaN)
+    gramSets.set(points, grams)
+  }
+  return grams
+}
+
 const dot = (a: Float64Array, b: Float64Array) => {
   let sum = 0
   for (let i = 0; i < a.length; i++) sum += a[i]! * b[i]!
@@ -411,13 +424,13 @@ export function dictionaryStarts(
 ): FittedBand[][] {
   const atoms = atomsOf(target.length)
   const toTarget = atoms.map((a) => dot(a.shape, target))
-  const grams = new Map<number, number>()
+  const grams = gramsOf(target.length, atoms)
   const gram = (i: number, j: number) => {
     const k = i < j ? i * atoms.length + j : j * atoms.length + i
-    let v = grams.get(k)
-    if (v === undefined) {
+    let v = grams[k]!
+    if (Number.isNaN(v)) {
       v = dot(atoms[i]!.shape, atoms[j]!.shape)
-      grams.set(k, v)
+      grams[k] = v
     }
     return v
   }
@@ -425,13 +438,14 @@ export function dictionaryStarts(
   const limit = DEVICE_LIMITS.gain.max
   let sets: { atoms: number[]; gains: number[]; sse: number }[] = [{ atoms: [], gains: [], sse: squared }]
   for (let k = 0; k < size; k++) {
-    const seen = new Set<string>()
+    const seen = new Set<number>()
     const next: typeof sets = []
     for (const set of sets) {
       for (let a = 0; a < atoms.length; a++) {
         if (set.atoms.includes(a)) continue
         const chosen = [...set.atoms, a].sort((x, y) => x - y)
-        const id = chosen.join(',')
+        // The set's atoms as one number (at most five, each below the dictionary's size): exact.
+        const id = chosen.reduce((sum, i) => sum * atoms.length + i, 0)
         if (seen.has(id)) continue
         seen.add(id)
         const gains = solve(
