@@ -61,7 +61,10 @@ test.describe('scanning a code', () => {
     await screen(page, 'pages/index/index').locator('[data-test="device-card"]').click({ timeout: 5000 })
     await screen(page, 'pages/index/detail').getByRole('button', { name: 'Share', exact: true }).click()
     writeFilm(await page.getByRole('textbox', { name: 'Link to this effect' }).inputValue())
-    await page.getByRole('button', { name: 'Close' }).click()
+    await page
+      .getByRole('dialog', { name: 'Share this effect' })
+      .getByRole('button', { name: 'Close' })
+      .click()
     await screen(page, 'pages/index/detail').locator('[data-test="entry-customize"]').click()
     await screen(page, 'pages/index/customize/customize').locator('[data-test="eq-file"]').click()
     await page.locator('.van-action-sheet__item', { hasText: 'Scan a code' }).click()

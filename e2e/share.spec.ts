@@ -189,7 +189,10 @@ test.describe('sharing an effect', () => {
     const detail = screen(page, 'pages/index/detail')
     await detail.getByRole('button', { name: 'Share', exact: true }).click()
     await expect(page.getByRole('dialog', { name: 'Share this effect' })).toBeVisible()
-    await page.getByRole('button', { name: 'Close' }).click()
+    await page
+      .getByRole('dialog', { name: 'Share this effect' })
+      .getByRole('button', { name: 'Close' })
+      .click()
 
     await detail.locator('[data-test="entry-default"]').click()
     const official = screen(page, 'pages/index/default')
