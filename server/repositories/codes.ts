@@ -6,33 +6,12 @@ import {
   type CodeAsk,
   type CodeBooking,
   type CodeRules,
+  type CodeRow,
   type NumberTally,
   type ServiceTally,
+  type TallyRow,
 } from './codeRules'
-
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing'
-
-export interface CodeRow {
-  id: number
-  salt: string
-  code_hash: string
-  expires_at: number
-  /** The address the code was issued to. */
-  address: string
-  /** Wrong guesses at this code from all addresses together. */
-  wrong_attempts: number
-  /** Wrong guesses at this code from the guessing address. */
-  mine: number
-}
-
-/**
- * How many wrong guesses a code takes: from one address, and from all of them together (after which
- * only the address it was issued to still reaches it).
- */
-export interface GuessLimits {
-  perAddress: number
-  inAll: number
-}
+import type { CodeCheck, GuessLimits } from './contract'
 
 export const hashCode = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest()
@@ -104,14 +83,6 @@ export const numberTallySql = (number: string, address: string, hourAgo: string,
 export const serviceTallySql = (address: string, minuteAgo: string) => `
   SELECT count(*) AS "all", count(*) FILTER (WHERE address = ${address}) AS mine
   FROM verification_codes WHERE created_at > ${minuteAgo}`
-
-export interface TallyRow {
-  owner: number | boolean
-  lastMine: number | null
-  mineHour: number
-  ownersHour: number
-  othersHour: number
-}
 
 export const numberTallyOf = (row: TallyRow): NumberTally => {
   const owner = Boolean(row.owner)

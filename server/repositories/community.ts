@@ -2,72 +2,17 @@ import type { Db } from '../db/database'
 import { ODD_MARK } from '../db/nameGrams'
 import { recordSql } from './history'
 import { containsPattern, foldingOf, nameQuery, sortsMatches } from './searchPlan'
-
-export type ReviewStatus = '0' | '1' | '2' | '3'
-export type SortColumn = '' | 'downloadCount' | 'favoriteCount' | 'rating'
-
-export interface CommunityRow {
-  id: number
-  user_id: number | null
-  name: string
-  description: string
-  sound_data: string
-  effect_type: string
-  review_status: ReviewStatus
-  download_count: number
-  favorite_count: number
-  created_at: number
-  create_by: string
-  avatar: string
-  liked: 0 | 1
-}
-
-export interface SoundCounts {
-  id: number
-  download_count: number
-  favorite_count: number
-}
-
-/** The versions of the likes and the downloads of approved effects. */
-export interface CounterVersions {
-  likes: number
-  downloads: number
-  /** PostgreSQL: the snapshot they were read in (see `Versions`). */
-  snapshot?: string
-}
-
-export interface Page {
-  offset: number
-  limit: number
-}
-
-/** A page of a list: its rows, or null when the page lies deeper than `maxDepth` rows; the list's total. */
-export interface ListPage<T> {
-  rows: T[] | null
-  total: number
-}
-
-/**
- * The page of a list of `total` rows, read only when it holds any: a page past the end is empty at once,
- * a page that reaches deeper than `maxDepth` rows is refused (null) before anything is read.
- */
-export function readPage<T>(total: number, page: Page, maxDepth: number, read: () => T[]): ListPage<T> {
-  const reach = pageReach(total, page, maxDepth)
-  return { rows: reach === 'read' ? read() : reach === 'empty' ? [] : null, total }
-}
-
-/** Whether a page of a list of `total` rows is past its end, deeper than `maxDepth`, or to be read. */
-export function pageReach(total: number, page: Page, maxDepth: number): 'empty' | 'tooDeep' | 'read' {
-  if (page.offset >= total) return 'empty'
-  return page.offset + page.limit > maxDepth ? 'tooDeep' : 'read'
-}
-
-export interface NewSound {
-  name: string
-  description: string
-  soundData: string
-  effectType: string
-}
+import type {
+  CommunityRow,
+  CounterVersions,
+  ListPage,
+  NewSound,
+  Page,
+  ReviewStatus,
+  SortColumn,
+  SoundCounts,
+} from './contract'
+import { readPage } from './paging'
 
 // Whitelisted orderings; the client picks a key, never SQL.
 const orderings: Record<SortColumn, string> = {

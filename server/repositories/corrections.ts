@@ -2,26 +2,8 @@ import type { Db } from '../db/database'
 import { correctionKeys, searchKeyOf } from '../corrections/keys'
 import type { CorrectionForm, NewCorrection } from '../corrections/shipped'
 import { GRAM_SEPARATOR } from '../db/nameGrams'
-import type { Page } from './community'
 import { containsPattern, nameQuery } from './searchPlan'
-
-export interface CorrectionSummary {
-  id: number
-  name: string
-  maker: string
-  source: string
-  form: CorrectionForm
-  created_at: number
-}
-
-export interface CorrectionRow extends CorrectionSummary {
-  /** JSON `[[freq, gain], ...]`. */
-  points: string
-  updated_at: number
-}
-
-/** What saving a correction did: a new model and source, a changed curve (or maker, form), or nothing. */
-export type Saved = 'added' | 'updated' | 'unchanged'
+import type { CorrectionPage, CorrectionRow, CorrectionSummary, Page, Saved } from './contract'
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -54,12 +36,6 @@ export function keysOf(name: string, maker: string) {
   const keys = correctionKeys(name, maker)
   const grams = `${GRAM_SEPARATOR}${[...keys.search_key].join(GRAM_SEPARATOR)}${GRAM_SEPARATOR}`
   return { ...keys, search_grams: grams }
-}
-
-/** A page of corrections and how many the list holds in all. */
-export interface CorrectionPage {
-  rows: CorrectionSummary[]
-  total: number
 }
 
 /** The page of a list of `total` rows: nothing is read for a page past its end. */

@@ -1,17 +1,7 @@
 import type { Db } from '../db/database'
-import { readPage, type ListPage, type Page } from './community'
 import { containsPattern } from './searchPlan'
-
-export interface HistoryRow {
-  sound_id: number
-  name: string
-  description: string
-  sound_data: string
-  effect_type: string
-  create_by: string
-  avatar: string
-  applied_at: number
-}
+import type { HistoryRow, ListPage, Page } from './contract'
+import { readPage } from './paging'
 
 /** The user's history version and the published effects' version, as one text. */
 export const historyStampSql = (user: string) =>

@@ -1,12 +1,6 @@
 import type { Db } from '../db/database'
 import type { VersionKind, Versions } from '../db/sharedState'
-
-export interface Hit {
-  /** Requests counted in the current window, this one included. */
-  count: number
-  /** When the window ends (ms). */
-  resetsAt: number
-}
+import type { Hit } from './contract'
 
 // A window opens with the first request of a key and lasts `windowMs`; the next request after it opens a new one.
 export const hitSql = (key: string, now: string, windowMs: string) => `

@@ -1,7 +1,6 @@
 import { formatTime } from '../context'
 import { Code, fail, type Envelope } from '../envelope'
-import type { CommunityRow } from '../repositories/community'
-import type { HistoryRow } from '../repositories/history'
+import type { CommunityRow, HistoryRow } from '../repositories/contract'
 
 export function soundOf(row: CommunityRow) {
   return {

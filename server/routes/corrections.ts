@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { formatTime, pageOf, type Deps } from '../context'
 import { pointsOfStored } from '../corrections/curve'
 import { Code, fail, ok, okRows } from '../envelope'
-import type { CorrectionSummary } from '../repositories/corrections'
+import type { CorrectionSummary } from '../repositories/contract'
 import {
   correctionParams,
   correctionReply,

@@ -1,5 +1,5 @@
 import type { Versions } from '../db/sharedState'
-import type { CommunityRow, CounterVersions, Page, SortColumn, SoundCounts } from '../repositories/community'
+import type { CommunityRow, CounterVersions, Page, SortColumn, SoundCounts } from '../repositories/contract'
 import type { Repositories } from '../repositories'
 import { formatTime } from '../context'
 import type { Turns } from '../turns'

@@ -11,7 +11,7 @@ import {
   type FeedbackQuery,
 } from '../schemas/feedback'
 import { storedNameOf, uploadAddress } from '../images'
-import type { FeedbackRow } from '../repositories/feedback'
+import type { FeedbackRow } from '../repositories/contract'
 import { characterCount, hasControls, isBlank } from '../text'
 import { writeBudgets } from '../writeBudget'
 

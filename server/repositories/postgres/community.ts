@@ -1,17 +1,17 @@
 import { containsPattern, sortsMatches } from '../searchPlan'
-import {
-  idSet,
-  pageReach,
-  perIdList,
-  type CommunityRow,
-  type ListPage,
-  type Page,
-  type ReviewStatus,
-  type SortColumn,
-  type SoundCounts,
-} from '../community'
-import { historyStampSql, type HistoryRow } from '../history'
-import type { Stores } from '../index'
+import { idSet, perIdList } from '../community'
+import type {
+  CommunityRow,
+  HistoryRow,
+  ListPage,
+  Page,
+  ReviewStatus,
+  SortColumn,
+  SoundCounts,
+  Stores,
+} from '../contract'
+import { pageReach } from '../paging'
+import { historyStampSql } from '../history'
 import { storableId } from './ids'
 import type { Runner } from './runner'
 
