@@ -41,6 +41,7 @@ export default mergeConfig(
               'server/test/concurrency.test.ts',
               'server/test/migration.test.ts',
               'server/test/plans.test.ts',
+              'server/test/schemaSteps.test.ts',
               'server/test/search.test.ts',
               'server/test/totals.test.ts',
             ],
