@@ -1,6 +1,5 @@
 import type { Db } from '../db/database'
 import { ODD_MARK } from '../db/nameGrams'
-import { recordSql } from './history'
 import { containsPattern, foldingOf, nameQuery, sortsMatches } from './searchPlan'
 import type {
   CommunityRow,
@@ -13,6 +12,7 @@ import type {
   SoundCounts,
 } from './contract'
 import { readPage } from './paging'
+import { historyUpsertSql, visibleTo } from './statements'
 
 // Whitelisted orderings; the client picks a key, never SQL.
 const orderings: Record<SortColumn, string> = {
@@ -149,9 +149,8 @@ export function createCommunityRepository(db: Db) {
               WHERE s.user_id = @viewer AND (@status = '' OR s.review_status = @status) AND ${likeName('s.name')}`,
     )
     .pluck()
-  // Visible to a user: approved for everyone, or the user's own in any state.
   const visible = db.prepare<[number, number | null], { id: number }>(
-    `SELECT id FROM community_sounds WHERE id = ? AND (review_status = '2' OR user_id = ?)`,
+    `SELECT id FROM community_sounds WHERE id = ? AND ${visibleTo('?')}`,
   )
   const insert = db.prepare(
     `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, created_at)
@@ -171,7 +170,7 @@ export function createCommunityRepository(db: Db) {
   const download = db.prepare<[number]>(
     'UPDATE community_sounds SET download_count = download_count + 1 WHERE id = ?',
   )
-  const recordApply = db.prepare<[number, number, number]>(recordSql)
+  const recordApply = db.prepare<[number, number, number]>(historyUpsertSql('?', '?', '?'))
   const review = db.prepare<[ReviewStatus, number, number]>(
     'UPDATE community_sounds SET review_status = ?, reviewed_at = ? WHERE id = ?',
   )

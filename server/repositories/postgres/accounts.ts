@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { accountKey } from '../../auth/accounts'
 import {
   judgeNumber,
@@ -21,8 +21,7 @@ import type { CodeCheck, Stores, UserRow } from '../contract'
 import { postgresVersionsSql } from '../../db/sharedState'
 import { versionsOf } from '../shared'
 import type { Runner } from './runner'
-
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+import { hashToken } from '../statements'
 
 export function pgUsers({ q, tx }: Runner): Stores['users'] {
   return {
