@@ -12,6 +12,7 @@ import step009 from './steps/sqlite/009'
 import step010 from './steps/sqlite/010'
 import step011 from './steps/sqlite/011'
 import step012 from './steps/sqlite/012'
+import step013 from './steps/sqlite/013'
 
 /**
  * Schema steps in order, one frozen file each (`steps/sqlite/NNN.ts`); a database records how many it has
@@ -30,6 +31,7 @@ export const migrations: readonly string[] = [
   step010,
   step011,
   step012,
+  step013,
 ]
 
 export const schemaVersion = migrations.length

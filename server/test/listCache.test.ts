@@ -71,6 +71,7 @@ describe('featured pages under likes and applies', () => {
       expect(read).toHaveBeenCalledTimes(1)
       await svc.call('POST', `/front/sound/community/like/${ids[2]}`, { token: bob })
       asked.mockClear()
+      moved.mockClear()
       const after = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
       expect(after.map((r) => r.find((x) => x.id === ids[2])?.liked)).toEqual([false, true, false])
       expect(read).toHaveBeenCalledTimes(1)
