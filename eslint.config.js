@@ -95,6 +95,47 @@ function serverLayerRules() {
   })
 }
 
+/**
+ * Neither engine's repositories import the other's: both follow `repositories/contract.ts` and share only
+ * the modules that say what they say alike (statements, paging, the code rules, the search plans).
+ */
+const sqliteRepositories = [
+  'codes',
+  'community',
+  'corrections',
+  'feedback',
+  'history',
+  'index',
+  'loginFailures',
+  'presets',
+  'products',
+  'sessions',
+  'shared',
+  'uploads',
+  'users',
+]
+function engineRules() {
+  const [repositories] = serverLayerRules().filter((b) => b.files.includes('server/repositories/**/*.ts'))
+  const layerPatterns = repositories.rules['@typescript-eslint/no-restricted-imports'][1].patterns
+  const block = (files, regex, ignores = []) => ({
+    files,
+    ignores: ['server/**/*.test.ts', ...ignores],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [...layerPatterns, { regex, message: 'One engine does not import the other.' }] },
+      ],
+    },
+  })
+  return [
+    block(['server/repositories/postgres/**/*.ts'], `^\\.\\./(${sqliteRepositories.join('|')})$`),
+    block(
+      sqliteRepositories.map((f) => `server/repositories/${f}.ts`),
+      '^\\./postgres(/|$)',
+    ),
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -140,6 +181,7 @@ export default tseslint.config(
   // Pure modules (utils, device, locale) also import no Vue and no UI library.
   ...layerRules(),
   ...serverLayerRules(),
+  ...engineRules(),
   {
     // No circle anywhere in the tree: the app, the service, scripts, benchmarks and journeys.
     files: ['**/*.{ts,vue}'],

@@ -11,7 +11,7 @@ import type {
   SortColumn,
   SoundCounts,
 } from './contract'
-import { readPage } from './paging'
+import { idSet, readPage } from './paging'
 import { historyUpsertSql, visibleTo } from './statements'
 
 // Whitelisted orderings; the client picks a key, never SQL.
@@ -36,22 +36,6 @@ const columns = `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_
   EXISTS (SELECT 1 FROM sound_likes l WHERE l.sound_id = s.id AND l.user_id = @viewer) AS liked`
 
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
-
-/** `make` of a list of ids, made once per list (a page keeps its list of ids while it is kept). */
-export function perIdList<T>(make: (ids: readonly number[]) => T): (ids: readonly number[]) => T {
-  const made = new WeakMap<readonly number[], T>()
-  return (ids) => {
-    let value = made.get(ids)
-    if (value === undefined) {
-      value = make(ids)
-      made.set(ids, value)
-    }
-    return value
-  }
-}
-
-/** The set of a page's ids, made once per list of ids. */
-export const idSet = perIdList((ids): ReadonlySet<number> => new Set(ids))
 
 export function createCommunityRepository(db: Db) {
   const from = 'FROM community_sounds s LEFT JOIN users u ON u.id = s.user_id'

@@ -14,3 +14,19 @@ export function pageReach(total: number, page: Page, maxDepth: number): 'empty' 
   if (page.offset >= total) return 'empty'
   return page.offset + page.limit > maxDepth ? 'tooDeep' : 'read'
 }
+
+/** `make` of a list of ids, made once per list (a page keeps its list of ids while it is kept). */
+export function perIdList<T>(make: (ids: readonly number[]) => T): (ids: readonly number[]) => T {
+  const made = new WeakMap<readonly number[], T>()
+  return (ids) => {
+    let value = made.get(ids)
+    if (value === undefined) {
+      value = make(ids)
+      made.set(ids, value)
+    }
+    return value
+  }
+}
+
+/** The set of a page's ids, made once per list of ids. */
+export const idSet = perIdList((ids): ReadonlySet<number> => new Set(ids))

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import type { Versions } from '../db/sharedState'
-import { versionsOf, versionsSql } from './shared'
-import { hashToken } from './statements'
+import { hashToken, versionsOf, versionsSql } from './statements'
 
 /** Login tokens: 256 random bits handed to the client, only their hash kept. */
 export function createSessionsRepository(db: Db) {

@@ -16,12 +16,11 @@ import {
   rememberSql,
   serviceTallySql,
   windowsOf,
-} from '../codes'
+} from '../codeStatements'
 import type { CodeCheck, Stores, UserRow } from '../contract'
 import { postgresVersionsSql } from '../../db/sharedState'
-import { versionsOf } from '../shared'
 import type { Runner } from './runner'
-import { hashToken } from '../statements'
+import { hashToken, versionsOf } from '../statements'
 
 export function pgUsers({ q, tx }: Runner): Stores['users'] {
   return {

@@ -1,5 +1,4 @@
 import { containsPattern, sortsMatches } from '../searchPlan'
-import { idSet, perIdList } from '../community'
 import type {
   CommunityRow,
   HistoryRow,
@@ -10,7 +9,7 @@ import type {
   SoundCounts,
   Stores,
 } from '../contract'
-import { pageReach } from '../paging'
+import { idSet, pageReach, perIdList } from '../paging'
 import { historyStampSql, historyUpsertSql, visibleTo } from '../statements'
 import { storableId } from './ids'
 import type { Runner } from './runner'

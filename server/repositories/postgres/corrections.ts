@@ -1,4 +1,4 @@
-import { keysOf, rankSql, searchPatterns, summaryColumns } from '../corrections'
+import { keysOf, rankSql, searchPatterns, summaryColumns } from '../correctionSearch'
 import type { CorrectionRow, CorrectionSummary, Stores } from '../contract'
 import { nameMatch } from './community'
 import type { Runner } from './runner'

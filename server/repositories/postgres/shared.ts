@@ -1,6 +1,6 @@
 import { postgresVersionsSql } from '../../db/sharedState'
 import type { Hit, Stores } from '../contract'
-import { hitSql, versionsOf } from '../shared'
+import { hitSql, versionsOf } from '../statements'
 import type { Runner } from './runner'
 
 export function pgShared({ q }: Runner): Stores['shared'] {
