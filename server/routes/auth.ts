@@ -59,7 +59,7 @@ async function bestEffort<T>(request: FastifyRequest, what: string, write: () =>
 /** Thrown inside a transaction to undo what it did so far. */
 class Undo extends Error {}
 
-export function authRoutes(app: FastifyInstance, deps: Deps): void {
+export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { repos } = deps
   const { limits } = deps.config
   const lifetimeMs = deps.config.tokenTtlHours * 3_600_000

@@ -27,7 +27,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** Products, official and game presets, and the update check: public, no login needed. */
-export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
+export async function catalogRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { products, presets } = deps.repos
   // The preset lists are the same for every caller until the database changes.
   const cached = {

@@ -25,7 +25,7 @@ import { writeBudgets } from '../writeBudget'
 const limits = { name: 25, description: 100 } as const
 const notFound = () => fail(Code.notFound, 'Effect not found')
 
-export function communityRoutes(app: FastifyInstance, deps: Deps): void {
+export async function communityRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { repos } = deps
   const { community } = repos
   const maxDepth = deps.config.limits.listMaxRows

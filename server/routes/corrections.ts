@@ -22,7 +22,7 @@ const summaryOf = (c: CorrectionSummary) => ({
 })
 
 /** The headphone corrections: a search by model or maker, and one curve. Public, no login needed. */
-export function correctionsRoutes(app: FastifyInstance, deps: Deps): void {
+export async function correctionsRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { corrections } = deps.repos
 
   app.get<{ Querystring: CorrectionsQuery }>(

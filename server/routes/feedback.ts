@@ -33,7 +33,7 @@ function feedbackOf(row: FeedbackRow) {
   }
 }
 
-export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
+export async function feedbackRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { feedback, uploads } = deps.repos
   const spend = writeBudgets(deps)
 

@@ -7,7 +7,7 @@ import { historyQuery, historyReply, removedReply, type HistoryQuery } from '../
 import { createCompressedReplies } from './compressed'
 import { historyOf, tooDeep } from './communitySchemas'
 
-export function historyRoutes(app: FastifyInstance, deps: Deps): void {
+export async function historyRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { history } = deps.repos
   // Serialised answers per user and page, kept while the user's history stamp stays the same: a page of
   // 1000 entries costs a join over the whole page and its serialisation, a kept one one tiny read.

@@ -12,7 +12,7 @@ import { writeBudgets } from '../writeBudget'
 
 const maxNickname = 30
 
-export function profileRoutes(app: FastifyInstance, deps: Deps): void {
+export async function profileRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { repos } = deps
   const spend = writeBudgets(deps)
 

@@ -88,7 +88,7 @@ async function writeFile(part: Multipart & { type: 'file' }, file: string, room:
 }
 
 /** Picture upload: images only, recognised by content, stored under a random name, within each user's quota. */
-export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
+export async function uploadRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { uploads } = deps.repos
   const { uploadsPerHour, uploadQuotaMb, uploadsInFlight, uploadsInFlightPerUser } = deps.config.limits
   const quotaBytes = uploadQuotaMb * 1024 * 1024
