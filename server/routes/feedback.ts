@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import { formatTime, pageOf, withUser, type Deps } from '../context'
+import { formatTime, pageOf, withUser, type Deps, type TypedApp } from '../context'
 import { Code, fail, ok } from '../envelope'
 import {
   feedbackBody,
@@ -7,8 +6,6 @@ import {
   feedbackQuery,
   feedbackReply,
   unreadReply,
-  type FeedbackBody,
-  type FeedbackQuery,
 } from '../schemas/feedback'
 import { storedNameOf, uploadAddress } from '../images'
 import type { FeedbackRow } from '../repositories/contract'
@@ -33,11 +30,11 @@ function feedbackOf(row: FeedbackRow) {
   }
 }
 
-export async function feedbackRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function feedbackRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { feedback, uploads } = deps.repos
   const spend = writeBudgets(deps)
 
-  app.get<{ Querystring: FeedbackQuery }>(
+  app.get(
     '/front/feedback/list',
     { schema: { querystring: feedbackQuery, response: { 200: feedbackListReply } } },
     withUser(deps, async (request, userId) => {
@@ -46,7 +43,7 @@ export async function feedbackRoutes(app: FastifyInstance, deps: Deps): Promise<
     }),
   )
 
-  app.post<{ Body: FeedbackBody }>(
+  app.post(
     '/front/feedback',
     { schema: { body: feedbackBody, response: { 200: feedbackReply } } },
     withUser(deps, async (request, userId, reply) => {
