@@ -60,17 +60,19 @@ function layerRules() {
 
 /**
  * The service's layers, lowest first; a folder may import only its own and lower ones:
- * routes → repositories → db, with auth, corrections and schemas beside at the bottom. The modules
+ * routes → featured (the featured list's kept pages) → repositories → db, with auth, corrections and
+ * schemas beside at the bottom. The modules
  * that put the service together (app, server, admin, context) sit above all of them.
  */
 const serverLayers = [
   { rank: 0, folders: ['auth', 'corrections', 'schemas'] },
   { rank: 1, folders: ['db'] },
   { rank: 2, folders: ['repositories'] },
-  { rank: 3, folders: ['routes'] },
+  { rank: 3, folders: ['featured'] },
+  { rank: 4, folders: ['routes'] },
 ]
 // Routes act through `context`; nothing in a folder imports the modules that start the service.
-const serverTop = (rank) => (rank < 3 ? ['app', 'server', 'admin', 'context'] : ['app', 'server', 'admin'])
+const serverTop = (rank) => (rank < 4 ? ['app', 'server', 'admin', 'context'] : ['app', 'server', 'admin'])
 
 function serverLayerRules() {
   return serverLayers.map((layer) => {
@@ -84,7 +86,8 @@ function serverLayerRules() {
     if (above.length > 0) {
       patterns.push({
         regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-        message: 'Imports run down the layers: routes → repositories → db; auth, corrections, schemas below.',
+        message:
+          'Imports run down the layers: routes → featured → repositories → db; auth, corrections, schemas below.',
       })
     }
     return {

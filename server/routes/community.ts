@@ -1,9 +1,9 @@
 import { pageOf, readToken, withUser, type Deps, type TypedApp } from '../context'
-import { Code, fail, ok, okRows } from '../envelope'
+import { Code, fail, ok, okRows, tooDeep } from '../envelope'
 import { parseSoundData } from '../soundData'
 import { characterCount, hasControls, isBlank } from '../text'
 import { createCompressedReplies } from './compressed'
-import { createFeaturedPages } from './featuredPages'
+import { createFeaturedPages } from '../featured/featuredPages'
 import { envelopeSchema, idParams } from '../schemas/common'
 import {
   featuredQuery,
@@ -14,7 +14,7 @@ import {
   submitBody,
   submitReply,
 } from '../schemas/community'
-import { soundOf, tooDeep } from './communitySchemas'
+import { soundOf } from './communitySchemas'
 import { writeBudgets } from '../writeBudget'
 
 const limits = { name: 25, description: 100 } as const

@@ -1,4 +1,5 @@
-import { formatTime, pageOf, type Deps, type TypedApp } from '../context'
+import { pageOf, type Deps, type TypedApp } from '../context'
+import { formatTime } from '../time'
 import { pointsOfStored } from '../corrections/curve'
 import { Code, fail, ok, okRows } from '../envelope'
 import type { CorrectionSummary } from '../repositories/contract'

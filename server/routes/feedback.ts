@@ -1,4 +1,5 @@
-import { formatTime, pageOf, withUser, type Deps, type TypedApp } from '../context'
+import { pageOf, withUser, type Deps, type TypedApp } from '../context'
+import { formatTime } from '../time'
 import { Code, fail, ok } from '../envelope'
 import {
   feedbackBody,

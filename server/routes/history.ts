@@ -1,10 +1,10 @@
 import { optionalUser, pageOf, withUser, type Deps, type TypedApp } from '../context'
 import { createStampedCache } from '../db/stampedCache'
-import { Code, fail, notLoggedIn, ok } from '../envelope'
+import { Code, fail, notLoggedIn, ok, tooDeep } from '../envelope'
 import { envelopeSchema, idParams } from '../schemas/common'
 import { historyQuery, historyReply, removedReply } from '../schemas/community'
 import { createCompressedReplies } from './compressed'
-import { historyOf, tooDeep } from './communitySchemas'
+import { historyOf } from './communitySchemas'
 
 export async function historyRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { history } = deps.repos

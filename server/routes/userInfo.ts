@@ -1,4 +1,4 @@
-import { formatTime } from '../context'
+import { formatTime } from '../time'
 import type { UserRow } from '../repositories/contract'
 import { hasControls } from '../text'
 

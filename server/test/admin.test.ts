@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseUsbId, runAdmin } from '../admin'
 import { projectRoot } from '../config'
-import { formatTime } from '../context'
+import { formatTime } from '../time'
 import { openSecondConnection, startTestService, type TestService } from './helpers'
 
 let svc: TestService
