@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 const browserGlobals = [
   'window',
@@ -56,6 +58,87 @@ function layerRules() {
   })
 }
 
+/**
+ * The service's layers, lowest first; a folder may import only its own and lower ones:
+ * routes → featured (the featured list's kept pages) → repositories → db, with auth, corrections and
+ * schemas beside at the bottom. The modules
+ * that put the service together (app, server, admin, context) sit above all of them.
+ */
+const serverLayers = [
+  { rank: 0, folders: ['auth', 'corrections', 'schemas'] },
+  { rank: 1, folders: ['db'] },
+  { rank: 2, folders: ['repositories'] },
+  { rank: 3, folders: ['featured'] },
+  { rank: 4, folders: ['routes'] },
+]
+// Routes act through `context`; nothing in a folder imports the modules that start the service.
+const serverTop = (rank) => (rank < 4 ? ['app', 'server', 'admin', 'context'] : ['app', 'server', 'admin'])
+
+function serverLayerRules() {
+  return serverLayers.map((layer) => {
+    const above = serverLayers.filter((l) => l.rank > layer.rank).flatMap((l) => l.folders)
+    const patterns = [
+      {
+        regex: `^(\\.\\./)+(${serverTop(layer.rank).join('|')})$`,
+        message: 'The modules that put the service together are imported by none of its folders.',
+      },
+    ]
+    if (above.length > 0) {
+      patterns.push({
+        regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+        message:
+          'Imports run down the layers: routes → featured → repositories → db; auth, corrections, schemas below.',
+      })
+    }
+    return {
+      files: layer.folders.map((f) => `server/${f}/**/*.ts`),
+      ignores: ['server/**/*.test.ts'],
+      rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+    }
+  })
+}
+
+/**
+ * Neither engine's repositories import the other's: both follow `repositories/contract.ts` and share only
+ * the modules that say what they say alike (statements, paging, the code rules, the search plans).
+ */
+const sqliteRepositories = [
+  'codes',
+  'community',
+  'corrections',
+  'feedback',
+  'history',
+  'index',
+  'loginFailures',
+  'presets',
+  'products',
+  'sessions',
+  'shared',
+  'uploads',
+  'users',
+]
+function engineRules() {
+  const [repositories] = serverLayerRules().filter((b) => b.files.includes('server/repositories/**/*.ts'))
+  const layerPatterns = repositories.rules['@typescript-eslint/no-restricted-imports'][1].patterns
+  const block = (files, regex, ignores = []) => ({
+    files,
+    ignores: ['server/**/*.test.ts', ...ignores],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [...layerPatterns, { regex, message: 'One engine does not import the other.' }] },
+      ],
+    },
+  })
+  return [
+    block(['server/repositories/postgres/**/*.ts'], `^\\.\\./(${sqliteRepositories.join('|')})$`),
+    block(
+      sqliteRepositories.map((f) => `server/repositories/${f}.ts`),
+      '^\\./postgres(/|$)',
+    ),
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -100,6 +183,26 @@ export default tseslint.config(
   },
   // Pure modules (utils, device, locale) also import no Vue and no UI library.
   ...layerRules(),
+  ...serverLayerRules(),
+  ...engineRules(),
+  {
+    // No circle anywhere in the tree: the app, the service, scripts, benchmarks and journeys.
+    files: ['**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // The cycle rule reads the .vue modules that a .ts module imports with these options too.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.app.json', 'tsconfig.node.json', 'tsconfig.test.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     files: ['server/**/*.ts'],
     ignores: ['server/corrections/parametricCurve.ts'],

@@ -18,10 +18,11 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // The service's tests all sit in server/test/.
           test: {
             name: 'server',
-            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
-            exclude: ['server/**/*.pg.test.ts'],
+            include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+            exclude: ['server/test/**/*.pg.test.ts'],
             environment: 'node',
             // A guard against hangs, not a budget: both engines' suites run side by side.
             testTimeout: 30_000,
@@ -33,14 +34,15 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'server-pg',
-            include: ['server/**/*.test.ts'],
+            include: ['server/test/**/*.test.ts'],
             exclude: [
-              'server/config.test.ts',
-              'server/db/readCache.test.ts',
-              'server/db/stampedCache.test.ts',
+              'server/test/config.test.ts',
+              'server/test/readCache.test.ts',
+              'server/test/stampedCache.test.ts',
               'server/test/concurrency.test.ts',
               'server/test/migration.test.ts',
               'server/test/plans.test.ts',
+              'server/test/schemaSteps.test.ts',
               'server/test/search.test.ts',
               'server/test/totals.test.ts',
             ],

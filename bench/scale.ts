@@ -8,7 +8,7 @@ import pg from 'pg'
 import type { PgCluster } from '../scripts/pgCluster'
 import { benchApp } from './benchApp'
 import { openDatabase } from '../server/db/database'
-import { openRepositories } from '../server/db/engine'
+import { openRepositories } from '../server/repositories/engine'
 import { createRepositories, createSqliteStores, type Repositories } from '../server/repositories'
 import {
   BENCH_USER,

@@ -75,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     turns: createTurns(options.repos.engine),
   }
+  // Each resource's routes are a plugin, handed what they act through as its options.
   for (const routes of [
     authRoutes,
     profileRoutes,
@@ -84,14 +85,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     feedbackRoutes,
     correctionsRoutes,
   ]) {
-    routes(app, deps)
+    await app.register(routes, deps)
   }
   // Multipart parsing (and its per-request hooks) only where pictures are received.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: uploadPolicy.maxBytes, files: 2, fields: 10, fieldSize: 4096, parts: 20 },
     })
-    uploadRoutes(scope, deps)
+    await scope.register(uploadRoutes, deps)
   })
   await webRoutes(app, { appDir: config.appDir, uploadDir: config.uploadDir })
   return app

@@ -1,9 +1,47 @@
-import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  FastifyTypeProvider,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { CodeTransport } from './auth/codeTransport'
 import type { ServerConfig } from './config'
 import { notLoggedIn, type Envelope } from './envelope'
 import type { Repositories } from './repositories'
 import type { Turns } from './turns'
+
+/**
+ * Requests typed from their routes' TypeBox schemas (params, query, body), so a route's types cannot
+ * differ from what is checked. Answers stay envelopes, checked by the response schemas at run time.
+ */
+interface TypeBoxRequests extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+  serializer: unknown
+}
+
+/** The instance a route module registers on. */
+export type TypedApp = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxRequests
+>
+
+/** A request of a route whose schema is `S`, typed from it. */
+export type TypedRequest<S extends FastifySchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  S,
+  TypeBoxRequests
+>
 
 /** What the route modules act through. */
 export interface Deps {
@@ -29,11 +67,11 @@ export function optionalUser(deps: Deps, request: FastifyRequest): Promise<numbe
 }
 
 /** Wraps a handler that acts for a user: without a valid token it answers "Please log in first". */
-export function withUser<R extends RouteGenericInterface>(
+export function withUser<S extends FastifySchema>(
   deps: Deps,
-  handler: (request: FastifyRequest<R>, userId: number, reply: FastifyReply) => Envelope | Promise<Envelope>,
+  handler: (request: TypedRequest<S>, userId: number, reply: FastifyReply) => Envelope | Promise<Envelope>,
 ) {
-  return async (request: FastifyRequest<R>, reply: FastifyReply): Promise<Envelope> => {
+  return async (request: TypedRequest<S>, reply: FastifyReply): Promise<Envelope> => {
     const userId = await optionalUser(deps, request)
     return userId === null ? notLoggedIn() : handler(request, userId, reply)
   }
@@ -42,16 +80,4 @@ export function withUser<R extends RouteGenericInterface>(
 /** Paging from 1-based page numbers. */
 export function pageOf(pageNum: number, pageSize: number) {
   return { offset: (pageNum - 1) * pageSize, limit: pageSize }
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** Local date and time as "YYYY-MM-DD HH:mm:ss"; empty text for no time. */
-export function formatTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return ''
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
 }

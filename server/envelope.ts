@@ -37,3 +37,9 @@ export function fail(code: number, text: string): Envelope {
 }
 
 export const notLoggedIn = (): Envelope => fail(Code.unauthorized, 'Please log in first')
+
+export const tooDeep = (maxDepth: number): Envelope =>
+  fail(
+    Code.invalid,
+    `Lists can be paged only ${maxDepth.toLocaleString('en-US')} entries deep; search by name to find the rest`,
+  )

@@ -5,7 +5,7 @@ import { buildApp } from './app'
 import { createTransport } from './auth/codeTransport'
 import { ConfigError, loadConfig, projectRoot, type ServerConfig } from './config'
 import { DamagedDatabaseError } from './db/database'
-import { openRepositories } from './db/engine'
+import { openRepositories } from './repositories/engine'
 import { logSink } from './logSink'
 import { readableLogStream } from './logStream'
 

@@ -69,3 +69,24 @@ export function judgeService(t: ServiceTally, owner: boolean, rules: CodeRules):
   const busy = t.all >= rules.perMinute && (t.all >= 2 * rules.perMinute || (!owner && t.mine > 0))
   return busy ? { refused: 'service' } : null
 }
+
+export interface CodeRow {
+  id: number
+  salt: string
+  code_hash: string
+  expires_at: number
+  /** The address the code was issued to. */
+  address: string
+  /** Wrong guesses at this code from all addresses together. */
+  wrong_attempts: number
+  /** Wrong guesses at this code from the guessing address. */
+  mine: number
+}
+
+export interface TallyRow {
+  owner: number | boolean
+  lastMine: number | null
+  mineHour: number
+  ownersHour: number
+  othersHour: number
+}

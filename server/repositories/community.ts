@@ -1,73 +1,18 @@
 import type { Db } from '../db/database'
 import { ODD_MARK } from '../db/nameGrams'
-import { recordSql } from './history'
 import { containsPattern, foldingOf, nameQuery, sortsMatches } from './searchPlan'
-
-export type ReviewStatus = '0' | '1' | '2' | '3'
-export type SortColumn = '' | 'downloadCount' | 'favoriteCount' | 'rating'
-
-export interface CommunityRow {
-  id: number
-  user_id: number | null
-  name: string
-  description: string
-  sound_data: string
-  effect_type: string
-  review_status: ReviewStatus
-  download_count: number
-  favorite_count: number
-  created_at: number
-  create_by: string
-  avatar: string
-  liked: 0 | 1
-}
-
-export interface SoundCounts {
-  id: number
-  download_count: number
-  favorite_count: number
-}
-
-/** The versions of the likes and the downloads of approved effects. */
-export interface CounterVersions {
-  likes: number
-  downloads: number
-  /** PostgreSQL: the snapshot they were read in (see `Versions`). */
-  snapshot?: string
-}
-
-export interface Page {
-  offset: number
-  limit: number
-}
-
-/** A page of a list: its rows, or null when the page lies deeper than `maxDepth` rows; the list's total. */
-export interface ListPage<T> {
-  rows: T[] | null
-  total: number
-}
-
-/**
- * The page of a list of `total` rows, read only when it holds any: a page past the end is empty at once,
- * a page that reaches deeper than `maxDepth` rows is refused (null) before anything is read.
- */
-export function readPage<T>(total: number, page: Page, maxDepth: number, read: () => T[]): ListPage<T> {
-  const reach = pageReach(total, page, maxDepth)
-  return { rows: reach === 'read' ? read() : reach === 'empty' ? [] : null, total }
-}
-
-/** Whether a page of a list of `total` rows is past its end, deeper than `maxDepth`, or to be read. */
-export function pageReach(total: number, page: Page, maxDepth: number): 'empty' | 'tooDeep' | 'read' {
-  if (page.offset >= total) return 'empty'
-  return page.offset + page.limit > maxDepth ? 'tooDeep' : 'read'
-}
-
-export interface NewSound {
-  name: string
-  description: string
-  soundData: string
-  effectType: string
-}
+import type {
+  CommunityRow,
+  CounterVersions,
+  ListPage,
+  NewSound,
+  Page,
+  ReviewStatus,
+  SortColumn,
+  SoundCounts,
+} from './contract'
+import { idSet, readPage } from './paging'
+import { historyUpsertSql, visibleTo } from './statements'
 
 // Whitelisted orderings; the client picks a key, never SQL.
 const orderings: Record<SortColumn, string> = {
@@ -91,22 +36,6 @@ const columns = `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_
   EXISTS (SELECT 1 FROM sound_likes l WHERE l.sound_id = s.id AND l.user_id = @viewer) AS liked`
 
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
-
-/** `make` of a list of ids, made once per list (a page keeps its list of ids while it is kept). */
-export function perIdList<T>(make: (ids: readonly number[]) => T): (ids: readonly number[]) => T {
-  const made = new WeakMap<readonly number[], T>()
-  return (ids) => {
-    let value = made.get(ids)
-    if (value === undefined) {
-      value = make(ids)
-      made.set(ids, value)
-    }
-    return value
-  }
-}
-
-/** The set of a page's ids, made once per list of ids. */
-export const idSet = perIdList((ids): ReadonlySet<number> => new Set(ids))
 
 export function createCommunityRepository(db: Db) {
   const from = 'FROM community_sounds s LEFT JOIN users u ON u.id = s.user_id'
@@ -204,9 +133,8 @@ export function createCommunityRepository(db: Db) {
               WHERE s.user_id = @viewer AND (@status = '' OR s.review_status = @status) AND ${likeName('s.name')}`,
     )
     .pluck()
-  // Visible to a user: approved for everyone, or the user's own in any state.
   const visible = db.prepare<[number, number | null], { id: number }>(
-    `SELECT id FROM community_sounds WHERE id = ? AND (review_status = '2' OR user_id = ?)`,
+    `SELECT id FROM community_sounds WHERE id = ? AND ${visibleTo('?')}`,
   )
   const insert = db.prepare(
     `INSERT INTO community_sounds (user_id, name, description, sound_data, effect_type, created_at)
@@ -226,7 +154,7 @@ export function createCommunityRepository(db: Db) {
   const download = db.prepare<[number]>(
     'UPDATE community_sounds SET download_count = download_count + 1 WHERE id = ?',
   )
-  const recordApply = db.prepare<[number, number, number]>(recordSql)
+  const recordApply = db.prepare<[number, number, number]>(historyUpsertSql('?', '?', '?'))
   const review = db.prepare<[ReviewStatus, number, number]>(
     'UPDATE community_sounds SET review_status = ?, reviewed_at = ? WHERE id = ?',
   )

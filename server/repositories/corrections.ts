@@ -1,66 +1,8 @@
 import type { Db } from '../db/database'
-import { correctionKeys, searchKeyOf } from '../corrections/keys'
 import type { CorrectionForm, NewCorrection } from '../corrections/shipped'
-import { GRAM_SEPARATOR } from '../db/nameGrams'
-import type { Page } from './community'
-import { containsPattern, nameQuery } from './searchPlan'
-
-export interface CorrectionSummary {
-  id: number
-  name: string
-  maker: string
-  source: string
-  form: CorrectionForm
-  created_at: number
-}
-
-export interface CorrectionRow extends CorrectionSummary {
-  /** JSON `[[freq, gain], ...]`. */
-  points: string
-  updated_at: number
-}
-
-/** What saving a correction did: a new model and source, a changed curve (or maker, form), or nothing. */
-export type Saved = 'added' | 'updated' | 'unchanged'
-
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
-
-/**
- * The LIKE patterns of a search, on either engine (both keep `\` as the escape): the search text's own
- * key, its prefix pattern (name or model), its maker-prefix pattern (the maker follows the name's key
- * after one space) and its substring pattern.
- */
-export function searchPatterns(name: string) {
-  const key = searchKeyOf(name)
-  return {
-    key,
-    prefix: `${escapeLike(key)}%`,
-    makerPrefix: `% ${escapeLike(key)}%`,
-    contains: containsPattern(key),
-  }
-}
-
-/** Exact matches of the name (or the model without its maker) first, then prefixes, then the rest. */
-export const rankSql = (p: { key: string; prefix: string; makerPrefix: string }) => `CASE
-    WHEN c.name_key = ${p.key} OR c.model_key = ${p.key} THEN 0
-    WHEN c.name_key LIKE ${p.prefix} ESCAPE '\\' OR c.model_key LIKE ${p.prefix} ESCAPE '\\'
-      OR c.search_key LIKE ${p.makerPrefix} ESCAPE '\\' THEN 1
-    ELSE 2 END`
-
-export const summaryColumns = 'c.id, c.name, c.maker, c.source, c.form, c.created_at'
-
-/** The stored keys of a correction (SQLite also keeps the spelled-out key for short searches). */
-export function keysOf(name: string, maker: string) {
-  const keys = correctionKeys(name, maker)
-  const grams = `${GRAM_SEPARATOR}${[...keys.search_key].join(GRAM_SEPARATOR)}${GRAM_SEPARATOR}`
-  return { ...keys, search_grams: grams }
-}
-
-/** A page of corrections and how many the list holds in all. */
-export interface CorrectionPage {
-  rows: CorrectionSummary[]
-  total: number
-}
+import { keysOf, rankSql, searchPatterns, summaryColumns } from './correctionSearch'
+import { nameQuery } from './searchPlan'
+import type { CorrectionPage, CorrectionRow, CorrectionSummary, Page, Saved } from './contract'
 
 /** The page of a list of `total` rows: nothing is read for a page past its end. */
 function pageOfRows(total: number, page: Page, read: () => CorrectionSummary[]): CorrectionPage {

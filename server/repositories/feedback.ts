@@ -1,22 +1,5 @@
 import type { Db } from '../db/database'
-import type { Page } from './community'
-
-export type FeedbackStatus = 0 | 1 | 2
-
-export interface FeedbackRow {
-  id: number
-  user_id: number
-  content: string
-  images: string
-  status: FeedbackStatus
-  is_read: '0' | '1'
-  reply_content: string
-  reply_time: number | null
-  created_at: number
-  nickname: string
-  avatar: string
-  phone: string
-}
+import type { FeedbackRow, FeedbackStatus, Page } from './contract'
 
 export function createFeedbackRepository(db: Db) {
   const select = `SELECT f.*, u.nickname, u.avatar, u.phone FROM feedback f JOIN users u ON u.id = f.user_id`

@@ -1,32 +1,14 @@
 import type { Db } from '../db/database'
-import { readPage, type ListPage, type Page } from './community'
 import { containsPattern } from './searchPlan'
-
-export interface HistoryRow {
-  sound_id: number
-  name: string
-  description: string
-  sound_data: string
-  effect_type: string
-  create_by: string
-  avatar: string
-  applied_at: number
-}
-
-/** The user's history version and the published effects' version, as one text. */
-export const historyStampSql = (user: string) =>
-  `SELECT (SELECT v FROM data_versions WHERE kind = 'listed') || '.' ||
-     COALESCE((SELECT v FROM history_versions WHERE user_id = ${user}), 0) AS stamp`
-
-/** An apply entering the history: one entry per user and effect, at its latest time. */
-export const recordSql = `INSERT INTO sound_history (user_id, sound_id, applied_at) VALUES (?, ?, ?)
-  ON CONFLICT (user_id, sound_id) DO UPDATE SET applied_at = excluded.applied_at`
+import type { HistoryRow, ListPage, Page } from './contract'
+import { readPage } from './paging'
+import { historyStampSql, historyUpsertSql, visibleTo } from './statements'
 
 /** Which community effects a user applied, one entry per effect, newest first. */
 export function createHistoryRepository(db: Db) {
-  const record = db.prepare<[number, number, number]>(recordSql)
+  const record = db.prepare<[number, number, number]>(historyUpsertSql('?', '?', '?'))
   // Effects that stopped being visible to the user (rejected, withdrawn) drop out of the list.
-  const filter = `h.user_id = @userId AND (s.review_status = '2' OR s.user_id = @userId)
+  const filter = `h.user_id = @userId AND ${visibleTo('@userId', 's.')}
     AND (@name = '' OR s.name LIKE @pattern ESCAPE '\\')`
   const list = db.prepare(
     `SELECT h.sound_id, s.name, s.description, s.sound_data, s.effect_type, h.applied_at,

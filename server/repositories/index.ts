@@ -12,14 +12,12 @@ import { createSharedRepository } from './shared'
 import { createUploadsRepository } from './uploads'
 import { createUsersRepository } from './users'
 import { Gate } from './gate'
+import type { Repositories, Stores } from './contract'
 
-/** The same methods, each answering through a promise (PostgreSQL answers later, SQLite at once). */
-export type Async<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
-}
+export type { EngineName, Repositories, Stores } from './contract'
 
 /** The SQLite stores as they are: every method answers at once, outside any transaction control. */
-export function createSqliteStores(db: Db) {
+export function createSqliteStores(db: Db): SqliteStores {
   return {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
@@ -35,27 +33,11 @@ export function createSqliteStores(db: Db) {
     corrections: createCorrectionsRepository(db),
   }
 }
-type SqliteStores = ReturnType<typeof createSqliteStores>
-
-/** Every table group, as both engines provide it. */
-export type Stores = { [K in keyof SqliteStores]: Async<SqliteStores[K]> }
-
-export type EngineName = 'sqlite' | 'postgres'
-
-export interface Repositories extends Stores {
-  engine: EngineName
-  /**
-   * Runs `work` in one transaction: everything it does through `tx` is kept together or not at all.
-   * Inside, use only `tx` (the outer repositories wait for the transaction to end).
-   */
-  transaction<T>(work: (tx: Stores) => Promise<T>): Promise<T>
-  /** Reaches the database on a connection of its own (PostgreSQL): how an outage is seen to end. */
-  probe?(): Promise<void>
-  /** While `down` says so, statements are not sent but fail at once (PostgreSQL, during an outage). */
-  refuseWhile?(down: () => boolean): void
-  /** Closes the connection or pool. */
-  close(): Promise<void>
+/** A method that answers at once what the contract's answers through a promise. */
+type Immediate<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never
 }
+type SqliteStores = { [K in keyof Stores]: Immediate<Stores[K]> }
 
 /** Each method of each store, called through `call` (which may wait first). */
 function wrapStores(stores: SqliteStores, call: <R>(run: () => R) => Promise<R>): Stores {

@@ -1,7 +1,5 @@
 import type { Db } from '../db/database'
-
-/** What a password attempt meets: the lock (with the checks of the account still running), or its booking. */
-export type Attempt = { lockedUntil: number; running: number } | { booking: number }
+import type { Attempt } from './contract'
 
 /**
  * Password attempts per normalised account: failures, and checks still running (pending), which count for

@@ -1,14 +1,5 @@
 import type { Db } from '../db/database'
-
-export interface PresetRow {
-  id: number
-  name: string
-  en: string
-  ja: string
-  effect_type: string
-  image: string
-  sound_data: string
-}
+import type { PresetRow } from './contract'
 
 /** Official and game effects, read-only for the service. */
 export function createPresetsRepository(db: Db) {

@@ -1,12 +1,5 @@
 import type { Db } from '../db/database'
-
-export interface ProductRow {
-  id: number
-  name: string
-  vid: number
-  pid: number
-  image: string
-}
+import type { ProductRow } from './contract'
 
 export function createProductsRepository(db: Db) {
   const list = db.prepare<[], ProductRow>('SELECT id, name, vid, pid, image FROM products ORDER BY id')

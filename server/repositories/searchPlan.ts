@@ -1,5 +1,5 @@
 import { GRAM_SEPARATOR } from '../db/nameGrams'
-import type { Page } from './community'
+import type { Page } from './contract'
 
 /*
  * How a name search is answered, on either engine. Each has an index of the approved names by their

@@ -1,9 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import type { Versions } from '../db/sharedState'
-import { versionsOf, versionsSql } from './shared'
-
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+import { hashToken, versionsOf, versionsSql } from './statements'
 
 /** Login tokens: 256 random bits handed to the client, only their hash kept. */
 export function createSessionsRepository(db: Db) {

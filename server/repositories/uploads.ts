@@ -1,16 +1,5 @@
 import type { Db } from '../db/database'
-
-export interface UploadBooking {
-  name: string
-  userId: number
-  mime: string
-  size: number
-  now: number
-}
-export interface UploadLimits {
-  perHour: number
-  quotaBytes: number
-}
+import type { UploadBooking, UploadLimits } from './contract'
 
 /** Pictures this service stored, by the user who sent them. */
 export function createUploadsRepository(db: Db) {

@@ -1,16 +1,6 @@
 import { accountKey } from '../auth/accounts'
 import type { Db } from '../db/database'
-
-export interface UserRow {
-  id: number
-  phone: string
-  /** The normalised spelling that every spelling of the account finds. */
-  account: string
-  password_hash: string
-  nickname: string
-  avatar: string
-  created_at: number
-}
+import type { UserRow } from './contract'
 
 export function createUsersRepository(db: Db) {
   // Of accounts kept from before spellings were joined, the one registered as typed, else the oldest.

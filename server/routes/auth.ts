@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { logRefusal } from '../audit'
 import { accountKey } from '../auth/accounts'
 import { createCheckBoard } from '../auth/checkBoard'
-import { sendCode, spendCode, wrongCode } from '../auth/codes'
+import { sendCode, spendCode, wrongCode } from './codes'
 import { defaultNickname } from '../auth/nickname'
 import { hashPassword, unusableHash, verifyPassword } from '../auth/password'
-import type { Deps } from '../context'
+import type { Deps, TypedApp } from '../context'
 import type { Stores } from '../repositories'
 import { Code, fail, ok, type Envelope } from '../envelope'
 import {
@@ -15,17 +15,12 @@ import {
   registerBody,
   resetBody,
   sessionReply,
-  type CodeLoginBody,
-  type PasswordLoginBody,
-  type PhoneParams,
-  type RegisterBody,
-  type ResetBody,
 } from '../schemas/account'
 import { envelopeSchema } from '../schemas/common'
 import { clientKey } from '../clientKey'
 import { rateGate } from '../rateGate'
-import type { Attempt } from '../repositories/loginFailures'
-import { isUniqueViolation, type UserRow } from '../repositories/users'
+import type { Attempt, UserRow } from '../repositories/contract'
+import { isUniqueViolation } from '../repositories/users'
 import { isAccountName, passwordProblem, userInfoOf } from './userInfo'
 
 const plainReply = { 200: envelopeSchema() }
@@ -59,7 +54,7 @@ async function bestEffort<T>(request: FastifyRequest, what: string, write: () =>
 /** Thrown inside a transaction to undo what it did so far. */
 class Undo extends Error {}
 
-export function authRoutes(app: FastifyInstance, deps: Deps): void {
+export async function authRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { repos } = deps
   const { limits } = deps.config
   const lifetimeMs = deps.config.tokenTtlHours * 3_600_000
@@ -156,7 +151,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     return answer
   }
 
-  app.get<{ Params: PhoneParams }>(
+  app.get(
     '/front/send/:phone',
     { schema: { params: phoneParams, response: plainReply }, preHandler: [wellFormed, codeGate] },
     async (request) => {
@@ -169,7 +164,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/front/register',
     { schema: { body: registerBody, response: sessionAnswer }, preHandler: loginGate },
     async (request) => {
@@ -205,7 +200,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.post<{ Body: PasswordLoginBody }>(
+  app.post(
     '/front/phone/pwd/login',
     { schema: { body: passwordLoginBody, response: sessionAnswer }, preHandler: loginGate },
     async (request) => {
@@ -263,7 +258,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
   )
 
   // An unknown number is answered as a wrong code, at the same cost: the answer tells nothing about accounts.
-  app.post<{ Body: CodeLoginBody }>(
+  app.post(
     '/front/phone/code/login',
     { schema: { body: codeLoginBody, response: sessionAnswer }, preHandler: loginGate },
     async (request) => {
@@ -280,7 +275,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.post<{ Body: ResetBody }>(
+  app.post(
     '/front/reset/password',
     { schema: { body: resetBody, response: plainReply }, preHandler: loginGate },
     async (request) => {

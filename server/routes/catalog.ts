@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import { versionPattern } from '../config'
-import type { Deps } from '../context'
+import type { Deps, TypedApp } from '../context'
 import { createReadCache } from '../db/readCache'
 import { Code, fail, ok, okRows } from '../envelope'
 import {
@@ -10,7 +9,6 @@ import {
   productReply,
   valueParams,
   versionReply,
-  type ValueParams,
 } from '../schemas/catalog'
 import { sendCached } from './cachedReply'
 import { createCompressedReplies } from './compressed'
@@ -27,7 +25,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** Products, official and game presets, and the update check: public, no login needed. */
-export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
+export async function catalogRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { products, presets } = deps.repos
   // The preset lists are the same for every caller until the database changes.
   const cached = {
@@ -40,7 +38,7 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
     return okRows(rows, rows.length)
   })
 
-  app.get<{ Params: ValueParams }>(
+  app.get(
     '/front/product/:value',
     { schema: { params: valueParams(20), response: { 200: productReply } } },
     async (request) => {
@@ -79,7 +77,7 @@ export function catalogRoutes(app: FastifyInstance, deps: Deps): void {
     ),
   )
 
-  app.get<{ Params: ValueParams }>(
+  app.get(
     '/front/app/version/check/:value',
     { schema: { params: valueParams(40), response: { 200: versionReply } } },
     (request) => {

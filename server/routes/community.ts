@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { pageOf, readToken, withUser, type Deps } from '../context'
-import { Code, fail, ok, okRows } from '../envelope'
+import { pageOf, readToken, withUser, type Deps, type TypedApp } from '../context'
+import { Code, fail, ok, okRows, tooDeep } from '../envelope'
 import { parseSoundData } from '../soundData'
 import { characterCount, hasControls, isBlank } from '../text'
 import { createCompressedReplies } from './compressed'
-import { createFeaturedPages } from './featuredPages'
-import { envelopeSchema, idParams, type IdParams } from '../schemas/common'
+import { createFeaturedPages } from '../featured/featuredPages'
+import { envelopeSchema, idParams } from '../schemas/common'
 import {
   featuredQuery,
   likeReply,
@@ -14,18 +13,14 @@ import {
   settingBody,
   submitBody,
   submitReply,
-  type FeaturedQuery,
-  type OwnQuery,
-  type SettingBody,
-  type SubmitBody,
 } from '../schemas/community'
-import { soundOf, tooDeep } from './communitySchemas'
+import { soundOf } from './communitySchemas'
 import { writeBudgets } from '../writeBudget'
 
 const limits = { name: 25, description: 100 } as const
 const notFound = () => fail(Code.notFound, 'Effect not found')
 
-export function communityRoutes(app: FastifyInstance, deps: Deps): void {
+export async function communityRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { repos } = deps
   const { community } = repos
   const maxDepth = deps.config.limits.listMaxRows
@@ -33,7 +28,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   const compressed = createCompressedReplies()
   const spend = writeBudgets(deps)
 
-  app.get<{ Querystring: FeaturedQuery }>(
+  app.get(
     '/front/sound/community/list',
     { schema: { querystring: featuredQuery, response: { 200: listReply } } },
     async (request, reply) => {
@@ -45,7 +40,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.get<{ Querystring: OwnQuery }>(
+  app.get(
     '/front/sound/community/my-list',
     { schema: { querystring: ownQuery, response: { 200: listReply } } },
     withUser(deps, (request, userId) =>
@@ -58,7 +53,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     ),
   )
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/front/sound/community/like/:id',
     { schema: { params: idParams, response: { 200: likeReply } } },
     withUser(deps, async (request, userId, reply) => {
@@ -69,7 +64,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/front/sound/community/unlike/:id',
     { schema: { params: idParams, response: { 200: likeReply } } },
     withUser(deps, async (request, userId, reply) => {
@@ -81,7 +76,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
   )
 
   // An apply on the phone: it enters the caller's history and, the first time, counts as a download.
-  app.post<{ Body: SettingBody }>(
+  app.post(
     '/front/sound/community/setting',
     { schema: { body: settingBody, response: { 200: envelopeSchema() } } },
     withUser(deps, async (request, userId) => {
@@ -90,7 +85,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  app.post<{ Body: SubmitBody }>(
+  app.post(
     '/front/sound/community/submit',
     { schema: { body: submitBody, response: { 200: submitReply } } },
     withUser(deps, async (request, userId, reply) => {
@@ -116,7 +111,7 @@ export function communityRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/front/sound/mine/:id',
     { schema: { params: idParams, response: { 200: envelopeSchema() } } },
     withUser(deps, async (request, userId) =>

@@ -1,7 +1,5 @@
-import { formatTime } from '../context'
-import { Code, fail, type Envelope } from '../envelope'
-import type { CommunityRow } from '../repositories/community'
-import type { HistoryRow } from '../repositories/history'
+import { formatTime } from '../time'
+import type { CommunityRow, HistoryRow } from '../repositories/contract'
 
 export function soundOf(row: CommunityRow) {
   return {
@@ -33,9 +31,3 @@ export function historyOf(row: HistoryRow) {
     applyTime: formatTime(row.applied_at),
   }
 }
-
-export const tooDeep = (maxDepth: number): Envelope =>
-  fail(
-    Code.invalid,
-    `Lists can be paged only ${maxDepth.toLocaleString('en-US')} entries deep; search by name to find the rest`,
-  )

@@ -1,16 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { formatTime, pageOf, type Deps } from '../context'
+import { pageOf, type Deps, type TypedApp } from '../context'
+import { formatTime } from '../time'
 import { pointsOfStored } from '../corrections/curve'
 import { Code, fail, ok, okRows } from '../envelope'
-import type { CorrectionSummary } from '../repositories/corrections'
-import {
-  correctionParams,
-  correctionReply,
-  correctionsQuery,
-  correctionsReply,
-  type CorrectionParams,
-  type CorrectionsQuery,
-} from '../schemas/corrections'
+import type { CorrectionSummary } from '../repositories/contract'
+import { correctionParams, correctionReply, correctionsQuery, correctionsReply } from '../schemas/corrections'
 
 const summaryOf = (c: CorrectionSummary) => ({
   id: c.id,
@@ -22,10 +15,10 @@ const summaryOf = (c: CorrectionSummary) => ({
 })
 
 /** The headphone corrections: a search by model or maker, and one curve. Public, no login needed. */
-export function correctionsRoutes(app: FastifyInstance, deps: Deps): void {
+export async function correctionsRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { corrections } = deps.repos
 
-  app.get<{ Querystring: CorrectionsQuery }>(
+  app.get(
     '/front/corrections/list',
     { schema: { querystring: correctionsQuery, response: { 200: correctionsReply } } },
     (request) =>
@@ -36,7 +29,7 @@ export function correctionsRoutes(app: FastifyInstance, deps: Deps): void {
       }),
   )
 
-  app.get<{ Params: CorrectionParams }>(
+  app.get(
     '/front/corrections/:id',
     { schema: { params: correctionParams, response: { 200: correctionReply } } },
     async (request) => {

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { formatTime, pageOf, withUser, type Deps } from '../context'
+import { pageOf, withUser, type Deps, type TypedApp } from '../context'
+import { formatTime } from '../time'
 import { Code, fail, ok } from '../envelope'
 import {
   feedbackBody,
@@ -7,11 +7,9 @@ import {
   feedbackQuery,
   feedbackReply,
   unreadReply,
-  type FeedbackBody,
-  type FeedbackQuery,
 } from '../schemas/feedback'
 import { storedNameOf, uploadAddress } from '../images'
-import type { FeedbackRow } from '../repositories/feedback'
+import type { FeedbackRow } from '../repositories/contract'
 import { characterCount, hasControls, isBlank } from '../text'
 import { writeBudgets } from '../writeBudget'
 
@@ -33,11 +31,11 @@ function feedbackOf(row: FeedbackRow) {
   }
 }
 
-export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
+export async function feedbackRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { feedback, uploads } = deps.repos
   const spend = writeBudgets(deps)
 
-  app.get<{ Querystring: FeedbackQuery }>(
+  app.get(
     '/front/feedback/list',
     { schema: { querystring: feedbackQuery, response: { 200: feedbackListReply } } },
     withUser(deps, async (request, userId) => {
@@ -46,7 +44,7 @@ export function feedbackRoutes(app: FastifyInstance, deps: Deps): void {
     }),
   )
 
-  app.post<{ Body: FeedbackBody }>(
+  app.post(
     '/front/feedback',
     { schema: { body: feedbackBody, response: { 200: feedbackReply } } },
     withUser(deps, async (request, userId, reply) => {

@@ -1,20 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import { optionalUser, pageOf, withUser, type Deps } from '../context'
+import { optionalUser, pageOf, withUser, type Deps, type TypedApp } from '../context'
 import { createStampedCache } from '../db/stampedCache'
-import { Code, fail, notLoggedIn, ok } from '../envelope'
-import { envelopeSchema, idParams, type IdParams } from '../schemas/common'
-import { historyQuery, historyReply, removedReply, type HistoryQuery } from '../schemas/community'
+import { Code, fail, notLoggedIn, ok, tooDeep } from '../envelope'
+import { envelopeSchema, idParams } from '../schemas/common'
+import { historyQuery, historyReply, removedReply } from '../schemas/community'
 import { createCompressedReplies } from './compressed'
-import { historyOf, tooDeep } from './communitySchemas'
+import { historyOf } from './communitySchemas'
 
-export function historyRoutes(app: FastifyInstance, deps: Deps): void {
+export async function historyRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { history } = deps.repos
   // Serialised answers per user and page, kept while the user's history stamp stays the same: a page of
   // 1000 entries costs a join over the whole page and its serialisation, a kept one one tiny read.
   const kept = createStampedCache<string>(256)
   const compressed = createCompressedReplies(256)
 
-  app.get<{ Querystring: HistoryQuery }>(
+  app.get(
     '/front/sound-history/list',
     { schema: { querystring: historyQuery, response: { 200: historyReply } } },
     async (request, reply) => {
@@ -37,7 +36,7 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
     },
   )
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/front/sound-history/:id',
     { schema: { params: idParams, response: { 200: envelopeSchema() } } },
     withUser(deps, async (request, userId) =>

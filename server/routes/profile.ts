@@ -1,9 +1,8 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { readToken, withUser, type Deps } from '../context'
+import { readToken, withUser, type Deps, type TypedApp } from '../context'
 import { Code, fail, notLoggedIn, ok } from '../envelope'
-import { profileBody, profileReply, type ProfileBody } from '../schemas/account'
+import { profileBody, profileReply } from '../schemas/account'
 import { envelopeSchema } from '../schemas/common'
 import { storedNameOf, uploadAddress } from '../images'
 import { characterCount, hasControls, isBlank } from '../text'
@@ -12,7 +11,7 @@ import { writeBudgets } from '../writeBudget'
 
 const maxNickname = 30
 
-export function profileRoutes(app: FastifyInstance, deps: Deps): void {
+export async function profileRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { repos } = deps
   const spend = writeBudgets(deps)
 
@@ -26,7 +25,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
   )
 
   // The app sends its whole stored profile back; only the nickname and the avatar are the caller's to change.
-  app.put<{ Body: ProfileBody }>(
+  app.put(
     '/front/updateInfo',
     {
       schema: { body: profileBody, response: { 200: profileReply } },

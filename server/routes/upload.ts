@@ -3,9 +3,8 @@ import fs from 'node:fs'
 import { once } from 'node:events'
 import path from 'node:path'
 import type { Multipart } from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
 import { uploadPolicy } from '../config'
-import { withUser, type Deps } from '../context'
+import { withUser, type Deps, type TypedApp } from '../context'
 import { Code, fail, type Envelope } from '../envelope'
 import { uploadReply } from '../schemas/upload'
 import { detectImage, uploadAddress, type ImageKind } from '../images'
@@ -88,7 +87,7 @@ async function writeFile(part: Multipart & { type: 'file' }, file: string, room:
 }
 
 /** Picture upload: images only, recognised by content, stored under a random name, within each user's quota. */
-export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
+export async function uploadRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { uploads } = deps.repos
   const { uploadsPerHour, uploadQuotaMb, uploadsInFlight, uploadsInFlightPerUser } = deps.config.limits
   const quotaBytes = uploadQuotaMb * 1024 * 1024

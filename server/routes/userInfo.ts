@@ -1,5 +1,5 @@
-import { formatTime } from '../context'
-import type { UserRow } from '../repositories/users'
+import { formatTime } from '../time'
+import type { UserRow } from '../repositories/contract'
 import { hasControls } from '../text'
 
 /** The profile record the app keeps as `userInfo`. */

@@ -1,4 +1,4 @@
-import { Type, type Static, type TString } from '@sinclair/typebox'
+import { Type, type TString } from '@sinclair/typebox'
 import { envelopeSchema, record, s } from './common'
 
 /** The profile record the app keeps as `userInfo`. */
@@ -16,15 +16,10 @@ const fields = <K extends string>(...keys: K[]) =>
   Type.Object(Object.fromEntries(keys.map((k) => [k, field()])) as Record<K, TString>)
 
 export const phoneParams = fields('phone')
-export type PhoneParams = Static<typeof phoneParams>
 export const registerBody = fields('phone', 'password', 'code')
-export type RegisterBody = Static<typeof registerBody>
 export const passwordLoginBody = fields('phone', 'password')
-export type PasswordLoginBody = Static<typeof passwordLoginBody>
 export const codeLoginBody = fields('phone', 'code')
-export type CodeLoginBody = Static<typeof codeLoginBody>
 export const resetBody = fields('phone', 'newPassword', 'code')
-export type ResetBody = Static<typeof resetBody>
 
 export const sessionReply = envelopeSchema({ data: record({ token: s.text, userInfo: userInfoSchema }) })
 
@@ -36,5 +31,4 @@ export const profileBody = Type.Object(
   },
   { additionalProperties: true },
 )
-export type ProfileBody = Static<typeof profileBody>
 export const profileReply = envelopeSchema({ data: userInfoSchema })

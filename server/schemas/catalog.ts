@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import { envelopeSchema, record, s } from './common'
 
 const productSchema = record({ id: s.int, name: s.text, vid: s.int, pid: s.int, image: s.text })
@@ -16,7 +16,6 @@ const versionSchema = Type.Object({ version: Type.Optional(s.text), downloadUrl:
 
 /** A path segment read as text of at most `maxLength` characters. */
 export const valueParams = (maxLength: number) => Type.Object({ value: Type.String({ maxLength }) })
-export type ValueParams = Static<ReturnType<typeof valueParams>>
 
 export const productListReply = envelopeSchema({ rows: productSchema })
 export const productReply = envelopeSchema({ data: productSchema })

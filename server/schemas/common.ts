@@ -1,4 +1,4 @@
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 import { withoutControls } from '../text'
 
 /**
@@ -35,7 +35,6 @@ export function envelopeSchema<D extends TSchema, R extends TSchema>(payload: { 
 }
 
 export const idParams = Type.Object({ id: wholeNumber(1, Number.MAX_SAFE_INTEGER) })
-export type IdParams = Static<typeof idParams>
 
 /** A page of a list: 1-based page number, its size, and the name searched for. */
 export const pageQuery = {

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import { envelopeSchema, idParams, pageQuery, record, s } from './common'
 
 /** One of the listed texts (an `enum`, whose refusal names them). */
@@ -37,23 +37,19 @@ export const featuredQuery = Type.Object({
   ...pageQuery,
   orderByColumn: oneOf(['', 'downloadCount', 'favoriteCount', 'rating'], { default: '' }),
 })
-export type FeaturedQuery = Static<typeof featuredQuery>
 
 export const ownQuery = Type.Object({
   ...pageQuery,
   reviewStatus: oneOf(['', '0', '1', '2', '3'], { default: '' }),
 })
-export type OwnQuery = Static<typeof ownQuery>
 
 export const historyQuery = Type.Object(pageQuery)
-export type HistoryQuery = Static<typeof historyQuery>
 
 export const listReply = envelopeSchema({ rows: soundSchema })
 export const historyReply = envelopeSchema({ data: Type.Array(historySchema) })
 export const likeReply = envelopeSchema({ data: record({ liked: s.bool, favoriteCount: s.int }) })
 
 export const settingBody = Type.Object({ soundId: idParams.properties.id })
-export type SettingBody = Static<typeof settingBody>
 
 export const submitBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
@@ -61,6 +57,5 @@ export const submitBody = Type.Object({
   soundData: Type.String({ maxLength: 4000 }),
   effectType: oneOf(['Phone', 'PC', 'Switch']),
 })
-export type SubmitBody = Static<typeof submitBody>
 export const submitReply = envelopeSchema({ data: record({ id: s.int, reviewStatus: s.text }) })
 export const removedReply = envelopeSchema({ data: record({ removed: s.int }) })

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import { CURVE_LIMITS } from '../corrections/curve'
 import { envelopeSchema, record, s, wholeNumber } from './common'
 import { oneOf } from './community'
@@ -22,11 +22,9 @@ export const correctionsQuery = Type.Object({
   name: Type.String({ maxLength: 100, default: '' }),
   form: oneOf(['', 'over-ear', 'in-ear', 'earbud'], { default: '' }),
 })
-export type CorrectionsQuery = Static<typeof correctionsQuery>
 
 /** A correction's id: a row of the table (PostgreSQL integers end at 2^31 - 1). */
 export const correctionParams = Type.Object({ id: wholeNumber(1, 2_147_483_647) })
-export type CorrectionParams = Static<typeof correctionParams>
 
 export const correctionsReply = envelopeSchema({ rows: summarySchema })
 export const correctionReply = envelopeSchema({

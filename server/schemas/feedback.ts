@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import { envelopeSchema, record, s, wholeNumber } from './common'
 
 const feedbackSchema = record({
@@ -18,13 +18,11 @@ export const feedbackQuery = Type.Object({
   page: wholeNumber(1, 1_000_000, { default: 1 }),
   size: wholeNumber(1, 100, { default: 10 }),
 })
-export type FeedbackQuery = Static<typeof feedbackQuery>
 export const feedbackListReply = envelopeSchema({ data: Type.Array(feedbackSchema) })
 
 export const feedbackBody = Type.Object({
   feedbackContent: Type.String({ maxLength: 5000 }),
   images: Type.Optional(Type.String({ maxLength: 2000, default: '' })),
 })
-export type FeedbackBody = Static<typeof feedbackBody>
 export const feedbackReply = envelopeSchema({ data: record({ id: s.int }) })
 export const unreadReply = envelopeSchema({ data: s.int })

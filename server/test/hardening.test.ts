@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
 import { closeDatabase, DamagedDatabaseError, needsCheck, openDatabase, type Db } from '../db/database'
+import { schemaVersion } from '../db/migrations'
 import { startServer } from '../server'
 import { startTestService, type TestService } from './helpers'
 
@@ -102,7 +103,15 @@ describe('a damaged database', () => {
   it('passes a sound database', () => {
     const file = path.join(dir, 'sound.db')
     openDatabase(file).close()
-    openDatabase(file, { check: true }).close()
+    // Never checked yet, so the check runs; it finds nothing and the database opens as it is.
+    expect(needsCheck(file)).toBe(true)
+    const db = openDatabase(file, { check: true })
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion)
+      expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
   })
 
   describe('checked once per version of the file', () => {

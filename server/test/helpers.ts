@@ -10,7 +10,7 @@ import { MemoryTransport } from '../auth/codeTransport'
 import { defaultLimits, type Limits, type PgTimeouts } from '../config'
 import { openDatabase, type Db } from '../db/database'
 import { pgTypes } from '../db/postgres'
-import { openRepositories } from '../db/engine'
+import { openRepositories } from '../repositories/engine'
 import { createRepositories, type EngineName, type Repositories } from '../repositories'
 
 export interface Answer {

@@ -56,7 +56,8 @@ describe('a log that cannot be written', () => {
           expect(res.status).toBeLessThan(500)
           await res.arrayBuffer()
         }
-        await new Promise((r) => setTimeout(r, 200))
+        // A failed log write that ended the service would show in how it exits: a stop answered with a clean
+        // shutdown (code 0, its own lines also lost to the full disk) means none did, before it or during it.
         expect(child.exitCode).toBeNull()
         const exited = new Promise((resolve) => child.once('exit', resolve))
         child.kill('SIGTERM')

@@ -5,7 +5,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migratePostgres, pgTypes } from '../db/postgres'
 import { postgresMigrations } from '../db/postgresMigrations'
-import { openRepositories } from '../db/engine'
+import { openRepositories } from '../repositories/engine'
 import type { Repositories } from '../repositories'
 import { testDatabaseUrl } from './helpers'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageBytes, withCounts, withLikes, type RowCounts } from '../routes/pageBytes'
+import { pageBytes, withCounts, withLikes, type RowCounts } from '../featured/pageBytes'
 
 const effects = [
   { id: 7, name: '低音 Bass' },

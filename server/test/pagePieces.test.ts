@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { pageBytes, withCounts, withLikes, type RowCounts } from '../routes/pageBytes'
-import { gzipOf, packPage, repack, repackInSteps } from '../routes/pagePieces'
+import { pageBytes, withCounts, withLikes, type RowCounts } from '../featured/pageBytes'
+import { gzipOf, packPage, repack, repackInSteps } from '../featured/pagePieces'
 
 // Rows alike enough that each piece refers back to the rows before it, in several scripts.
 const names = ['低音 Bass', 'ボーカル 🎤', 'Live "现场"\\', 'Ärger', 'Bass Boost']

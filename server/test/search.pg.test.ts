@@ -4,9 +4,9 @@ import path from 'node:path'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/database'
-import { openRepositories } from '../db/engine'
+import { openRepositories } from '../repositories/engine'
 import type { Repositories } from '../repositories'
-import type { SortColumn } from '../repositories/community'
+import type { SortColumn } from '../repositories/contract'
 import {
   fixedSearches,
   mixedDatabase,

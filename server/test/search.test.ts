@@ -2,7 +2,8 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
 import { FOLDS_INTO_ASCII } from '../db/nameGrams'
-import { createCommunityRepository, type SortColumn } from '../repositories/community'
+import { createCommunityRepository } from '../repositories/community'
+import type { SortColumn } from '../repositories/contract'
 import {
   fixedSearches,
   mixedDatabase,

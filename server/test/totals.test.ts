@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database'
 import { createSqliteStores } from '../repositories'
-import type { ReviewStatus } from '../repositories/community'
+import type { ReviewStatus } from '../repositories/contract'
 import { nameIndexOf } from './nameIndex'
 
 const status = fc.constantFrom<ReviewStatus>('0', '1', '2', '3')

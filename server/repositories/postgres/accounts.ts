@@ -1,6 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { accountKey } from '../../auth/accounts'
-import { judgeNumber, judgeService, type CodeBooking, type ServiceTally } from '../codeRules'
+import {
+  judgeNumber,
+  judgeService,
+  type CodeBooking,
+  type CodeRow,
+  type ServiceTally,
+  type TallyRow,
+} from '../codeRules'
 import {
   hashCode,
   judgeGuess,
@@ -9,17 +16,11 @@ import {
   rememberSql,
   serviceTallySql,
   windowsOf,
-  type CodeCheck,
-  type CodeRow,
-  type TallyRow,
-} from '../codes'
-import type { Stores } from '../index'
+} from '../codeStatements'
+import type { CodeCheck, Stores, UserRow } from '../contract'
 import { postgresVersionsSql } from '../../db/sharedState'
-import { versionsOf } from '../shared'
-import type { UserRow } from '../users'
 import type { Runner } from './runner'
-
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+import { hashToken, versionsOf } from '../statements'
 
 export function pgUsers({ q, tx }: Runner): Stores['users'] {
   return {

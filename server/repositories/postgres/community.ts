@@ -1,17 +1,16 @@
 import { containsPattern, sortsMatches } from '../searchPlan'
-import {
-  idSet,
-  pageReach,
-  perIdList,
-  type CommunityRow,
-  type ListPage,
-  type Page,
-  type ReviewStatus,
-  type SortColumn,
-  type SoundCounts,
-} from '../community'
-import { historyStampSql, type HistoryRow } from '../history'
-import type { Stores } from '../index'
+import type {
+  CommunityRow,
+  HistoryRow,
+  ListPage,
+  Page,
+  ReviewStatus,
+  SortColumn,
+  SoundCounts,
+  Stores,
+} from '../contract'
+import { idSet, pageReach, perIdList } from '../paging'
+import { historyStampSql, historyUpsertSql, visibleTo } from '../statements'
 import { storableId } from './ids'
 import type { Runner } from './runner'
 
@@ -294,16 +293,12 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
 export function pgHistory({ q }: Runner): Stores['history'] {
   return {
     record: async (userId, soundId, now) =>
-      void (await q.query(
-        `INSERT INTO sound_history (user_id, sound_id, applied_at) VALUES ($1, $2, $3)
-         ON CONFLICT (user_id, sound_id) DO UPDATE SET applied_at = excluded.applied_at`,
-        [userId, soundId, now],
-      )),
+      void (await q.query(historyUpsertSql('$1', '$2', '$3'), [userId, soundId, now])),
     async list(userId, name, page, maxDepth = Infinity) {
       if (unmatchable(name)) return { rows: [], total: 0 }
       const { condition, pattern } = nameMatch('s.name', name)
       // Effects that stopped being visible to the user (rejected, withdrawn) drop out of the list.
-      const filter = `h.user_id = $1 AND (s.review_status = '2' OR s.user_id = $1)
+      const filter = `h.user_id = $1 AND ${visibleTo('$1', 's.')}
         AND ($2 = '' OR ${condition} $3)`
       const joined = 'FROM sound_history h JOIN community_sounds s ON s.id = h.sound_id'
       const args = [userId, name, pattern]

@@ -1,7 +1,4 @@
-import type { FeedbackRow } from '../feedback'
-import type { Stores } from '../index'
-import type { PresetRow } from '../presets'
-import type { ProductRow } from '../products'
+import type { FeedbackRow, PresetRow, ProductRow, Stores } from '../contract'
 import { storableId } from './ids'
 import type { Runner } from './runner'
 

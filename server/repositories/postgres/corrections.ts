@@ -1,12 +1,5 @@
-import {
-  keysOf,
-  rankSql,
-  searchPatterns,
-  summaryColumns,
-  type CorrectionRow,
-  type CorrectionSummary,
-} from '../corrections'
-import type { Stores } from '../index'
+import { keysOf, rankSql, searchPatterns, summaryColumns } from '../correctionSearch'
+import type { CorrectionRow, CorrectionSummary, Stores } from '../contract'
 import { nameMatch } from './community'
 import type { Runner } from './runner'
 

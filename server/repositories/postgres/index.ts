@@ -1,6 +1,6 @@
 import { defaultPgTimeouts, type PgTimeouts } from '../../config'
 import { inTransaction, reachPostgres, refuseWhile, type PgPool } from '../../db/postgres'
-import type { Repositories, Stores } from '../index'
+import type { Repositories, Stores } from '../contract'
 import { pgCodes, pgLoginFailures, pgSessions, pgUploads, pgUsers } from './accounts'
 import { pgCommunity, pgHistory } from './community'
 import { pgCorrections } from './corrections'

@@ -1,6 +1,6 @@
 import { postgresVersionsSql } from '../../db/sharedState'
-import type { Stores } from '../index'
-import { hitSql, versionsOf, type Hit } from '../shared'
+import type { Hit, Stores } from '../contract'
+import { hitSql, versionsOf } from '../statements'
 import type { Runner } from './runner'
 
 export function pgShared({ q }: Runner): Stores['shared'] {

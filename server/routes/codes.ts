@@ -3,7 +3,7 @@ import { codePolicy } from '../config'
 import type { Deps } from '../context'
 import { Code, fail, type Envelope } from '../envelope'
 import type { Stores } from '../repositories'
-import { accountKey } from './accounts'
+import { accountKey } from '../auth/accounts'
 
 const codeShape = /^\d{6}$/
 const hour = 3_600_000

@@ -1,11 +1,11 @@
-import { createRepositories, type Repositories } from '../repositories'
-import { createPgRepositories } from '../repositories/postgres'
-import { DamagedDatabaseError, holdsStoredData, openServiceDatabase } from './database'
+import { createRepositories, type Repositories } from './index'
+import { createPgRepositories } from './postgres'
+import { DamagedDatabaseError, holdsStoredData, openServiceDatabase } from '../db/database'
 import type { PgTimeouts } from '../config'
-import { isPostgresUrl, openPostgres } from './postgres'
-import { seedDatabase } from './seed'
+import { isPostgresUrl, openPostgres } from '../db/postgres'
+import { seedDatabase } from '../db/seed'
 import { seedCorrections, seedCorrectionsPostgres } from './seedCorrections'
-import { seedPostgres } from './seedPostgres'
+import { seedPostgres } from '../db/seedPostgres'
 
 export interface EngineChoice {
   /** A postgres:// address selects PostgreSQL; empty keeps the SQLite file. */

@@ -1,9 +1,9 @@
 import type { Versions } from '../db/sharedState'
-import type { CommunityRow, CounterVersions, Page, SortColumn, SoundCounts } from '../repositories/community'
-import type { Repositories } from '../repositories'
-import { formatTime } from '../context'
+import type { CommunityRow, CounterVersions, Page, SortColumn, SoundCounts } from '../repositories/contract'
+import type { Repositories } from '../repositories/contract'
+import { formatTime } from '../time'
 import type { Turns } from '../turns'
-import { tooDeep } from './communitySchemas'
+import { tooDeep } from '../envelope'
 import { pageBytes, withCounts, withLikes, type PageBytes, type RowCounts } from './pageBytes'
 import { gzipOf, packPage, repack, repackInSteps, type PagePieces } from './pagePieces'
 

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseUsbId, runAdmin } from './admin'
-import { projectRoot } from './config'
-import { formatTime } from './context'
-import { openSecondConnection, startTestService, type TestService } from './test/helpers'
+import { parseUsbId, runAdmin } from '../admin'
+import { projectRoot } from '../config'
+import { formatTime } from '../time'
+import { openSecondConnection, startTestService, type TestService } from './helpers'
 
 let svc: TestService
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createRepositories, type Repositories } from '../repositories'
-import { openDatabase, type Db } from './database'
-import { createReadCache } from './readCache'
+import { openDatabase, type Db } from '../db/database'
+import { createReadCache } from '../db/readCache'
 
 describe('createReadCache', () => {
   let dir: string

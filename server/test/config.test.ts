@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, defaultLimits, loadConfig } from './config'
+import { ConfigError, defaultLimits, loadConfig } from '../config'
 
 describe('loadConfig', () => {
   it('has local, secret-free defaults', () => {

@@ -1,9 +1,10 @@
+// A schema step as it ran: never edit it; a change is a new step.
 /**
  * Schema step that lets the community, own and history lists stay fast at a million effects: an index
  * for each list order, a trigram index over the effect names, and totals kept by triggers so that no
  * list answer counts rows. Runs in place on an existing database and fills everything from its rows.
  */
-export const listIndexes = `
+export default `
   -- Each order within its review status; scanned backwards they give "highest first, newest id first".
   -- The default order (reviewed_at) already has community_sounds_status.
   CREATE INDEX community_sounds_downloads ON community_sounds(review_status, download_count);
@@ -125,24 +126,4 @@ export const listIndexes = `
     SET n = n + (NEW.review_status = '2' OR NEW.user_id IS user_id) - (OLD.review_status = '2' OR OLD.user_id IS user_id)
     WHERE user_id IN (SELECT h.user_id FROM sound_history h WHERE h.sound_id = NEW.id);
   END;
-`
-
-/** Removing an effect removes its downloads; without this each removal would read the whole table. */
-export const downloadsBySound = `
-  CREATE INDEX sound_downloads_sound ON sound_downloads(sound_id);
-`
-
-/**
- * The order indexes carry the id and the name as well, so a search with many matches tests names on the
- * index entries while it walks the order, and reads only the rows of its page.
- */
-export const namedOrders = `
-  DROP INDEX community_sounds_status;
-  CREATE INDEX community_sounds_status ON community_sounds(review_status, reviewed_at, id, name);
-  DROP INDEX community_sounds_downloads;
-  CREATE INDEX community_sounds_downloads ON community_sounds(review_status, download_count, id, name);
-  DROP INDEX community_sounds_favorites;
-  CREATE INDEX community_sounds_favorites ON community_sounds(review_status, favorite_count, id, name);
-  DROP INDEX community_sounds_created;
-  CREATE INDEX community_sounds_created ON community_sounds(review_status, created_at, id, name);
 `

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createStampedCache } from './stampedCache'
+import { createStampedCache } from '../db/stampedCache'
 
 describe('createStampedCache', () => {
   const reader = () => {

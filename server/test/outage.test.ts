@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { databaseFailure, troubleOf, watchDatabase } from './outage'
+import { databaseFailure, troubleOf, watchDatabase } from '../db/outage'
 
 const coded = (code: string, message = 'failed') => Object.assign(new Error(message), { code })
 

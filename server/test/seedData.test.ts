@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { seedCommunity, seedGames } from './seedData'
+import { seedCommunity, seedGames } from '../db/seedData'
 
 const kana = /[\u3040-\u30ff]/
 const han = /[\u4e00-\u9fff]/

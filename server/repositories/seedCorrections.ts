@@ -1,8 +1,8 @@
 import { shippedCorrections } from '../corrections/shipped'
-import { createCorrectionsRepository } from '../repositories/corrections'
-import { pgCorrections } from '../repositories/postgres/corrections'
-import type { Db } from './database'
-import { inTransaction, type PgPool } from './postgres'
+import { createCorrectionsRepository } from './corrections'
+import { pgCorrections } from './postgres/corrections'
+import type { Db } from '../db/database'
+import { inTransaction, type PgPool } from '../db/postgres'
 
 /**
  * The shipped correction curves go into a database once, also into one seeded before they existed; later
