@@ -4,8 +4,8 @@ import { t } from '@/locale'
 import { STORAGE } from '@/utils/storageKeys'
 import { useDeviceLink } from '@/common/useDeviceLink'
 import {
+  believedEffect,
   bandsOfRows,
-  committedEffect,
   createEffectApplier,
   defaultEqSettings,
   defaultGainSettings,
@@ -52,16 +52,11 @@ export interface EffectActions {
   restore(): Promise<boolean>
 }
 
-/**
- * What the app believes the device holds, as the detail screen names it: its committed record, else the
- * stored current effect's lists, else the default lists (nothing applied yet).
- */
-function believedBands(device: Parameters<typeof committedEffect>[0]): (EqBand | null)[] {
-  const record = committedEffect(device)
-  if (record) return record.bands
-  const gains = STORAGE.GainSettings.read() ?? defaultGainSettings()
-  const qs = STORAGE.eqSettings.read() ?? defaultEqSettings()
-  return bandsOfRows(gains, qs).map((b) => deviceBand(b))
+/** What the app believes the device holds; the default lists when nothing was ever applied. */
+function believedBands(device: Parameters<typeof believedEffect>[0]): readonly (EqBand | null)[] {
+  return (
+    believedEffect(device)?.bands ?? bandsOfRows(defaultGainSettings(), defaultEqSettings()).map(deviceBand)
+  )
 }
 
 /**

@@ -1,7 +1,7 @@
 import { warn } from '@/platform'
 import { STORAGE } from '@/utils/storageKeys'
 import type { CommittedEffect } from '@/utils/records'
-import type { EqBand } from './bandRows'
+import { bandsOfRows, deviceBand, type EqBand } from './bandRows'
 
 export interface DeviceIds {
   vid: number
@@ -14,6 +14,21 @@ const keyOf = ({ vid, pid }: DeviceIds) => `${vid}:${pid}`
 export function committedEffect(device: DeviceIds | null): CommittedEffect | null {
   if (!device) return null
   return STORAGE.committedEffects.read()?.[keyOf(device)] ?? null
+}
+
+/**
+ * What the app believes the device holds: this app's record of its last commit, else the lists the last
+ * apply stored (with the stored name); null when neither is known.
+ */
+export function believedEffect(
+  device: DeviceIds | null,
+): { name: unknown; bands: readonly (EqBand | null)[] } | null {
+  const record = committedEffect(device)
+  if (record) return record
+  const gains = STORAGE.GainSettings.read()
+  const qs = STORAGE.eqSettings.read()
+  if (!gains?.length || !qs?.length) return null
+  return { name: STORAGE.currentSoundName.read(), bands: bandsOfRows(gains, qs).map(deviceBand) }
 }
 
 /**

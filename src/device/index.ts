@@ -2,7 +2,7 @@ export { displayEffectName } from './effectNames'
 export { createDeviceLink, type DeviceLink, type LinkFlags } from './deviceLink'
 export { createEffectApplier, FRAME_PAUSE_MS, type ApplyOutcome } from './pipeline'
 export { sameId } from './plan'
-export { committedEffect } from './committed'
+export { believedEffect, committedEffect } from './committed'
 export { SCREEN_PROFILES, type LinkTexts } from './profiles'
 export {
   BAND_LIMITS,
