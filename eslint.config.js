@@ -204,6 +204,32 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // The two halves meet in `contract/`: the app reaches nothing else outside src/ (packages aside), and
+    // the contract reaches neither half. Paths are resolved, so an alias or a relative path cannot slip by.
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: '.',
+              except: ['./src', './contract', './node_modules'],
+              message: 'The app imports nothing outside src/ but the contract.',
+            },
+            {
+              target: './contract',
+              from: '.',
+              except: ['./contract', './node_modules'],
+              message: 'The contract imports neither the app nor the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     ignores: ['server/corrections/parametricCurve.ts'],
     rules: {

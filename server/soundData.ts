@@ -1,13 +1,5 @@
+import { BAND_COUNT as maxBands, STORED_BAND_RANGE as bandLimits } from '../contract/bands'
 import type { Band } from './db/seedData'
-
-/** Ranges of the app's sliders and frequency entry. */
-export const bandLimits = {
-  freq: { min: 20, max: 20000 },
-  gain: { min: -12, max: 12 },
-  q: { min: 0, max: 10 },
-} as const
-
-export const maxBands = 5
 
 export type SoundDataResult = { ok: true; bands: Band[] } | { ok: false; error: string }
 

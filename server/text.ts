@@ -5,9 +5,9 @@
  * characters, line and paragraph separators); a lone surrogate cannot even be stored as UTF-8.
  */
 
-// Every format character (the bidirectional controls among them), the line and paragraph separators,
-// and unpaired surrogates.
-const invisibleControls = '\\p{Cf}\\p{Zl}\\p{Zp}\\p{Cs}'
+import { invisibleControls, withoutControls } from '../contract/text'
+
+export { withoutControls }
 
 // C0 (with DEL), C1 and the invisible ones; tab and newline are kept apart for multi-line fields.
 const anyControl = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${invisibleControls}]`, 'u')
@@ -27,9 +27,6 @@ export const characterCount = (text: string): number => {
   for (const _ of text) n++
   return n
 }
-
-/** A schema's `pattern` for a text without any of the characters `hasControls` finds (a single line). */
-export const withoutControls = `^[^\\u0000-\\u001f\\u007f-\\u009f${invisibleControls}]*$`
 
 /**
  * Whether a parsed request part (body, query, path) holds U+0000 in any text: no field can store it

@@ -3,18 +3,12 @@
  * anything is stored. Stored as the JSON text of `[freq, gain]` pairs.
  */
 
+import { CURVE_LIMITS } from '../../contract/curve'
+
 export interface CurvePoint {
   freq: number
   gain: number
 }
-
-/** What a stored curve must keep to: enough points, audible frequencies, gains an equaliser can mean. */
-export const CURVE_LIMITS = {
-  minPoints: 10,
-  maxPoints: 1000,
-  freq: { min: 10, max: 24000 },
-  gain: { min: -30, max: 30 },
-} as const
 
 export type CurveCheck = { ok: true; points: CurvePoint[] } | { ok: false; reason: string }
 

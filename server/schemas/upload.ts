@@ -1,10 +1,2 @@
-import { Type } from '@sinclair/typebox'
-import { s } from './common'
-
-/** The upload's answer: an envelope with the stored picture's `url` on success. */
-export const uploadReply = Type.Object({
-  code: s.int,
-  msg: s.text,
-  message: s.text,
-  url: Type.Optional(s.text),
-})
+// The service's schemas are the contract's: one definition for the service and the app.
+export * from '../../contract/schemas/upload'

@@ -2,6 +2,7 @@
  * The one description of the device's five bands: their limits, the default slider rows, and the
  * conversions between slider rows and band lists. Every slider, fit, import, preview and apply uses it.
  */
+import { DEFAULT_BANDS, DEVICE_BAND_LIMITS } from '@contract/bands'
 import { numberOf } from '@/utils/numeric'
 import type { EqBand, SliderRow } from '@/utils/records'
 
@@ -11,17 +12,12 @@ export type { EqBand, SliderRow } from '@/utils/records'
  * What the device holds per band: whole hertz, gain in tenths of a dB, Q in tenths. Q starts at 0.1, not
  * at 0 as the slider rows first did: a peaking band with Q 0 is no filter but a boost of every frequency.
  */
-export const BAND_LIMITS = {
-  bands: 5,
-  freq: { min: 20, max: 20000, step: 1 },
-  gain: { min: -12, max: 12, step: 0.1 },
-  q: { min: 0.1, max: 10, step: 0.1 },
-} as const
+export const BAND_LIMITS = DEVICE_BAND_LIMITS
 
 /** Centre frequencies of the five bands, as text until the user edits one. */
-export const DEFAULT_FREQUENCIES = ['60', '125', '1000', '3500', '8000'] as const
-export const DEFAULT_GAIN = 0
-export const DEFAULT_Q = 1
+export const DEFAULT_FREQUENCIES = DEFAULT_BANDS.map((band) => String(band.freq))
+export const DEFAULT_GAIN = DEFAULT_BANDS[0].gain
+export const DEFAULT_Q = DEFAULT_BANDS[0].q
 
 /** A gain row (`GainSettings`): the band's centre frequency and its gain. */
 export function gainRow(freq: SliderRow['freq'], value: SliderRow['value'] = DEFAULT_GAIN): SliderRow {

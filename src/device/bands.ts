@@ -1,4 +1,4 @@
-import { BAND_COUNT } from '@/utils/effectsManager'
+import { BAND_COUNT } from '@contract/bands'
 import { warn } from '@/platform'
 import type { EqBand } from './bandRows'
 

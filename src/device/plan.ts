@@ -1,4 +1,4 @@
-import { BAND_COUNT } from '@/utils/effectsManager'
+import { BAND_COUNT } from '@contract/bands'
 import { numberOf } from '@/utils/numeric'
 import { parseSoundData } from './bands'
 import { bandOfRows, rowsOfBands } from './bandRows'

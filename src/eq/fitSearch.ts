@@ -4,6 +4,7 @@
  * improves. Pure.
  */
 import { levenbergMarquardt } from 'ml-levenberg-marquardt'
+import { DEFAULT_BANDS } from '@contract/bands'
 import { BAND_LIMITS } from '@/device/bandRows'
 import type { EqFilter, GraphicCurve } from './eqFile'
 import { graphicAt, logFrequencies, MAX_FREQUENCY, MIN_FREQUENCY, responseCurve } from './response'
@@ -240,9 +241,8 @@ export function stepSearch(
 
 /** Flat bands fill the set up to five. */
 export function padded(bands: readonly FittedBand[]): FittedBand[] {
-  const fill = [60, 125, 1000, 3500, 8000]
   const out = [...bands]
-  for (const freq of fill) if (out.length < DEVICE_LIMITS.bands) out.push({ freq, gain: 0, q: 1 })
+  for (const band of DEFAULT_BANDS) if (out.length < DEVICE_LIMITS.bands) out.push({ ...band })
   return out.slice(0, DEVICE_LIMITS.bands)
 }
 

@@ -1,3 +1,4 @@
+import { BAND_COUNT } from '@contract/bands'
 import { numberOf } from './numeric'
 import { log } from '@/platform'
 
@@ -11,8 +12,7 @@ export const CMD_WRITE = 0x57
 export const CMD_SAVE = 0x53
 
 /** First register of each band (gain and frequency); the second register (Q) follows it. */
-export const BAND_REGISTERS = [0x26, 0x28, 0x2a, 0x2c, 0x2e] as const
-export const BAND_COUNT = BAND_REGISTERS.length
+export const BAND_REGISTERS = [0x26, 0x28, 0x2a, 0x2c, 0x2e] as const satisfies { length: typeof BAND_COUNT }
 
 export type Frame = number[]
 

@@ -1,0 +1,28 @@
+import { Type } from '@sinclair/typebox'
+import { envelopeSchema, record, s, wholeNumber } from './common'
+
+const feedbackSchema = record({
+  id: s.int,
+  feedbackContent: s.text,
+  images: s.text,
+  feedbackStatus: s.int,
+  isRead: s.text,
+  replyContent: s.text,
+  replyTime: s.text,
+  createTime: s.text,
+  nickname: s.text,
+  user: record({ nickname: s.text, avatar: s.text }),
+})
+
+export const feedbackQuery = Type.Object({
+  page: wholeNumber(1, 1_000_000, { default: 1 }),
+  size: wholeNumber(1, 100, { default: 10 }),
+})
+export const feedbackListReply = envelopeSchema({ data: Type.Array(feedbackSchema) })
+
+export const feedbackBody = Type.Object({
+  feedbackContent: Type.String({ maxLength: 5000 }),
+  images: Type.Optional(Type.String({ maxLength: 2000, default: '' })),
+})
+export const feedbackReply = envelopeSchema({ data: record({ id: s.int }) })
+export const unreadReply = envelopeSchema({ data: s.int })
