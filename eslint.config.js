@@ -34,6 +34,10 @@ const pureImports = [
   { name: 'vue', message: 'Pure module.', allowTypeImports: true },
   { name: 'vant', message: 'Pure module.' },
 ]
+// The app takes the service's schemas as types only, so that no schema code lands in its bundle.
+const schemaTypesOnly = 'The app derives its types from the schemas: import them with `import type`.'
+const typeOnlyImports = [{ name: '@sinclair/typebox', message: schemaTypesOnly, allowTypeImports: true }]
+const typeOnlyPatterns = [{ regex: '^@contract/schemas/', message: schemaTypesOnly, allowTypeImports: true }]
 
 function layerRules() {
   return layers.flatMap((layer) => {
@@ -45,8 +49,9 @@ function layerRules() {
             message:
               'Imports run down the layers: pages → common → device / api / locale → utils → platform.',
           },
+          ...typeOnlyPatterns,
         ]
-      : []
+      : typeOnlyPatterns
     const filesOf = (ext) =>
       layer.folders.map((f) => (f === 'config' ? `src/config.${ext}` : `src/${f}/**/*.${ext}`))
     const block = (ext, paths) => ({
@@ -54,7 +59,10 @@ function layerRules() {
       ignores: ['src/**/*.test.ts'],
       rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] },
     })
-    return [block('ts', layer.pure ? pureImports : []), block('vue', [])]
+    return [
+      block('ts', [...(layer.pure ? pureImports : []), ...typeOnlyImports]),
+      block('vue', typeOnlyImports),
+    ]
   })
 }
 

@@ -1,4 +1,4 @@
-import type { ReviewStatus, SoundEffectRecord } from '@/api/types'
+import type { CommunityListQuery, ReviewStatus, SoundEffectRecord } from '@/api/types'
 import { sameId } from '@/device'
 
 export type CommunityTab = 1 | 2 | 3
@@ -7,7 +7,7 @@ export type CommunityTab = 1 | 2 | 3
 export const PAGE_SIZE = 1000
 
 /** Sort options of the Featured tab and the column each sends. */
-export const SORT_OPTIONS: readonly { key: string; sortType: string }[] = [
+export const SORT_OPTIONS: readonly { key: string; sortType: CommunityListQuery['orderByColumn'] }[] = [
   { key: 'community.sortOptions.default', sortType: '' },
   { key: 'community.sortOptions.downloads', sortType: 'downloadCount' },
   { key: 'community.sortOptions.likes', sortType: 'favoriteCount' },
