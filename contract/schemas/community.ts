@@ -51,11 +51,24 @@ export const likeReply = envelopeSchema({ data: record({ liked: s.bool, favorite
 
 export const settingBody = Type.Object({ soundId: idParams.properties.id })
 
-export const submitBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  description: Type.String({ maxLength: 1000 }),
-  soundData: Type.String({ maxLength: 4000 }),
-  effectType: oneOf(['Phone', 'PC', 'Switch']),
-})
+/** The longest effect name and description the service keeps, in characters (code points). */
+export const submitLimits = { name: 25, description: 100 } as const
+
+/**
+ * A submitted effect: its shape first (the fields, their kinds, an outer bound on each text), then its
+ * texts' limits. The limits come last, so the route can answer a text over its limit in its own order.
+ */
+export const submitBody = Type.Intersect([
+  Type.Object({
+    name: Type.String({ maxLength: 200 }),
+    description: Type.String({ maxLength: 1000 }),
+    soundData: Type.String({ maxLength: 4000 }),
+    effectType: oneOf(['Phone', 'PC', 'Switch']),
+  }),
+  Type.Object({
+    name: Type.String({ maxLength: submitLimits.name }),
+    description: Type.String({ maxLength: submitLimits.description }),
+  }),
+])
 export const submitReply = envelopeSchema({ data: record({ id: s.int, reviewStatus: s.text }) })
 export const removedReply = envelopeSchema({ data: record({ removed: s.int }) })

@@ -20,9 +20,16 @@ export const feedbackQuery = Type.Object({
 })
 export const feedbackListReply = envelopeSchema({ data: Type.Array(feedbackSchema) })
 
-export const feedbackBody = Type.Object({
-  feedbackContent: Type.String({ maxLength: 5000 }),
-  images: Type.Optional(Type.String({ maxLength: 2000, default: '' })),
-})
+/** The longest feedback the service keeps, in characters (code points). */
+export const feedbackLimits = { feedbackContent: 1000 } as const
+
+/** A feedback item: its shape first (with an outer bound on each text), then the text's limit. */
+export const feedbackBody = Type.Intersect([
+  Type.Object({
+    feedbackContent: Type.String({ maxLength: 5000 }),
+    images: Type.Optional(Type.String({ maxLength: 2000, default: '' })),
+  }),
+  Type.Object({ feedbackContent: Type.String({ maxLength: feedbackLimits.feedbackContent }) }),
+])
 export const feedbackReply = envelopeSchema({ data: record({ id: s.int }) })
 export const unreadReply = envelopeSchema({ data: s.int })

@@ -1,7 +1,8 @@
 import { pageOf, readToken, withUser, type Deps, type TypedApp } from '../context'
 import { Code, fail, ok, okRows, tooDeep } from '../envelope'
 import { parseSoundData } from '../soundData'
-import { characterCount, hasControls, isBlank } from '../text'
+import { hasControls, isBlank } from '../text'
+import { overLimit, shapeChecked } from '../textLimits'
 import { createCompressedReplies } from './compressed'
 import { createFeaturedPages } from '../featured/featuredPages'
 import { envelopeSchema, idParams } from '../schemas/common'
@@ -12,12 +13,12 @@ import {
   ownQuery,
   settingBody,
   submitBody,
+  submitLimits,
   submitReply,
 } from '../schemas/community'
 import { soundOf } from './communitySchemas'
 import { writeBudgets } from '../writeBudget'
 
-const limits = { name: 25, description: 100 } as const
 const notFound = () => fail(Code.notFound, 'Effect not found')
 
 export async function communityRoutes(app: TypedApp, deps: Deps): Promise<void> {
@@ -87,28 +88,31 @@ export async function communityRoutes(app: TypedApp, deps: Deps): Promise<void> 
 
   app.post(
     '/front/sound/community/submit',
-    { schema: { body: submitBody, response: { 200: submitReply } } },
-    withUser(deps, async (request, userId, reply) => {
-      const { name, description, soundData, effectType } = request.body
-      if (isBlank(name)) return fail(Code.invalid, 'Please enter the effect name')
-      if (characterCount(name) > limits.name)
-        return fail(Code.invalid, `The name must be at most ${limits.name} characters`)
-      if (hasControls(name)) return fail(Code.invalid, 'The name cannot contain control characters')
-      if (isBlank(description)) return fail(Code.invalid, 'Please enter the effect description')
-      if (characterCount(description) > limits.description) {
-        return fail(Code.invalid, `The description must be at most ${limits.description} characters`)
-      }
-      if (hasControls(description, true)) {
-        return fail(Code.invalid, 'The description cannot contain control characters')
-      }
-      const parsed = parseSoundData(soundData)
-      if (!parsed.ok) return fail(Code.invalid, parsed.error)
-      const sound = { name, description, soundData: JSON.stringify(parsed.bands), effectType }
-      const refused = await spend('submissions', userId, reply)
-      if (refused) return refused
-      const id = await community.create(userId, sound, deps.now())
-      return ok({ id, reviewStatus: '0' }, 'Submitted; the effect is under review')
-    }),
+    { schema: { body: submitBody, response: { 200: submitReply } }, attachValidation: true },
+    shapeChecked(
+      withUser<{ body: typeof submitBody }>(deps, async (request, userId, reply) => {
+        const { name, description, soundData, effectType } = request.body
+        const tooLong = overLimit(request)
+        if (isBlank(name)) return fail(Code.invalid, 'Please enter the effect name')
+        if (tooLong === 'name')
+          return fail(Code.invalid, `The name must be at most ${submitLimits.name} characters`)
+        if (hasControls(name)) return fail(Code.invalid, 'The name cannot contain control characters')
+        if (isBlank(description)) return fail(Code.invalid, 'Please enter the effect description')
+        if (tooLong === 'description') {
+          return fail(Code.invalid, `The description must be at most ${submitLimits.description} characters`)
+        }
+        if (hasControls(description, true)) {
+          return fail(Code.invalid, 'The description cannot contain control characters')
+        }
+        const parsed = parseSoundData(soundData)
+        if (!parsed.ok) return fail(Code.invalid, parsed.error)
+        const sound = { name, description, soundData: JSON.stringify(parsed.bands), effectType }
+        const refused = await spend('submissions', userId, reply)
+        if (refused) return refused
+        const id = await community.create(userId, sound, deps.now())
+        return ok({ id, reviewStatus: '0' }, 'Submitted; the effect is under review')
+      }),
+    ),
   )
 
   app.delete(

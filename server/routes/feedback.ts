@@ -3,6 +3,7 @@ import { formatTime } from '../time'
 import { Code, fail, ok } from '../envelope'
 import {
   feedbackBody,
+  feedbackLimits,
   feedbackListReply,
   feedbackQuery,
   feedbackReply,
@@ -10,10 +11,10 @@ import {
 } from '../schemas/feedback'
 import { storedNameOf, uploadAddress } from '../images'
 import type { FeedbackRow } from '../repositories/contract'
-import { characterCount, hasControls, isBlank } from '../text'
+import { hasControls, isBlank } from '../text'
+import { overLimit, shapeChecked } from '../textLimits'
 import { writeBudgets } from '../writeBudget'
 
-const maxContent = 1000
 const maxImages = 9
 
 function feedbackOf(row: FeedbackRow) {
@@ -46,36 +47,39 @@ export async function feedbackRoutes(app: TypedApp, deps: Deps): Promise<void> {
 
   app.post(
     '/front/feedback',
-    { schema: { body: feedbackBody, response: { 200: feedbackReply } } },
-    withUser(deps, async (request, userId, reply) => {
-      const { feedbackContent, images = '' } = request.body
-      if (isBlank(feedbackContent)) return fail(Code.invalid, 'Please enter the feedback content')
-      if (characterCount(feedbackContent) > maxContent) {
-        return fail(Code.invalid, `The feedback must be at most ${maxContent} characters`)
-      }
-      if (hasControls(feedbackContent, true)) {
-        return fail(Code.invalid, 'The feedback cannot contain control characters')
-      }
-      const addresses = images
-        .split(',')
-        .map((a) => a.trim())
-        .filter((a) => a !== '')
-      if (addresses.length > maxImages) return fail(Code.invalid, `Attach at most ${maxImages} pictures`)
-      const stored: string[] = []
-      for (const address of addresses) {
-        const name = storedNameOf(address, request.host)
-        if (name === null || !(await uploads.isOwnedBy(name, userId))) {
-          return fail(Code.invalid, 'Pictures must be uploaded to this service first')
+    { schema: { body: feedbackBody, response: { 200: feedbackReply } }, attachValidation: true },
+    shapeChecked(
+      withUser<{ body: typeof feedbackBody }>(deps, async (request, userId, reply) => {
+        const { feedbackContent, images = '' } = request.body
+        if (isBlank(feedbackContent)) return fail(Code.invalid, 'Please enter the feedback content')
+        if (overLimit(request) === 'feedbackContent') {
+          const max = feedbackLimits.feedbackContent
+          return fail(Code.invalid, `The feedback must be at most ${max} characters`)
         }
-        stored.push(uploadAddress(name))
-      }
-      const refused = await spend('feedback', userId, reply)
-      if (refused) return refused
-      return ok(
-        { id: await feedback.create(userId, feedbackContent, stored.join(','), deps.now()) },
-        'Feedback submitted',
-      )
-    }),
+        if (hasControls(feedbackContent, true)) {
+          return fail(Code.invalid, 'The feedback cannot contain control characters')
+        }
+        const addresses = images
+          .split(',')
+          .map((a) => a.trim())
+          .filter((a) => a !== '')
+        if (addresses.length > maxImages) return fail(Code.invalid, `Attach at most ${maxImages} pictures`)
+        const stored: string[] = []
+        for (const address of addresses) {
+          const name = storedNameOf(address, request.host)
+          if (name === null || !(await uploads.isOwnedBy(name, userId))) {
+            return fail(Code.invalid, 'Pictures must be uploaded to this service first')
+          }
+          stored.push(uploadAddress(name))
+        }
+        const refused = await spend('feedback', userId, reply)
+        if (refused) return refused
+        return ok(
+          { id: await feedback.create(userId, feedbackContent, stored.join(','), deps.now()) },
+          'Feedback submitted',
+        )
+      }),
+    ),
   )
 
   app.get(
