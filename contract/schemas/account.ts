@@ -1,4 +1,5 @@
 import { Type, type TString } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../limits'
 import { envelopeSchema, record, s } from './common'
 
 /** The profile record the app keeps as `userInfo`. */
@@ -23,7 +24,8 @@ export const resetBody = fields('phone', 'newPassword', 'code')
 
 export const sessionReply = envelopeSchema({ data: record({ token: s.text, userInfo: userInfoSchema }) })
 
-// The app sends its whole stored profile back; only the nickname and the avatar are read.
+// The app sends its whole stored profile back; only the nickname and the avatar are read. The nickname's
+// limit (`nicknameLimit`) counts the trimmed text, which a schema cannot: the route checks it.
 export const profileBody = Type.Object(
   {
     nickname: Type.String({ maxLength: 200 }),
@@ -31,4 +33,7 @@ export const profileBody = Type.Object(
   },
   { additionalProperties: true },
 )
+/** The longest nickname, in characters, once trimmed. */
+export const nicknameLimit = TEXT_LIMITS.nickname
+
 export const profileReply = envelopeSchema({ data: userInfoSchema })

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../limits'
 import { envelopeSchema, idParams, pageQuery, record, s } from './common'
 
 /** One of the listed texts (an `enum`, whose refusal names them). */
@@ -52,7 +53,10 @@ export const likeReply = envelopeSchema({ data: record({ liked: s.bool, favorite
 export const settingBody = Type.Object({ soundId: idParams.properties.id })
 
 /** The longest effect name and description the service keeps, in characters (code points). */
-export const submitLimits = { name: 25, description: 100 } as const
+export const submitLimits = {
+  name: TEXT_LIMITS.effectName,
+  description: TEXT_LIMITS.effectDescription,
+} as const
 
 /**
  * A submitted effect: its shape first (the fields, their kinds, an outer bound on each text), then its

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_LIMITS } from '../limits'
 import { envelopeSchema, record, s, wholeNumber } from './common'
 
 const feedbackSchema = record({
@@ -21,7 +22,7 @@ export const feedbackQuery = Type.Object({
 export const feedbackListReply = envelopeSchema({ data: Type.Array(feedbackSchema) })
 
 /** The longest feedback the service keeps, in characters (code points). */
-export const feedbackLimits = { feedbackContent: 1000 } as const
+export const feedbackLimits = { feedbackContent: TEXT_LIMITS.feedback } as const
 
 /** A feedback item: its shape first (with an outer bound on each text), then the text's limit. */
 export const feedbackBody = Type.Intersect([

@@ -2,14 +2,12 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { readToken, withUser, type Deps, type TypedApp } from '../context'
 import { Code, fail, notLoggedIn, ok } from '../envelope'
-import { profileBody, profileReply } from '../schemas/account'
+import { nicknameLimit, profileBody, profileReply } from '../schemas/account'
 import { envelopeSchema } from '../schemas/common'
 import { storedNameOf, uploadAddress } from '../images'
 import { characterCount, hasControls, isBlank } from '../text'
 import { userInfoOf } from './userInfo'
 import { writeBudgets } from '../writeBudget'
-
-const maxNickname = 30
 
 export async function profileRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { repos } = deps
@@ -35,8 +33,8 @@ export async function profileRoutes(app: TypedApp, deps: Deps): Promise<void> {
       if (!user) return notLoggedIn()
       const nickname = request.body.nickname.trim()
       if (isBlank(nickname)) return fail(Code.invalid, 'Please enter a nickname')
-      if (characterCount(nickname) > maxNickname) {
-        return fail(Code.invalid, `The nickname must be at most ${maxNickname} characters`)
+      if (characterCount(nickname) > nicknameLimit) {
+        return fail(Code.invalid, `The nickname must be at most ${nicknameLimit} characters`)
       }
       if (hasControls(nickname)) return fail(Code.invalid, 'The nickname cannot contain control characters')
       let avatar = user.avatar

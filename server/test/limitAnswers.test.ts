@@ -125,3 +125,23 @@ describe('the feedback', () => {
     expect((await feedback('🎧'.repeat(1000))).body.code).toBe(200)
   })
 })
+
+describe('the nickname', () => {
+  const save = (nickname: string) => svc.call('PUT', '/front/updateInfo', { token, body: { nickname } })
+  it.each([
+    ['31 letters', 'a'.repeat(31), refusal(400, 'The nickname must be at most 30 characters')],
+    ['31 emoji', '🎧'.repeat(31), refusal(400, 'The nickname must be at most 30 characters')],
+    ['31 blanks', ' '.repeat(31), refusal(400, 'Please enter a nickname')],
+    [
+      '201 letters',
+      'a'.repeat(201),
+      refusal(400, 'Invalid nickname: must NOT have more than 200 characters'),
+    ],
+  ])('refuses %s', async (_what, nickname, answer) => {
+    expect((await save(nickname)).body).toEqual(answer)
+  })
+
+  it('counts 30 letters between blanks as 30', async () => {
+    expect((await save(`  ${'a'.repeat(30)}  `)).body.code).toBe(200)
+  })
+})

@@ -1,10 +1,11 @@
 /** The editor's preset rules: name tests in their order, deletion, copies, and the submission body. */
+import { TEXT_LIMITS } from '@contract/limits'
 import type { CommunitySubmission } from '@/api/types'
 import { bandsOfRows } from '@/device/bandRows'
 import type { CustomPreset, SliderRow } from '@/utils/records'
 
-export const MAX_NAME_LENGTH = 25
-export const MAX_DESCRIPTION_LENGTH = 100
+export const MAX_NAME_LENGTH = TEXT_LIMITS.effectName
+export const MAX_DESCRIPTION_LENGTH = TEXT_LIMITS.effectDescription
 
 /** Message key of a refused name, or null when the name passes. */
 export type NameRefusal =
