@@ -145,3 +145,32 @@ describe('the nickname', () => {
     expect((await save(`  ${'a'.repeat(30)}  `)).body.code).toBe(200)
   })
 })
+
+// The stored-value range, wider than the device editor's in Q: stored effects and other callers keep Q 0.
+describe('the band list of a submitted effect', () => {
+  const withBands = (bands: unknown) => submit({ soundData: JSON.stringify(bands) })
+  const band = (freq: unknown, gain: unknown, q: unknown) => ({ freq, gain, q })
+  const refused = (text: string) => refusal(400, text)
+  it.each([
+    ['Q 0', [band(60, 0, 0)]],
+    ['Q 10, gain ±12, 20 and 20000 Hz', [band(20, -12, 10), band(20000, 12, 0.1)]],
+    ['five bands as numeric text', Array.from({ length: 5 }, () => band('1000', '-1.5', '0.7'))],
+  ])('takes %s', async (_what, bands) => {
+    expect((await withBands(bands)).body.code).toBe(200)
+  })
+
+  it.each([
+    ['a negative Q', [band(60, 0, -0.1)], refused('Band 1: q must be a number from 0 to 10')],
+    ['a Q over 10', [band(60, 0, 1), band(60, 0, 10.1)], refused('Band 2: q must be a number from 0 to 10')],
+    ['a gain over 12', [band(60, 12.1, 1)], refused('Band 1: gain must be a number from -12 to 12')],
+    ['19 Hz', [band(19, 0, 1)], refused('Band 1: freq must be a number from 20 to 20000')],
+    [
+      'six bands',
+      Array.from({ length: 6 }, () => band(60, 0, 1)),
+      refused('soundData must be a list of 1 to 5 bands'),
+    ],
+    ['no bands', [], refused('soundData must be a list of 1 to 5 bands')],
+  ])('refuses %s', async (_what, bands, answer) => {
+    expect((await withBands(bands)).body).toEqual(answer)
+  })
+})
