@@ -47,15 +47,27 @@ describe('what a correction fit follows', () => {
 
 describe('the shipped corrections fitted to five bands', () => {
   const reference = storedCorrectionsReference()
-  // Every sixth curve: a fixed sample of both labs and all forms (the bench fits the whole set).
-  const sample = corrections.filter((_, i) => i % 6 === 0)
+  // Every sixth curve, a fixed sample of both labs and all forms, and the curves whose best five bands lie
+  // in a layout few starts lead to (the bench fits the whole set).
+  const hard = [
+    'oratory1990/Sennheiser Momentum 4 Wireless',
+    'oratory1990/Audio-Technica ATH-M40x',
+    'oratory1990/Koss Porta Pro',
+    'oratory1990/Shure SE215',
+    'oratory1990/AKG K701',
+    'oratory1990/AKG K702',
+    'oratory1990/Dan Clark Audio Aeon 2 Noire',
+    'Rtings/Apple AirPods',
+  ]
+  const sample = corrections.filter((c, i) => i % 6 === 0 || hard.includes(c.key))
 
   it('has a reference fit for every shipped curve', () => {
     expect(Object.keys(reference).sort()).toEqual(corrections.map((c) => c.key).sort())
     expect(new Set(sample.map((c) => c.form))).toEqual(new Set(['over-ear', 'in-ear', 'earbud']))
+    expect(corrections.filter((c) => hard.includes(c.key))).toHaveLength(hard.length)
   })
 
-  it('comes within 10 % of the best five bands found (median), 50 % at worst, keeping the preamp', () => {
+  it('comes within 10 % of the best five bands found (median), 30 % at worst, keeping the preamp', () => {
     const ratios: Record<string, number> = {}
     for (const c of sample) {
       const input = correctionInput(c.points)
@@ -68,6 +80,6 @@ describe('the shipped corrections fitted to five bands', () => {
     }
     const sorted = Object.values(ratios).sort((a, b) => a - b)
     expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThanOrEqual(1.1)
-    expect(Object.entries(ratios).filter(([, r]) => r > 1.5)).toEqual([])
+    expect(Object.entries(ratios).filter(([, r]) => r > 1.3)).toEqual([])
   }, 60_000)
 })

@@ -3,10 +3,17 @@
  * and a step search on the device's own grid (whole hertz, 0.1 dB, Q in steps of 0.1) that only ever
  * improves. Pure.
  */
-import { levenbergMarquardt } from 'ml-levenberg-marquardt'
 import { BAND_LIMITS } from '@/device/bandRows'
+import { bellLeastSquares } from './bellLeastSquares'
 import type { EqFilter, GraphicCurve } from './eqFile'
-import { graphicAt, logFrequencies, MAX_FREQUENCY, MIN_FREQUENCY, responseCurve } from './response'
+import {
+  graphicAt,
+  logFrequencies,
+  MAX_FREQUENCY,
+  MIN_FREQUENCY,
+  peakingCurveInto,
+  responseCurve,
+} from './response'
 
 /** What the device holds per band, and its steps. */
 export const DEVICE_LIMITS = {
@@ -83,7 +90,11 @@ const indexAt = (freqs: readonly number[], freq: number) =>
     freqs.findIndex((x) => x >= freq),
   )
 
-const bandCurve = (b: FittedBand, points: number) => responseCurve([b], points).db
+const bandCurve = (b: FittedBand, points: number) => {
+  const db = new Float64Array(points)
+  peakingCurveInto(db, b)
+  return db
+}
 
 // Parameters per band for least squares: log10 of the frequency, the gain, log10 of Q.
 const LOG_F = [Math.log10(DEVICE_LIMITS.freq.min), Math.log10(DEVICE_LIMITS.freq.max)] as const
@@ -104,8 +115,8 @@ const bandsOfParams = (p: ArrayLike<number>): FittedBand[] =>
   }))
 
 /**
- * Bounded least squares from `start` against `target` (on the FIT_POINTS grid). The library may end on a
- * worse point than one it passed through, so the best set it ever evaluated is the answer.
+ * Bounded least squares from `start` against `target` (on a log grid of its length): the best set the
+ * search passed through.
  */
 export function leastSquares(
   start: readonly FittedBand[],
@@ -113,25 +124,9 @@ export function leastSquares(
   maxIterations: number,
 ): FittedBand[] {
   const n = start.length
-  const points = target.length
-  let best = { sse: Infinity, params: paramsOf(start) }
-  const model = (p: number[]) => {
-    const curve = responseCurve(bandsOfParams(p), points).db
-    let sse = 0
-    for (let i = 0; i < points; i++) sse += (curve[i]! - target[i]!) ** 2
-    if (sse < best.sse) best = { sse, params: [...p] }
-    return (x: number) => curve[x]!
-  }
-  levenbergMarquardt({ x: Array.from({ length: points }, (_, i) => i), y: target }, model, {
-    initialValues: paramsOf(start),
-    minValues: Array.from({ length: n }, () => [LOG_F[0], DEVICE_LIMITS.gain.min, LOG_Q[0]]).flat(),
-    maxValues: Array.from({ length: n }, () => [LOG_F[1], DEVICE_LIMITS.gain.max, LOG_Q[1]]).flat(),
-    damping: 1e-2,
-    gradientDifference: 1e-3,
-    maxIterations,
-    errorTolerance: 1e-7,
-  })
-  return bandsOfParams(best.params)
+  const min = Array.from({ length: n }, () => [LOG_F[0], DEVICE_LIMITS.gain.min, LOG_Q[0]]).flat()
+  const max = Array.from({ length: n }, () => [LOG_F[1], DEVICE_LIMITS.gain.max, LOG_Q[1]]).flat()
+  return bandsOfParams(bellLeastSquares(paramsOf(start), { min, max }, target, maxIterations).params)
 }
 
 /** A move of one band on the device grid. */
@@ -207,6 +202,7 @@ export function stepSearch(
   let sse = 0
   for (let i = 0; i < points; i++) sse += (total[i]! - target[i]!) ** 2
   const rest = new Float64Array(points)
+  const curve = new Float64Array(points)
   for (let pass = 0; pass < maxPasses; pass++) {
     let improved = false
     for (let k = 0; k < bands.length; k++) {
@@ -216,7 +212,7 @@ export function stepSearch(
         for (;;) {
           const candidate = moved(bands[k]!, m, scale)
           if (same(candidate, bands[k]!)) break
-          const curve = bandCurve(candidate, points)
+          peakingCurveInto(curve, candidate)
           let e = 0
           for (let i = 0; i < points; i++) e += (rest[i]! + curve[i]!) ** 2
           if (!(e < sse - 1e-12)) {
@@ -227,7 +223,7 @@ export function stepSearch(
           scale *= 2
           for (let i = 0; i < points; i++) total[i] = rest[i]! + curve[i]! + target[i]!
           bands[k] = candidate
-          parts[k] = curve
+          parts[k]!.set(curve)
           sse = e
           improved = true
         }
