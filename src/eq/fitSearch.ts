@@ -388,29 +388,21 @@ const dot = (a: Float64Array, b: Float64Array) => {
   return sum
 }
 
-/** Solves the small symmetric system `a x = b` (Gaussian elimination with pivoting); null when singular. */
-function solve(a: number[][], b: number[]): number[] | null {
-  const n = b.length
-  const m = a.map((row, r) => [...row, b[r]!])
-  for (let c = 0; c < n; c++) {
-    let p = c
-    for (let r = c + 1; r < n; r++) if (Math.abs(m[r]![c]!) > Math.abs(m[p]![c]!)) p = r
-    if (Math.abs(m[p]![c]!) < 1e-12) return null
-    ;[m[c], m[p]] = [m[p]!, m[c]!]
-    for (let r = 0; r < n; r++) {
-      if (r === c) continue
-      const f = m[r]![c]! / m[c]![c]!
-      for (let x = c; x <= n; x++) m[r]![x]! -= f * m[c]![x]!
-    }
-  }
-  return m.map((row, r) => row[n]! / row[r]!)
+interface DictionarySet {
+  atoms: number[]
+  gains: number[]
+  sse: number
+  /** Cholesky factor of the set's Gram matrix (row-major, `atoms.length` square) and L⁻¹ of its products with the target. */
+  chol: Float64Array
+  z: Float64Array
 }
 
 /**
  * Sets of `size` bands whose bells, each scaled by linear least squares, come closest to `target`: a beam
  * search (the `beam` best sets kept at each size) over a dictionary of bells across the range. A band's
  * curve is only nearly proportional to its gain, so these are starts for the fit, not answers; they find
- * shapes the greedy starts miss, such as one very wide band for a correction's overall level.
+ * shapes the greedy starts miss, such as one very wide band for a correction's overall level. Each set
+ * grows by one bell through its Gram matrix's Cholesky factor, so a candidate costs a few dozen products.
  */
 export function dictionaryStarts(
   target: Float64Array,
@@ -430,35 +422,76 @@ export function dictionaryStarts(
     }
     return v
   }
-  const squared = dot(target, target)
-  const limit = DEVICE_LIMITS.gain.max
-  let sets: { atoms: number[]; gains: number[]; sse: number }[] = [{ atoms: [], gains: [], sse: squared }]
+  const limit = DEVICE_LIMITS.gain.max * 1.5
+  const w = new Float64Array(size)
+  const g = new Float64Array(size)
+  const sorted: number[] = []
+  let sets: DictionarySet[] = [
+    { atoms: [], gains: [], sse: dot(target, target), chol: new Float64Array(0), z: new Float64Array(0) },
+  ]
   for (let k = 0; k < size; k++) {
     const seen = new Set<number>()
-    const next: typeof sets = []
+    const best: { set: DictionarySet; a: number; d: number; zNew: number; sse: number; gains: number[] }[] =
+      []
     for (const set of sets) {
+      const { chol, z } = set
       for (let a = 0; a < atoms.length; a++) {
         if (set.atoms.includes(a)) continue
-        const chosen = [...set.atoms, a].sort((x, y) => x - y)
+        sorted.length = 0
+        sorted.push(...set.atoms, a)
+        sorted.sort((x, y) => x - y)
         // The set's atoms as one number (at most five, each below the dictionary's size): exact.
-        const id = chosen.reduce((sum, i) => sum * atoms.length + i, 0)
+        const id = sorted.reduce((sum, i) => sum * atoms.length + i, 0)
         if (seen.has(id)) continue
         seen.add(id)
-        const gains = solve(
-          chosen.map((i) => chosen.map((j) => gram(i, j))),
-          chosen.map((i) => toTarget[i]!),
-        )
+        // w = L⁻¹ (products of the new bell with the set's), d what is left of the new bell's own.
+        let d = gram(a, a)
+        let zw = 0
+        for (let r = 0; r < k; r++) {
+          let t = gram(set.atoms[r]!, a)
+          for (let c = 0; c < r; c++) t -= chol[r * k + c]! * w[c]!
+          w[r] = t / chol[r * k + r]!
+          d -= w[r]! * w[r]!
+          zw += w[r]! * z[r]!
+        }
+        if (!(d > 1e-9 * gram(a, a))) continue
+        const root = Math.sqrt(d)
+        const zNew = (toTarget[a]! - zw) / root
+        const sse = set.sse - zNew * zNew
+        if (best.length === beam && !(sse < best[beam - 1]!.sse)) continue
+        // The gains: back-substitution through the grown factor.
+        g[k] = zNew / root
+        for (let r = k - 1; r >= 0; r--) {
+          let t = z[r]! - w[r]! * g[k]!
+          for (let c = r + 1; c < k; c++) t -= chol[c * k + r]! * g[c]!
+          g[r] = t / chol[r * k + r]!
+        }
         // A set that needs gains far beyond a band's range is no start.
-        if (!gains || gains.some((g) => Math.abs(g) > limit * 1.5)) continue
-        let sse = squared
-        gains.forEach((g, r) => {
-          sse -= 2 * g * toTarget[chosen[r]!]!
-          gains.forEach((h, c) => (sse += g * h * gram(chosen[r]!, chosen[c]!)))
-        })
-        next.push({ atoms: chosen, gains, sse })
+        let far = false
+        for (let r = 0; r <= k; r++) far ||= Math.abs(g[r]!) > limit
+        if (far) continue
+        let at = best.length
+        while (at > 0 && best[at - 1]!.sse > sse) at--
+        best.splice(at, 0, { set, a, d: root, zNew, sse, gains: Array.from(g.subarray(0, k + 1)) })
+        if (best.length > beam) best.pop()
       }
     }
-    sets = next.sort((x, y) => x.sse - y.sse).slice(0, beam)
+    sets = best.map(({ set, a, d, zNew, sse, gains }) => {
+      // The grown factor: the old one, and a last row of w and √d.
+      const n = k + 1
+      const chol = new Float64Array(n * n)
+      for (let r = 0; r < k; r++) for (let c = 0; c <= r; c++) chol[r * n + c] = set.chol[r * k + c]!
+      for (let c = 0; c < k; c++) {
+        let t = gram(set.atoms[c]!, a)
+        for (let x = 0; x < c; x++) t -= set.chol[c * k + x]! * chol[k * n + x]!
+        chol[k * n + c] = t / set.chol[c * k + c]!
+      }
+      chol[k * n + k] = d
+      const z = new Float64Array(n)
+      z.set(set.z)
+      z[k] = zNew
+      return { atoms: [...set.atoms, a], gains, sse, chol, z }
+    })
   }
   return sets.slice(0, keep).map((set) =>
     set.atoms.map((i, r) => ({
