@@ -74,6 +74,14 @@ const RANDOM_ITERATIONS = 20
 const RANDOM_KEPT = 40
 const RANDOM_KEPT_ITERATIONS = 60
 const RANDOM_FINISHED = 4
+/**
+ * Then tries from near the best set: how many, how far they stray (octaves of frequency and Q; three
+ * times as many dB of gain), how long each runs and how many the step search finishes.
+ */
+const STRAYED = 40
+const STRAYED_OCTAVES = 0.7
+const STRAYED_ITERATIONS = 30
+const STRAYED_FINISHED = 3
 /** RMS deviation (dB, on the least-squares grid) below which no layout is worth looking for any more. */
 const CLOSE_ENOUGH_DB = 0.05
 
@@ -132,8 +140,10 @@ export function fitFiveBands(input: FitInput | readonly EqFilter[]): FitResult {
     for (const found of swapped(best.bands, target)) keep(found)
   // The best set often has another layout of bands that none of the starts above leads to: many random
   // starts, each run briefly, the most promising run on, the best few finished.
-  if (Math.sqrt(best.sse / target.length) > CLOSE_ENOUGH_DB)
+  if (Math.sqrt(best.sse / target.length) > CLOSE_ENOUGH_DB) {
     for (const found of randomlyStarted(target)) keep(found)
+    for (const found of strayed(best.bands, target)) keep(found)
+  }
   return judged(stepSearch(best.bands, check).bands, check)
 }
 
@@ -159,6 +169,24 @@ function randomlyStarted(target: Float64Array): { bands: FittedBand[]; sse: numb
     .map((t) => fitted(leastSquares(t.bands, target, RANDOM_KEPT_ITERATIONS)))
     .sort(byRms)
     .slice(0, RANDOM_FINISHED)
+    .map((t) => stepSearch(t.bands, target))
+}
+
+/** Sets fitted from starts strayed from `bands`, the closest finished. */
+function strayed(bands: readonly FittedBand[], target: Float64Array): { bands: FittedBand[]; sse: number }[] {
+  const next = sequence(7)
+  const stray = () => STRAYED_OCTAVES * (next() - 0.5) * 2
+  return Array.from({ length: STRAYED }, () => {
+    const start = bands.map((b) => ({
+      freq: b.freq * Math.pow(2, stray()),
+      gain: b.gain + 3 * stray(),
+      q: b.q * Math.pow(2, stray()),
+    }))
+    const fitted = leastSquares(start, target, STRAYED_ITERATIONS)
+    return { bands: fitted, rms: deviation(responseCurve(fitted, FIT_POINTS).db, target).rms }
+  })
+    .sort((a, b) => a.rms - b.rms)
+    .slice(0, STRAYED_FINISHED)
     .map((t) => stepSearch(t.bands, target))
 }
 
