@@ -58,6 +58,10 @@ describe('the shipped corrections fitted to five bands', () => {
     'oratory1990/AKG K702',
     'oratory1990/Dan Clark Audio Aeon 2 Noire',
     'Rtings/Apple AirPods',
+    'oratory1990/Oppo Enco X',
+    'oratory1990/Austrian Audio Hi-X65',
+    'Rtings/SteelSeries Arctis Nova Pro',
+    'Rtings/JBL Tour One',
   ]
   const sample = corrections.filter((c, i) => i % 6 === 0 || hard.includes(c.key))
 
