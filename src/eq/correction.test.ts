@@ -47,33 +47,15 @@ describe('what a correction fit follows', () => {
 
 describe('the shipped corrections fitted to five bands', () => {
   const reference = storedCorrectionsReference()
-  // Every sixth curve, a fixed sample of both labs and all forms, and the curves whose best five bands lie
-  // in a layout few starts lead to (the bench fits the whole set).
-  const hard = [
-    'oratory1990/Sennheiser Momentum 4 Wireless',
-    'oratory1990/Audio-Technica ATH-M40x',
-    'oratory1990/Koss Porta Pro',
-    'oratory1990/Shure SE215',
-    'oratory1990/AKG K701',
-    'oratory1990/AKG K702',
-    'oratory1990/Dan Clark Audio Aeon 2 Noire',
-    'Rtings/Apple AirPods',
-    'oratory1990/Oppo Enco X',
-    'oratory1990/Austrian Audio Hi-X65',
-    'Rtings/SteelSeries Arctis Nova Pro',
-    'Rtings/JBL Tour One',
-  ]
-  const sample = corrections.filter((c, i) => i % 6 === 0 || hard.includes(c.key))
-
   it('has a reference fit for every shipped curve', () => {
     expect(Object.keys(reference).sort()).toEqual(corrections.map((c) => c.key).sort())
-    expect(new Set(sample.map((c) => c.form))).toEqual(new Set(['over-ear', 'in-ear', 'earbud']))
-    expect(corrections.filter((c) => hard.includes(c.key))).toHaveLength(hard.length)
+    expect(new Set(corrections.map((c) => c.form))).toEqual(new Set(['over-ear', 'in-ear', 'earbud']))
   })
 
+  // Every shipped curve (about 40 s): the bound holds on each, not on a sample.
   it('comes within 10 % of the best five bands found (median), 30 % at worst, keeping the preamp', () => {
     const ratios: Record<string, number> = {}
-    for (const c of sample) {
+    for (const c of corrections) {
       const input = correctionInput(c.points)
       const fit = fitFiveBands(input)
       ratios[c.key] = fit.rmsDeviationDb / Math.max(reference[c.key]!.rmsDeviationDb, RATIO_FLOOR_DB)
@@ -85,5 +67,5 @@ describe('the shipped corrections fitted to five bands', () => {
     const sorted = Object.values(ratios).sort((a, b) => a - b)
     expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThanOrEqual(1.1)
     expect(Object.entries(ratios).filter(([, r]) => r > 1.3)).toEqual([])
-  }, 60_000)
+  }, 180_000)
 })
