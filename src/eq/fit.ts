@@ -67,7 +67,8 @@ const SWAPS_FINISHED = 3
 
 /**
  * Random starts (centres over the whole range and Q 0.2..8, both even on log scales, gains within
- * ±10 dB), how long each first runs, how many of them run on and for how long, and how many the step search finishes.
+ * ±10 dB), how long each first runs, how many of them run on and for how long, and how many the step
+ * search finishes.
  */
 const RANDOM_STARTS = 200
 const RANDOM_ITERATIONS = 20

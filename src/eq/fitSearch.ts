@@ -392,8 +392,9 @@ interface DictionarySet {
   atoms: number[]
   gains: number[]
   sse: number
-  /** Cholesky factor of the set's Gram matrix (row-major, `atoms.length` square) and L⁻¹ of its products with the target. */
+  /** The Cholesky factor L of the set's Gram matrix (row-major, `atoms.length` square). */
   chol: Float64Array
+  /** L⁻¹ of the set's products with the target. */
   z: Float64Array
 }
 
@@ -431,8 +432,14 @@ export function dictionaryStarts(
   ]
   for (let k = 0; k < size; k++) {
     const seen = new Set<number>()
-    const best: { set: DictionarySet; a: number; d: number; zNew: number; sse: number; gains: number[] }[] =
-      []
+    const best: {
+      set: DictionarySet
+      a: number
+      root: number
+      zNew: number
+      sse: number
+      gains: number[]
+    }[] = []
     for (const set of sets) {
       const { chol, z } = set
       for (let a = 0; a < atoms.length; a++) {
@@ -472,11 +479,11 @@ export function dictionaryStarts(
         if (far) continue
         let at = best.length
         while (at > 0 && best[at - 1]!.sse > sse) at--
-        best.splice(at, 0, { set, a, d: root, zNew, sse, gains: Array.from(g.subarray(0, k + 1)) })
+        best.splice(at, 0, { set, a, root, zNew, sse, gains: Array.from(g.subarray(0, k + 1)) })
         if (best.length > beam) best.pop()
       }
     }
-    sets = best.map(({ set, a, d, zNew, sse, gains }) => {
+    sets = best.map(({ set, a, root, zNew, sse, gains }) => {
       // The grown factor: the old one, and a last row of w and √d.
       const n = k + 1
       const chol = new Float64Array(n * n)
@@ -486,7 +493,7 @@ export function dictionaryStarts(
         for (let x = 0; x < c; x++) t -= set.chol[c * k + x]! * chol[k * n + x]!
         chol[k * n + c] = t / set.chol[c * k + c]!
       }
-      chol[k * n + k] = d
+      chol[k * n + k] = root
       const z = new Float64Array(n)
       z.set(set.z)
       z[k] = zNew

@@ -199,8 +199,9 @@ export function responseCurve(
 }
 
 /**
- * One peaking band's response written into `out` (its length the number of log-spaced points), the same
- * numbers as `responseCurve([band], out.length)` without a new array: a fit tries thousands of bands.
+ * One peaking band's response written into `out` (its length the number of log-spaced points): for a band
+ * the device can hold, the same numbers as `responseCurve([band], out.length)` without a new array (a fit
+ * tries thousands of bands).
  */
 export function peakingCurveInto(out: Float64Array, band: FilterSpec, sampleRate = SAMPLE_RATE): void {
   out.fill(0)
