@@ -1,7 +1,7 @@
 /**
  * The device's five peaking bands closest to a file's curve: taken as they are when the file's filters
- * already fit the device, otherwise fitted by least squares from a few starts and finished by a step search
- * on the device's grid. Pure.
+ * already fit the device, otherwise fitted by least squares from structured and random starts and
+ * finished by a step search on the device's grid. Pure.
  */
 import type { EqFilter } from './eqFile'
 import {
