@@ -27,7 +27,10 @@ export function benchCorrectionJourney(): Promise<CorrectionJourney> {
     await page.evaluate(`localStorage.setItem('tarnova:language', '{"v":2}')`)
     await page.goto(`${address}/`)
     await page.locator('[data-test="device-card"]').click({ timeout: 10_000 })
-    await page.locator('[data-test="entry-corrections"]').click()
+    // The home's side panel draws the same entries: take the device screen's own.
+    await page
+      .locator('section[data-route="pages/index/detail"] [data-test="entry-corrections"]')
+      .click()
     const list = page.locator('section[data-route="pages/index/corrections"]')
     await list.locator('[data-test="corrections-list"]').waitFor()
 

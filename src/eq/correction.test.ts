@@ -47,17 +47,15 @@ describe('what a correction fit follows', () => {
 
 describe('the shipped corrections fitted to five bands', () => {
   const reference = storedCorrectionsReference()
-  // Every sixth curve: a fixed sample of both labs and all forms (the bench fits the whole set).
-  const sample = corrections.filter((_, i) => i % 6 === 0)
-
   it('has a reference fit for every shipped curve', () => {
     expect(Object.keys(reference).sort()).toEqual(corrections.map((c) => c.key).sort())
-    expect(new Set(sample.map((c) => c.form))).toEqual(new Set(['over-ear', 'in-ear', 'earbud']))
+    expect(new Set(corrections.map((c) => c.form))).toEqual(new Set(['over-ear', 'in-ear', 'earbud']))
   })
 
-  it('comes within 10 % of the best five bands found (median), 50 % at worst, keeping the preamp', () => {
+  // Every shipped curve (about 40 s): the bound holds on each, not on a sample.
+  it('comes within 10 % of the best five bands found (median), 30 % at worst, keeping the preamp', () => {
     const ratios: Record<string, number> = {}
-    for (const c of sample) {
+    for (const c of corrections) {
       const input = correctionInput(c.points)
       const fit = fitFiveBands(input)
       ratios[c.key] = fit.rmsDeviationDb / Math.max(reference[c.key]!.rmsDeviationDb, RATIO_FLOOR_DB)
@@ -68,6 +66,6 @@ describe('the shipped corrections fitted to five bands', () => {
     }
     const sorted = Object.values(ratios).sort((a, b) => a - b)
     expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThanOrEqual(1.1)
-    expect(Object.entries(ratios).filter(([, r]) => r > 1.5)).toEqual([])
-  }, 60_000)
+    expect(Object.entries(ratios).filter(([, r]) => r > 1.3)).toEqual([])
+  }, 180_000)
 })

@@ -1,7 +1,7 @@
 /**
  * The device's five peaking bands closest to a file's curve: taken as they are when the file's filters
- * already fit the device, otherwise fitted by least squares from a few starts and finished by a step search
- * on the device's grid. Pure.
+ * already fit the device, otherwise fitted by least squares from structured and random starts and
+ * finished by a step search on the device's grid. Pure.
  */
 import type { EqFilter } from './eqFile'
 import {
@@ -65,6 +65,27 @@ const SWAP_ITERATIONS = 12
 const SWAPS_REFITTED = 4
 const SWAPS_FINISHED = 3
 
+/**
+ * Random starts (centres over the whole range and Q 0.2..8, both even on log scales, gains within
+ * ±10 dB), how long each first runs, how many of them run on and for how long, and how many the step
+ * search finishes.
+ */
+const RANDOM_STARTS = 200
+const RANDOM_ITERATIONS = 20
+const RANDOM_KEPT = 40
+const RANDOM_KEPT_ITERATIONS = 60
+const RANDOM_FINISHED = 4
+/**
+ * Then tries from near the best set: how many, how far they stray (octaves of frequency and Q; three
+ * times as many dB of gain), how long each runs and how many the step search finishes.
+ */
+const STRAYED = 40
+const STRAYED_OCTAVES = 0.7
+const STRAYED_ITERATIONS = 30
+const STRAYED_FINISHED = 3
+/** RMS deviation (dB, on the least-squares grid) below which no layout is worth looking for any more. */
+const CLOSE_ENOUGH_DB = 0.05
+
 /** How far `bands` lie from the file's curve, on the grid every fit is judged on. */
 export function judged(bands: FittedBand[], target: Float64Array, kept = false): FitResult {
   const { max, rms } = deviation(responseCurve(bands, CHECK_POINTS).db, target)
@@ -118,7 +139,56 @@ export function fitFiveBands(input: FitInput | readonly EqFilter[]): FitResult {
   // moved elsewhere (the others held, then all five refitted) and finish the most promising.
   if (Math.sqrt(best.sse / target.length) > SWAP_ABOVE_DB)
     for (const found of swapped(best.bands, target)) keep(found)
+  // The best set often has another layout of bands that none of the starts above leads to: many random
+  // starts, each run briefly, the most promising run on, the best few finished.
+  if (Math.sqrt(best.sse / target.length) > CLOSE_ENOUGH_DB) {
+    for (const found of randomlyStarted(target)) keep(found)
+    for (const found of strayed(best.bands, target)) keep(found)
+  }
   return judged(stepSearch(best.bands, check).bands, check)
+}
+
+/** Sets fitted from random starts: the most promising of many short runs, run on and finished. */
+function randomlyStarted(target: Float64Array): { bands: FittedBand[]; sse: number }[] {
+  const next = sequence(99)
+  const { freq } = DEVICE_LIMITS
+  const fitted = (bands: FittedBand[]) => ({
+    bands,
+    rms: deviation(responseCurve(bands, FIT_POINTS).db, target).rms,
+  })
+  const byRms = (a: { rms: number }, b: { rms: number }) => a.rms - b.rms
+  const tried = Array.from({ length: RANDOM_STARTS }, () => {
+    const start = Array.from({ length: DEVICE_LIMITS.bands }, () => ({
+      freq: freq.min * Math.pow(freq.max / freq.min, next()),
+      gain: 10 * (2 * next() - 1),
+      q: 0.2 * Math.pow(40, next()),
+    }))
+    return fitted(leastSquares(start, target, RANDOM_ITERATIONS))
+  }).sort(byRms)
+  return tried
+    .slice(0, RANDOM_KEPT)
+    .map((t) => fitted(leastSquares(t.bands, target, RANDOM_KEPT_ITERATIONS)))
+    .sort(byRms)
+    .slice(0, RANDOM_FINISHED)
+    .map((t) => stepSearch(t.bands, target))
+}
+
+/** Sets fitted from starts strayed from `bands`, the closest finished. */
+function strayed(bands: readonly FittedBand[], target: Float64Array): { bands: FittedBand[]; sse: number }[] {
+  const next = sequence(7)
+  const stray = () => STRAYED_OCTAVES * (next() - 0.5) * 2
+  return Array.from({ length: STRAYED }, () => {
+    const start = bands.map((b) => ({
+      freq: b.freq * Math.pow(2, stray()),
+      gain: b.gain + 3 * stray(),
+      q: b.q * Math.pow(2, stray()),
+    }))
+    const fitted = leastSquares(start, target, STRAYED_ITERATIONS)
+    return { bands: fitted, rms: deviation(responseCurve(fitted, FIT_POINTS).db, target).rms }
+  })
+    .sort((a, b) => a.rms - b.rms)
+    .slice(0, STRAYED_FINISHED)
+    .map((t) => stepSearch(t.bands, target))
 }
 
 /**

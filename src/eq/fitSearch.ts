@@ -3,11 +3,18 @@
  * and a step search on the device's own grid (whole hertz, 0.1 dB, Q in steps of 0.1) that only ever
  * improves. Pure.
  */
-import { levenbergMarquardt } from 'ml-levenberg-marquardt'
 import { DEFAULT_BANDS } from '@contract/bands'
 import { BAND_LIMITS } from '@/device/bandRows'
+import { bellLeastSquares } from './bellLeastSquares'
 import type { EqFilter, GraphicCurve } from './eqFile'
-import { graphicAt, logFrequencies, MAX_FREQUENCY, MIN_FREQUENCY, responseCurve } from './response'
+import {
+  graphicAt,
+  logFrequencies,
+  MAX_FREQUENCY,
+  MIN_FREQUENCY,
+  peakingCurveInto,
+  responseCurve,
+} from './response'
 
 /** What the device holds per band, and its steps. */
 export const DEVICE_LIMITS = {
@@ -84,7 +91,11 @@ const indexAt = (freqs: readonly number[], freq: number) =>
     freqs.findIndex((x) => x >= freq),
   )
 
-const bandCurve = (b: FittedBand, points: number) => responseCurve([b], points).db
+const bandCurve = (b: FittedBand, points: number) => {
+  const db = new Float64Array(points)
+  peakingCurveInto(db, b)
+  return db
+}
 
 // Parameters per band for least squares: log10 of the frequency, the gain, log10 of Q.
 const LOG_F = [Math.log10(DEVICE_LIMITS.freq.min), Math.log10(DEVICE_LIMITS.freq.max)] as const
@@ -105,8 +116,8 @@ const bandsOfParams = (p: ArrayLike<number>): FittedBand[] =>
   }))
 
 /**
- * Bounded least squares from `start` against `target` (on the FIT_POINTS grid). The library may end on a
- * worse point than one it passed through, so the best set it ever evaluated is the answer.
+ * Bounded least squares from `start` against `target` (on a log grid of its length): the best set the
+ * search passed through.
  */
 export function leastSquares(
   start: readonly FittedBand[],
@@ -114,25 +125,9 @@ export function leastSquares(
   maxIterations: number,
 ): FittedBand[] {
   const n = start.length
-  const points = target.length
-  let best = { sse: Infinity, params: paramsOf(start) }
-  const model = (p: number[]) => {
-    const curve = responseCurve(bandsOfParams(p), points).db
-    let sse = 0
-    for (let i = 0; i < points; i++) sse += (curve[i]! - target[i]!) ** 2
-    if (sse < best.sse) best = { sse, params: [...p] }
-    return (x: number) => curve[x]!
-  }
-  levenbergMarquardt({ x: Array.from({ length: points }, (_, i) => i), y: target }, model, {
-    initialValues: paramsOf(start),
-    minValues: Array.from({ length: n }, () => [LOG_F[0], DEVICE_LIMITS.gain.min, LOG_Q[0]]).flat(),
-    maxValues: Array.from({ length: n }, () => [LOG_F[1], DEVICE_LIMITS.gain.max, LOG_Q[1]]).flat(),
-    damping: 1e-2,
-    gradientDifference: 1e-3,
-    maxIterations,
-    errorTolerance: 1e-7,
-  })
-  return bandsOfParams(best.params)
+  const min = Array.from({ length: n }, () => [LOG_F[0], DEVICE_LIMITS.gain.min, LOG_Q[0]]).flat()
+  const max = Array.from({ length: n }, () => [LOG_F[1], DEVICE_LIMITS.gain.max, LOG_Q[1]]).flat()
+  return bandsOfParams(bellLeastSquares(paramsOf(start), { min, max }, target, maxIterations).params)
 }
 
 /** A move of one band on the device grid. */
@@ -208,6 +203,7 @@ export function stepSearch(
   let sse = 0
   for (let i = 0; i < points; i++) sse += (total[i]! - target[i]!) ** 2
   const rest = new Float64Array(points)
+  const curve = new Float64Array(points)
   for (let pass = 0; pass < maxPasses; pass++) {
     let improved = false
     for (let k = 0; k < bands.length; k++) {
@@ -217,7 +213,7 @@ export function stepSearch(
         for (;;) {
           const candidate = moved(bands[k]!, m, scale)
           if (same(candidate, bands[k]!)) break
-          const curve = bandCurve(candidate, points)
+          peakingCurveInto(curve, candidate)
           let e = 0
           for (let i = 0; i < points; i++) e += (rest[i]! + curve[i]!) ** 2
           if (!(e < sse - 1e-12)) {
@@ -228,7 +224,7 @@ export function stepSearch(
           scale *= 2
           for (let i = 0; i < points; i++) total[i] = rest[i]! + curve[i]! + target[i]!
           bands[k] = candidate
-          parts[k] = curve
+          parts[k]!.set(curve)
           sse = e
           improved = true
         }
@@ -392,29 +388,22 @@ const dot = (a: Float64Array, b: Float64Array) => {
   return sum
 }
 
-/** Solves the small symmetric system `a x = b` (Gaussian elimination with pivoting); null when singular. */
-function solve(a: number[][], b: number[]): number[] | null {
-  const n = b.length
-  const m = a.map((row, r) => [...row, b[r]!])
-  for (let c = 0; c < n; c++) {
-    let p = c
-    for (let r = c + 1; r < n; r++) if (Math.abs(m[r]![c]!) > Math.abs(m[p]![c]!)) p = r
-    if (Math.abs(m[p]![c]!) < 1e-12) return null
-    ;[m[c], m[p]] = [m[p]!, m[c]!]
-    for (let r = 0; r < n; r++) {
-      if (r === c) continue
-      const f = m[r]![c]! / m[c]![c]!
-      for (let x = c; x <= n; x++) m[r]![x]! -= f * m[c]![x]!
-    }
-  }
-  return m.map((row, r) => row[n]! / row[r]!)
+interface DictionarySet {
+  atoms: number[]
+  gains: number[]
+  sse: number
+  /** The Cholesky factor L of the set's Gram matrix (row-major, `atoms.length` square). */
+  chol: Float64Array
+  /** L⁻¹ of the set's products with the target. */
+  z: Float64Array
 }
 
 /**
  * Sets of `size` bands whose bells, each scaled by linear least squares, come closest to `target`: a beam
  * search (the `beam` best sets kept at each size) over a dictionary of bells across the range. A band's
  * curve is only nearly proportional to its gain, so these are starts for the fit, not answers; they find
- * shapes the greedy starts miss, such as one very wide band for a correction's overall level.
+ * shapes the greedy starts miss, such as one very wide band for a correction's overall level. Each set
+ * grows by one bell through its Gram matrix's Cholesky factor, so a candidate costs a few dozen products.
  */
 export function dictionaryStarts(
   target: Float64Array,
@@ -434,35 +423,82 @@ export function dictionaryStarts(
     }
     return v
   }
-  const squared = dot(target, target)
-  const limit = DEVICE_LIMITS.gain.max
-  let sets: { atoms: number[]; gains: number[]; sse: number }[] = [{ atoms: [], gains: [], sse: squared }]
+  const limit = DEVICE_LIMITS.gain.max * 1.5
+  const w = new Float64Array(size)
+  const g = new Float64Array(size)
+  const sorted: number[] = []
+  let sets: DictionarySet[] = [
+    { atoms: [], gains: [], sse: dot(target, target), chol: new Float64Array(0), z: new Float64Array(0) },
+  ]
   for (let k = 0; k < size; k++) {
     const seen = new Set<number>()
-    const next: typeof sets = []
+    const best: {
+      set: DictionarySet
+      a: number
+      root: number
+      zNew: number
+      sse: number
+      gains: number[]
+    }[] = []
     for (const set of sets) {
+      const { chol, z } = set
       for (let a = 0; a < atoms.length; a++) {
         if (set.atoms.includes(a)) continue
-        const chosen = [...set.atoms, a].sort((x, y) => x - y)
+        sorted.length = 0
+        sorted.push(...set.atoms, a)
+        sorted.sort((x, y) => x - y)
         // The set's atoms as one number (at most five, each below the dictionary's size): exact.
-        const id = chosen.reduce((sum, i) => sum * atoms.length + i, 0)
+        const id = sorted.reduce((sum, i) => sum * atoms.length + i, 0)
         if (seen.has(id)) continue
         seen.add(id)
-        const gains = solve(
-          chosen.map((i) => chosen.map((j) => gram(i, j))),
-          chosen.map((i) => toTarget[i]!),
-        )
+        // w = L⁻¹ (products of the new bell with the set's), d what is left of the new bell's own.
+        let d = gram(a, a)
+        let zw = 0
+        for (let r = 0; r < k; r++) {
+          let t = gram(set.atoms[r]!, a)
+          for (let c = 0; c < r; c++) t -= chol[r * k + c]! * w[c]!
+          w[r] = t / chol[r * k + r]!
+          d -= w[r]! * w[r]!
+          zw += w[r]! * z[r]!
+        }
+        if (!(d > 1e-9 * gram(a, a))) continue
+        const root = Math.sqrt(d)
+        const zNew = (toTarget[a]! - zw) / root
+        const sse = set.sse - zNew * zNew
+        if (best.length === beam && !(sse < best[beam - 1]!.sse)) continue
+        // The gains: back-substitution through the grown factor.
+        g[k] = zNew / root
+        for (let r = k - 1; r >= 0; r--) {
+          let t = z[r]! - w[r]! * g[k]!
+          for (let c = r + 1; c < k; c++) t -= chol[c * k + r]! * g[c]!
+          g[r] = t / chol[r * k + r]!
+        }
         // A set that needs gains far beyond a band's range is no start.
-        if (!gains || gains.some((g) => Math.abs(g) > limit * 1.5)) continue
-        let sse = squared
-        gains.forEach((g, r) => {
-          sse -= 2 * g * toTarget[chosen[r]!]!
-          gains.forEach((h, c) => (sse += g * h * gram(chosen[r]!, chosen[c]!)))
-        })
-        next.push({ atoms: chosen, gains, sse })
+        let far = false
+        for (let r = 0; r <= k; r++) far ||= Math.abs(g[r]!) > limit
+        if (far) continue
+        let at = best.length
+        while (at > 0 && best[at - 1]!.sse > sse) at--
+        best.splice(at, 0, { set, a, root, zNew, sse, gains: Array.from(g.subarray(0, k + 1)) })
+        if (best.length > beam) best.pop()
       }
     }
-    sets = next.sort((x, y) => x.sse - y.sse).slice(0, beam)
+    sets = best.map(({ set, a, root, zNew, sse, gains }) => {
+      // The grown factor: the old one, and a last row of w and √d.
+      const n = k + 1
+      const chol = new Float64Array(n * n)
+      for (let r = 0; r < k; r++) for (let c = 0; c <= r; c++) chol[r * n + c] = set.chol[r * k + c]!
+      for (let c = 0; c < k; c++) {
+        let t = gram(set.atoms[c]!, a)
+        for (let x = 0; x < c; x++) t -= set.chol[c * k + x]! * chol[k * n + x]!
+        chol[k * n + c] = t / set.chol[c * k + c]!
+      }
+      chol[k * n + k] = root
+      const z = new Float64Array(n)
+      z.set(set.z)
+      z[k] = zNew
+      return { atoms: [...set.atoms, a], gains, sse, chol, z }
+    })
   }
   return sets.slice(0, keep).map((set) =>
     set.atoms.map((i, r) => ({

@@ -198,6 +198,16 @@ export function responseCurve(
   return sumOver(bands, logGrid(points, sampleRate), sampleRate)
 }
 
+/**
+ * One peaking band's response written into `out` (its length the number of log-spaced points): for a band
+ * the device can hold, the same numbers as `responseCurve([band], out.length)` without a new array (a fit
+ * tries thousands of bands).
+ */
+export function peakingCurveInto(out: Float64Array, band: FilterSpec, sampleRate = SAMPLE_RATE): void {
+  out.fill(0)
+  if (band.gain !== 0) addResponse(out, peakingBiquad(band, sampleRate), logGrid(out.length, sampleRate))
+}
+
 /** The bands' summed response at frequencies of the caller's choosing (for fitting, say). */
 export function responseAt(
   bands: readonly CurveBand[],
