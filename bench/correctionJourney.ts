@@ -28,9 +28,7 @@ export function benchCorrectionJourney(): Promise<CorrectionJourney> {
     await page.goto(`${address}/`)
     await page.locator('[data-test="device-card"]').click({ timeout: 10_000 })
     // The home's side panel draws the same entries: take the device screen's own.
-    await page
-      .locator('section[data-route="pages/index/detail"] [data-test="entry-corrections"]')
-      .click()
+    await page.locator('section[data-route="pages/index/detail"] [data-test="entry-corrections"]').click()
     const list = page.locator('section[data-route="pages/index/corrections"]')
     await list.locator('[data-test="corrections-list"]').waitFor()
 
