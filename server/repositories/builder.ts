@@ -58,16 +58,19 @@ export interface Compiled<A, R> {
   readonly row?: R
 }
 
-type Build = (b: Builder, args: never) => Compilable<unknown>
-type ArgsOf<F> = F extends (b: Builder, args: infer A) => Compilable<unknown> ? A : never
-type RowOf<F> = F extends (b: Builder, args: never) => Compilable<infer R> ? R : never
+type Build = (b: Builder, args: never, dialect: Dialect) => Compilable<unknown>
+type ArgsOf<F> = F extends (b: Builder, args: infer A, dialect: Dialect) => Compilable<unknown> ? A : never
+type RowOf<F> = F extends (b: Builder, args: never, dialect: Dialect) => Compilable<infer R> ? R : never
 export type CompiledSet<S> = { readonly [K in keyof S]: Compiled<ArgsOf<S[K]>, RowOf<S[K]>> }
 
 const stand = '\u0000arg:'
 
-function compile<A, R>(dialect: Dialect, build: (b: Builder, args: A) => Compilable<R>): Compiled<A, R> {
+function compile<A, R>(
+  dialect: Dialect,
+  build: (b: Builder, args: A, dialect: Dialect) => Compilable<R>,
+): Compiled<A, R> {
   const args = new Proxy({}, { get: (_, key) => (typeof key === 'string' ? `${stand}${key}` : undefined) })
-  const { sql, parameters } = build(builders[dialect], args as A).compile()
+  const { sql, parameters } = build(builders[dialect], args as A, dialect).compile()
   const names = parameters.map((p) => {
     if (typeof p !== 'string' || !p.includes(stand)) return null
     // A stand-in that was computed with (joined, added to) would bind the wrong value.
@@ -86,7 +89,8 @@ function compile<A, R>(dialect: Dialect, build: (b: Builder, args: A) => Compila
 
 /**
  * A group of statements, compiled for an engine on first use (then kept). Each argument must be bound as
- * it is: one that is computed with inside the builder would be a stand-in's text, and is refused.
+ * it is: one that is computed with inside the builder would be a stand-in's text, and is refused. A
+ * statement that differs by engine in a detail (a collation) is told the engine it is compiled for.
  */
 export function statements<S extends Record<string, Build>>(defs: S): (dialect: Dialect) => CompiledSet<S> {
   const made = new Map<Dialect, CompiledSet<S>>()

@@ -103,6 +103,8 @@ export interface Database {
     name_key: string
     model_key: string
     search_key: string
+    /** SQLite only: the key spelled out for its name index's one- and two-character searches. */
+    search_grams: Auto<string>
     created_at: number
     updated_at: number
   }
