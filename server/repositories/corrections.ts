@@ -3,7 +3,7 @@ import type { CorrectionForm, NewCorrection } from '../corrections/shipped'
 import { keysOf, rankSql, searchPatterns, summaryColumns } from './correctionSearch'
 import { nameQuery } from './searchPlan'
 import type { CorrectionPage, CorrectionRow, CorrectionSummary, Page, Saved } from './contract'
-import { correctionStatements } from './plain/corrections'
+import { correctionStatements, sqliteSaveStatements } from './plain/corrections'
 import { prepareAll } from './prepared'
 
 /** The page of a list of `total` rows: nothing is read for a page past its end. */
@@ -12,7 +12,7 @@ function pageOfRows(total: number, page: Page, read: () => CorrectionSummary[]):
 }
 
 export function createCorrectionsRepository(db: Db) {
-  const s = prepareAll(db, correctionStatements('sqlite'))
+  const s = prepareAll(db, { ...correctionStatements('sqlite'), ...sqliteSaveStatements('sqlite') })
   // Engines differ: the name search goes through SQLite's FTS5 trigram table. The index finds the
   // candidates; the LIKE on the key keeps the answer exactly a substring test.
   const matching = `c.id IN (SELECT rowid FROM correction_names WHERE correction_names MATCH @match)

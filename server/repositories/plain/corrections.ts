@@ -49,7 +49,10 @@ export const correctionStatements = statements({
   countAll: (b) => b.selectFrom('corrections').select((eb) => eb.fn.countAll<number>().as('n')),
   newest: (b, p: { limit: number; offset: number }) =>
     summary(b).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(p.limit).offset(p.offset),
-  // SQLite: what a save compares with, and its insert and update (with the spelled-out key).
+})
+
+/** SQLite's save (PostgreSQL saves in one statement of its own): what it compares with, its insert and update. */
+export const sqliteSaveStatements = statements({
   existing: (b, p: { name: string; source: string }) =>
     b
       .selectFrom('corrections')
