@@ -38,10 +38,10 @@ function prepare<A, R>(db: Db, compiled: Compiled<A, R>): Prepared<A, R> {
  */
 function bound<A, T>(compiled: Compiled<A, unknown>, call: (...values: unknown[]) => T): (args: A) => T {
   const names = compiled.names as string[]
-  if (compiled.names.includes(null) || names.length > 4) {
+  if (compiled.names.includes(null) || names.length > 6) {
     return (args) => call(...compiled.values(args))
   }
-  const [a = '', b = '', c = '', d = ''] = names
+  const [a = '', b = '', c = '', d = '', e = '', f = ''] = names
   type Args = Record<string, unknown>
   const pick = (f: (args: Args) => T) => f as unknown as (args: A) => T
   switch (names.length) {
@@ -53,8 +53,12 @@ function bound<A, T>(compiled: Compiled<A, unknown>, call: (...values: unknown[]
       return pick((args) => call(args[a], args[b]))
     case 3:
       return pick((args) => call(args[a], args[b], args[c]))
-    default:
+    case 4:
       return pick((args) => call(args[a], args[b], args[c], args[d]))
+    case 5:
+      return pick((args) => call(args[a], args[b], args[c], args[d], args[e]))
+    default:
+      return pick((args) => call(args[a], args[b], args[c], args[d], args[e], args[f]))
   }
 }
 
