@@ -27,6 +27,7 @@ export function seedCorrections(db: Db, now: number): number {
 /** The same on PostgreSQL, once even when instances start together. */
 export function seedCorrectionsPostgres(pool: PgPool, now: number): Promise<number> {
   return inTransaction(pool, async (c) => {
+    // Engines differ: SQLite's transaction locks the file; here an advisory lock orders the instances.
     await c.query("SELECT pg_advisory_xact_lock(hashtext('tarnova seed'))")
     const s = metaStatements('postgres')
     if (await first(c, s.find, { key: seededKey })) return 0
