@@ -12,6 +12,7 @@ import { availableParallelism } from 'node:os'
 import { benchMixed, spread, type MixedResult, type Spread } from './mixed'
 import { reportScale, reportScalePostgres } from './scale'
 import { benchService } from './service'
+import { benchStatements } from './statements'
 
 const APPLY_BUDGET = 1.05
 /** Input to frame, median: two frames at 60 Hz. */
@@ -29,6 +30,8 @@ const CORRECTION_JOURNEY_MS = 5000
 const STALL_BUDGET_MS = 50
 const CARD_BUDGET = 2.5
 const BUNDLE_BUDGET = 1.25
+/** What a store's call may add to its statement's own time. */
+const STATEMENT_BUDGET = 1.1
 
 // tsx maps every stack trace back to TypeScript, which the logger pays for on each warning and error (it
 // reads its caller's location from a stack). A browser does no such mapping, so the benchmark runs without it.
@@ -146,6 +149,15 @@ async function main() {
   for (const r of await benchService()) {
     console.log(
       `  ${r.path}: ${r.service.toFixed(0)} req/s vs ${r.bare.toFixed(0)} req/s, ratio ${r.ratio.toFixed(2)}`,
+    )
+  }
+  console.log('hot statements on SQLite through the stores against the same text bound by hand (best of 9):')
+  for (const r of benchStatements()) {
+    const ok = r.ratio <= STATEMENT_BUDGET
+    failed ||= !ok
+    console.log(
+      `  ${r.name}: ${r.storeUs.toFixed(2)} µs vs ${r.rawUs.toFixed(2)} µs, ratio ${r.ratio.toFixed(3)},` +
+        ` ${ok ? 'within' : 'OVER'} the ${STATEMENT_BUDGET} budget`,
     )
   }
   failed = !(await reportScale()) || failed

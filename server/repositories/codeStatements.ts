@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { CodeAsk, CodeRow, CodeRules, NumberTally, TallyRow } from './codeRules'
 import type { CodeCheck, GuessLimits } from './contract'
 
-// The verification codes' statements and checks that both engines share.
+// The verification codes' checks that both engines share (their statements: `plain/accounts.ts`).
 
 export const hashCode = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest()
@@ -54,27 +54,6 @@ const minuteMs = 60_000
 /** Addresses kept per account as its owner's: the newest ones it signed in from. */
 export const ownerAddressesKept = 5
 
-/**
- * The statement that tallies a number's codes for one address. Placeholders: number, address, the hour's
- * start, the oldest owner sighting that still counts.
- */
-export const numberTallySql = (number: string, address: string, hourAgo: string, ownerSince: string) => `
-  SELECT
-    EXISTS (SELECT 1 FROM account_addresses a JOIN users u ON u.id = a.user_id
-            WHERE u.account = ${number} AND a.address = ${address} AND a.seen_at > ${ownerSince}) AS owner,
-    (SELECT max(created_at) FROM verification_codes WHERE number = ${number} AND address = ${address})
-      AS "lastMine",
-    (SELECT count(*) FROM verification_codes
-      WHERE number = ${number} AND address = ${address} AND created_at > ${hourAgo}) AS "mineHour",
-    (SELECT count(*) FROM verification_codes WHERE number = ${number} AND created_at > ${hourAgo}
-      AND for_owner = 1) AS "ownersHour",
-    (SELECT count(*) FROM verification_codes WHERE number = ${number} AND created_at > ${hourAgo}
-      AND for_owner = 0) AS "othersHour"`
-
-export const serviceTallySql = (address: string, minuteAgo: string) => `
-  SELECT count(*) AS "all", count(*) FILTER (WHERE address = ${address}) AS mine
-  FROM verification_codes WHERE created_at > ${minuteAgo}`
-
 export const numberTallyOf = (row: TallyRow): NumberTally => {
   const owner = Boolean(row.owner)
   return {
@@ -91,14 +70,3 @@ export const windowsOf = (ask: CodeAsk, rules: CodeRules) => ({
   minuteAgo: ask.now - minuteMs,
   ownerSince: ask.now - rules.ownerForMs,
 })
-
-/** Keeps an account's address fresh as its owner's: upserted, then all but the newest few dropped. */
-export const rememberSql = {
-  upsert: (userId: string, address: string, now: string) =>
-    `INSERT INTO account_addresses (user_id, address, seen_at) VALUES (${userId}, ${address}, ${now})
-     ON CONFLICT (user_id, address) DO UPDATE SET seen_at = excluded.seen_at`,
-  trim: (userId: string) =>
-    `DELETE FROM account_addresses WHERE user_id = ${userId} AND address NOT IN (
-       SELECT address FROM account_addresses WHERE user_id = ${userId}
-       ORDER BY seen_at DESC, address LIMIT ${ownerAddressesKept})`,
-}

@@ -1,13 +1,13 @@
 import type { Db } from '../db/database'
 import type { PresetRow } from './contract'
+import { presetStatements } from './plain/content'
+import { prepareAll } from './prepared'
 
 /** Official and game effects, read-only for the service. */
 export function createPresetsRepository(db: Db) {
-  const list = db.prepare<[string], PresetRow>(
-    'SELECT id, name, en, ja, effect_type, image, sound_data FROM presets WHERE kind = ? ORDER BY sort_order, id',
-  )
+  const { ofKind } = prepareAll(db, presetStatements('sqlite'))
   return {
-    official: (): PresetRow[] => list.all('official'),
-    games: (): PresetRow[] => list.all('game'),
+    official: (): PresetRow[] => ofKind.all({ kind: 'official' }),
+    games: (): PresetRow[] => ofKind.all({ kind: 'game' }),
   }
 }

@@ -1,17 +1,15 @@
 import type { Db } from '../db/database'
 import type { ProductRow } from './contract'
+import { productStatements } from './plain/content'
+import { prepareAll } from './prepared'
 
 export function createProductsRepository(db: Db) {
-  const list = db.prepare<[], ProductRow>('SELECT id, name, vid, pid, image FROM products ORDER BY id')
-  const find = db.prepare<[number], ProductRow>('SELECT id, name, vid, pid, image FROM products WHERE id = ?')
-  const insert = db.prepare<[string, number, number, string, number]>(
-    'INSERT INTO products (name, vid, pid, image, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const s = prepareAll(db, productStatements('sqlite'))
   return {
-    list: (): ProductRow[] => list.all(),
-    find: (id: number): ProductRow | undefined => find.get(id),
+    list: (): ProductRow[] => s.list.all({}),
+    find: (id: number): ProductRow | undefined => s.find.get({ id }),
     /** Adds a product; throws a constraint error when its ids are already listed. */
     add: (p: Omit<ProductRow, 'id'>, now: number): number =>
-      Number(insert.run(p.name, p.vid, p.pid, p.image, now).lastInsertRowid),
+      (s.insert.get({ ...p, now }) as { id: number }).id,
   }
 }

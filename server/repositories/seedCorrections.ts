@@ -3,6 +3,9 @@ import { createCorrectionsRepository } from './corrections'
 import { pgCorrections } from './postgres/corrections'
 import type { Db } from '../db/database'
 import { inTransaction, type PgPool } from '../db/postgres'
+import { metaStatements } from './plain/content'
+import { first, run } from './postgres/runner'
+import { prepareAll } from './prepared'
 
 /**
  * The shipped correction curves go into a database once, also into one seeded before they existed; later
@@ -13,9 +16,10 @@ const seededKey = 'corrections_seeded_at'
 /** Adds the shipped corrections to a SQLite database that never had them; returns how many. */
 export function seedCorrections(db: Db, now: number): number {
   return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(seededKey)) return 0
+    const s = prepareAll(db, metaStatements('sqlite'))
+    if (s.find.get({ key: seededKey })) return 0
     const added = createCorrectionsRepository(db).addMissing(shippedCorrections(), now)
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(seededKey, String(now))
+    s.insert.run({ key: seededKey, value: String(now) })
     return added
   })()
 }
@@ -23,10 +27,12 @@ export function seedCorrections(db: Db, now: number): number {
 /** The same on PostgreSQL, once even when instances start together. */
 export function seedCorrectionsPostgres(pool: PgPool, now: number): Promise<number> {
   return inTransaction(pool, async (c) => {
+    // Engines differ: SQLite's transaction locks the file; here an advisory lock orders the instances.
     await c.query("SELECT pg_advisory_xact_lock(hashtext('tarnova seed'))")
-    if ((await c.query('SELECT 1 FROM meta WHERE key = $1', [seededKey])).rowCount) return 0
+    const s = metaStatements('postgres')
+    if (await first(c, s.find, { key: seededKey })) return 0
     const added = await pgCorrections({ q: c, tx: (work) => work(c) }).addMissing(shippedCorrections(), now)
-    await c.query('INSERT INTO meta (key, value) VALUES ($1, $2)', [seededKey, String(now)])
+    await run(c, s.insert, { key: seededKey, value: String(now) })
     return added
   })
 }

@@ -23,16 +23,6 @@ export const historyStampSql = (user: string) =>
   `SELECT (SELECT v FROM data_versions WHERE kind = 'listed') || '.' ||
      COALESCE((SELECT v FROM history_versions WHERE user_id = ${user}), 0) AS stamp`
 
-// A window opens with the first request of a key and lasts `windowMs`; the next request after it opens a new one.
-export const hitSql = (key: string, now: string, windowMs: string) => `
-  INSERT INTO rate_counts (key, n, resets_at) VALUES (${key}, 1, ${now} + ${windowMs})
-  ON CONFLICT (key) DO UPDATE SET
-    n = CASE WHEN rate_counts.resets_at <= ${now} THEN 1 ELSE rate_counts.n + 1 END,
-    resets_at = CASE WHEN rate_counts.resets_at <= ${now} THEN ${now} + ${windowMs} ELSE rate_counts.resets_at END
-  RETURNING n AS count, resets_at AS "resetsAt"`
-
-export const versionsSql = 'SELECT kind, v FROM data_versions'
-
 export const versionsOf = (rows: { kind: string; v: number; snapshot?: string }[]): Versions => {
   const versions: Versions = Object.fromEntries(rows.map((r) => [r.kind, r.v])) as Record<VersionKind, number>
   const snapshot = rows[0]?.snapshot

@@ -1,89 +1,98 @@
 import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import { accountKey } from '../../auth/accounts'
-import {
-  judgeNumber,
-  judgeService,
-  type CodeBooking,
-  type CodeRow,
-  type ServiceTally,
-  type TallyRow,
-} from '../codeRules'
-import {
-  hashCode,
-  judgeGuess,
-  numberTallyOf,
-  numberTallySql,
-  rememberSql,
-  serviceTallySql,
-  windowsOf,
-} from '../codeStatements'
+import { statements } from '../builder'
+import { judgeNumber, judgeService, type CodeBooking, type ServiceTally, type TallyRow } from '../codeRules'
+import { hashCode, judgeGuess, numberTallyOf, windowsOf } from '../codeStatements'
 import type { CodeCheck, Stores, UserRow } from '../contract'
 import { postgresVersionsSql } from '../../db/sharedState'
-import type { Runner } from './runner'
+import {
+  codeStatements,
+  loginFailureStatements,
+  sessionStatements,
+  uploadStatements,
+  userStatements,
+} from '../plain/accounts'
+import { first, rows, run, type Runner } from './runner'
 import { hashToken, versionsOf } from '../statements'
 
-export function pgUsers({ q, tx }: Runner): Stores['users'] {
-  return {
-    // Of accounts kept from before spellings were joined, the one registered as typed, else the oldest.
-    findByPhone: async (phone) =>
-      (
-        await q.query<UserRow>(
-          'SELECT * FROM users WHERE account = $1 ORDER BY phone = $2 DESC, id LIMIT 1',
-          [accountKey(phone), phone.trim()],
-        )
-      ).rows[0],
-    findById: async (id) => (await q.query<UserRow>('SELECT * FROM users WHERE id = $1', [id])).rows[0],
-    async create(phone, passwordHash, nickname, now) {
-      const { rows } = await q.query<{ id: number }>(
-        `INSERT INTO users (phone, account, password_hash, nickname, created_at) VALUES ($1, $2, $3, $4, $5)
-         RETURNING id`,
-        [phone, accountKey(phone), passwordHash, nickname, now],
+/** A list of ids bound as one array parameter (one statement for the whole list). */
+const anyId = (ids: unknown) => sql<number>`any(${ids}::int[])`
+
+// PostgreSQL's own statements: row locks, and one statement for a list of ids.
+const pgOnly = statements({
+  // The account's row, then every effect whose row the cascade writes (its own, and the counters of
+  // those it liked), in id order: the order a like takes, so the two wait for each other, never deadlock.
+  lockUser: (b, p: { id: number }) =>
+    b.selectFrom('users').select(sql.lit(1).as('one')).where('id', '=', p.id).forUpdate(),
+  lockUserSounds: (b, p: { id: number }) =>
+    b
+      .selectFrom('community_sounds')
+      .select(sql.lit(1).as('one'))
+      .where((eb) =>
+        eb.or([
+          eb('user_id', '=', p.id),
+          eb('id', 'in', eb.selectFrom('sound_likes').select('sound_id').where('user_id', '=', p.id)),
+        ]),
       )
-      return (rows[0] as { id: number }).id
+      .orderBy('id')
+      .forUpdate(),
+  spendIds: (b, p: { ids: number[] }) =>
+    b
+      .updateTable('verification_codes')
+      .set({ spent: sql.lit(1) })
+      .where('id', '=', anyId(p.ids)),
+  missIds: (b, p: { ids: number[] }) =>
+    b
+      .updateTable('verification_codes')
+      .set((eb) => ({ wrong_attempts: eb('wrong_attempts', '+', sql.lit(1)) }))
+      .where('id', '=', anyId(p.ids)),
+  readIds: (b, p: { userId: number; ids: number[] }) =>
+    b
+      .updateTable('feedback')
+      .set({ is_read: sql.lit('1') })
+      .where('user_id', '=', p.userId)
+      .where('id', '=', anyId(p.ids)),
+})
+
+export const pgOnlyStatements = pgOnly('postgres')
+
+export function pgUsers({ q, tx }: Runner): Stores['users'] {
+  const s = userStatements('postgres')
+  const only = pgOnlyStatements
+  return {
+    findByPhone: async (phone) =>
+      first(q, s.byAccount, { account: accountKey(phone), phone: phone.trim() }) as Promise<
+        UserRow | undefined
+      >,
+    findById: async (id) => first(q, s.byId, { id }) as Promise<UserRow | undefined>,
+    async create(phone, passwordHash, nickname, now) {
+      const row = await first(q, s.insert, { phone, account: accountKey(phone), passwordHash, nickname, now })
+      return (row as { id: number }).id
     },
-    listDuplicates: async () =>
-      (
-        await q.query<UserRow>(
-          `SELECT * FROM users WHERE account IN (SELECT account FROM users GROUP BY account HAVING count(*) > 1)
-           ORDER BY account, id`,
-        )
-      ).rows,
-    setPassword: async (id, passwordHash) =>
-      void (await q.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id])),
-    setProfile: async (id, nickname, avatar) =>
-      void (await q.query('UPDATE users SET nickname = $1, avatar = $2 WHERE id = $3', [
-        nickname,
-        avatar,
-        id,
-      ])),
-    // The account's row, then every effect whose row the cascade writes (its own, and the counters of
-    // those it liked), in id order: the order a like takes, so the two wait for each other, never deadlock.
+    listDuplicates: async () => rows(q, s.duplicates, {}) as Promise<UserRow[]>,
+    setPassword: async (id, passwordHash) => void (await run(q, s.setPassword, { id, passwordHash })),
+    setProfile: async (id, nickname, avatar) => void (await run(q, s.setProfile, { id, nickname, avatar })),
     remove: (id) =>
       tx(async (c) => {
-        const found = await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [id])
-        if ((found.rowCount ?? 0) === 0) return false
-        await c.query(
-          `SELECT 1 FROM community_sounds WHERE user_id = $1
-             OR id IN (SELECT sound_id FROM sound_likes WHERE user_id = $1) ORDER BY id FOR UPDATE`,
-          [id],
-        )
-        return ((await c.query('DELETE FROM users WHERE id = $1', [id])).rowCount ?? 0) > 0
+        if ((await rows(c, only.lockUser, { id })).length === 0) return false
+        await rows(c, only.lockUserSounds, { id })
+        return (await run(c, s.remove, { id })) > 0
       }),
   }
 }
 
 export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
+  const s = sessionStatements('postgres')
   return {
     async issue(userId, now, lifetimeMs, maxLive = Infinity) {
       const token = randomBytes(32).toString('base64url')
       const hash = hashToken(token)
       await tx(async (c) => {
-        await c.query(
-          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-          [hash, userId, now, now + lifetimeMs],
-        )
+        await run(c, s.insert, { hash, userId, now, expiresAt: now + lifetimeMs })
         if (!Number.isFinite(maxLive)) return
-        // The new session and the newest others up to `maxLive`; the rest (and expired ones) go.
+        // Engines differ: without SQLite's rowid, the new session and the newest others up to `maxLive`
+        // stay; the rest (and expired ones) go.
         await c.query(
           `DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND token_hash NOT IN (
              SELECT token_hash FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND expires_at > $3
@@ -96,16 +105,12 @@ export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
     async userIdFor(token, now) {
       if (token === '') return null
       // Asked on nearly every request: prepared once per connection.
-      const { rows } = await q.query<{ user_id: number }>({
-        name: 'session_user',
-        text: 'SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2',
-        values: [hashToken(token), now],
-      })
-      return rows[0]?.user_id ?? null
+      return (await first(q, s.userOf, { hash: hashToken(token), now }, 'session_user'))?.user_id ?? null
     },
     async userIdWithVersions(token, now, likesUpTo = 0) {
-      // One statement: the versions' rows, each carrying the caller (null without a live session) and up to
-      // one more than `likesUpTo` of the caller's likes, one range of the key (each read once for all rows).
+      // Engines differ: one statement here, the versions' rows each carrying the caller (null without a
+      // live session) and up to one more than `likesUpTo` of the caller's likes, one range of the key
+      // (each read once for all rows); SQLite reads them one after the other.
       const { rows } = await q.query<{
         kind: string
         v: number
@@ -128,13 +133,14 @@ export function pgSessions({ q, tx }: Runner): Stores['sessions'] {
         likes: likes.length > likesUpTo ? null : likes,
       }
     },
-    revoke: async (token) =>
-      ((await q.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)])).rowCount ?? 0) > 0,
-    revokeAll: async (userId) => void (await q.query('DELETE FROM sessions WHERE user_id = $1', [userId])),
-    purgeExpired: async (now) => void (await q.query('DELETE FROM sessions WHERE expires_at <= $1', [now])),
+    revoke: async (token) => (await run(q, s.revoke, { hash: hashToken(token) })) > 0,
+    revokeAll: async (userId) => void (await run(q, s.revokeAll, { userId })),
+    purgeExpired: async (now) => void (await run(q, s.purge, { now })),
   }
 }
 
+// Engines differ: SQLite's immediate transaction locks the whole file; here advisory locks keep the
+// requests and guesses of one number (and the service's count) in order across every instance.
 // Every code request and guess for a number takes this lock first, through any instance: the counts
 // and guesses it reads hold until its transaction ends.
 const lockNumber = (c: Runner['q'], number: string) =>
@@ -143,43 +149,34 @@ const lockNumber = (c: Runner['q'], number: string) =>
 const lockService = (c: Runner['q']) => c.query("SELECT pg_advisory_xact_lock(hashtext('codes:service'))")
 
 export function pgCodes({ q, tx }: Runner): Stores['codes'] {
-  const numberTally = numberTallySql('$1', '$2', '$3::bigint', '$4::bigint')
-  const serviceTally = serviceTallySql('$1', '$2::bigint')
-  const upsertOwner = rememberSql.upsert('$1::int', '$2', '$3::bigint')
-  const trimOwners = rememberSql.trim('$1::int')
+  const s = codeStatements('postgres')
+  const only = pgOnlyStatements
   return {
     request: (ask, rules): Promise<CodeBooking> =>
       tx(async (c) => {
         const { hourAgo, minuteAgo, ownerSince } = windowsOf(ask, rules)
-        await lockNumber(c, ask.number)
-        const { rows } = await c.query<TallyRow>(numberTally, [ask.number, ask.address, hourAgo, ownerSince])
-        const tally = numberTallyOf(rows[0] as TallyRow)
+        const { number, address } = ask
+        await lockNumber(c, number)
+        const row = await first(c, s.numberTally, { number, address, hourAgo, ownerSince })
+        const tally = numberTallyOf(row as TallyRow)
         const ofNumber = judgeNumber(tally, ask.now, rules)
         if (ofNumber) return ofNumber
         await lockService(c)
-        const service = await c.query<ServiceTally>(serviceTally, [ask.address, minuteAgo])
-        const ofService = judgeService(service.rows[0] as ServiceTally, tally.owner, rules)
+        const service = await first(c, s.serviceTally, { address, minuteAgo })
+        const ofService = judgeService(service as ServiceTally, tally.owner, rules)
         if (ofService) return ofService
         const salt = randomBytes(16).toString('hex')
-        await c.query(
-          'UPDATE verification_codes SET spent = 1 WHERE number = $1 AND address = $2 AND spent = 0',
-          [ask.number, ask.address],
-        )
-        await c.query(
-          `INSERT INTO verification_codes
-             (phone, number, salt, code_hash, created_at, expires_at, address, for_owner)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [
-            ask.phone,
-            ask.number,
-            salt,
-            hashCode(salt, ask.code).toString('hex'),
-            ask.now,
-            ask.now + rules.lifetimeMs,
-            ask.address,
-            tally.owner ? 1 : 0,
-          ],
-        )
+        await run(c, s.spendFrom, { number, address })
+        await run(c, s.insert, {
+          phone: ask.phone,
+          number,
+          salt,
+          codeHash: hashCode(salt, ask.code).toString('hex'),
+          now: ask.now,
+          expiresAt: ask.now + rules.lifetimeMs,
+          address,
+          forOwner: tally.owner ? 1 : 0,
+        })
         return { refused: null }
       }),
     check: (number, code, now, limits, address = ''): Promise<CodeCheck> =>
@@ -187,44 +184,32 @@ export function pgCodes({ q, tx }: Runner): Stores['codes'] {
         // Locked before the live codes and the address's guesses are read, so that parallel guesses
         // through any instance each see the ones before (a row lock would keep the guesses' stale count).
         await lockNumber(c, number)
-        const { rows } = await c.query<CodeRow>(
-          `SELECT c.id, c.salt, c.code_hash, c.expires_at, c.address, c.wrong_attempts,
-             COALESCE(g.wrong, 0) AS mine
-           FROM verification_codes c LEFT JOIN code_guesses g ON g.code_id = c.id AND g.address = $1
-           WHERE c.number = $2 AND c.spent = 0 ORDER BY c.id DESC LIMIT 50`,
-          [address, number],
-        )
-        const { result, expired, missed } = judgeGuess(rows, code, now, limits, address)
-        if (expired.length > 0) {
-          await c.query('UPDATE verification_codes SET spent = 1 WHERE id = ANY($1::int[])', [expired])
-        }
-        if (result === 'ok') {
-          await c.query('UPDATE verification_codes SET spent = 1 WHERE number = $1 AND spent = 0', [number])
-        }
+        const live = await rows(c, s.live, { number, address })
+        const { result, expired, missed } = judgeGuess(live, code, now, limits, address)
+        if (expired.length > 0) await run(c, only.spendIds, { ids: expired })
+        if (result === 'ok') await run(c, s.spendAll, { number })
         if (missed.length > 0) {
+          // Engines differ: one statement for the guess's codes, from an array (SQLite runs one per code).
           await c.query(
             `INSERT INTO code_guesses (code_id, address, wrong) SELECT id, $2, 1 FROM unnest($1::int[]) AS id
              ON CONFLICT (code_id, address) DO UPDATE SET wrong = code_guesses.wrong + 1`,
             [missed, address],
           )
-          await c.query(
-            'UPDATE verification_codes SET wrong_attempts = wrong_attempts + 1 WHERE id = ANY($1::int[])',
-            [missed],
-          )
+          await run(c, only.missIds, { ids: missed })
         }
         return result
       }),
     rememberOwner: (userId, address, now) =>
       tx(async (c) => {
-        await c.query(upsertOwner, [userId, address, now])
-        await c.query(trimOwners, [userId])
+        await run(c, s.seeOwner, { userId, address, now })
+        await run(c, s.trimOwners, { userId })
       }),
-    purgeOlderThan: async (time) =>
-      void (await q.query('DELETE FROM verification_codes WHERE created_at < $1', [time])),
+    purgeOlderThan: async (time) => void (await run(q, s.purge, { before: time })),
   }
 }
 
 export function pgLoginFailures({ q, tx }: Runner): Stores['loginFailures'] {
+  const s = loginFailureStatements('postgres')
   const lockedUntil = async (
     c: Runner['q'],
     account: string,
@@ -232,82 +217,54 @@ export function pgLoginFailures({ q, tx }: Runner): Stores['loginFailures'] {
     max: number,
     windowMs: number,
   ): Promise<number | null> => {
-    const { rows } = await c.query<{ failed_at: number }>(
-      `SELECT failed_at FROM login_failures WHERE account = $1 AND failed_at > $2
-       ORDER BY failed_at DESC LIMIT $3`,
-      [account, since, max],
-    )
-    const oldest = rows[max - 1]
+    const recent = await rows(c, s.recent, { account, since, limit: max })
+    const oldest = recent[max - 1]
     return oldest ? oldest.failed_at + windowMs : null
   }
   return {
     lockedUntil: (account, since, max, windowMs) => lockedUntil(q, account, since, max, windowMs),
     attempt: (account, now, max, windowMs, runningSince) =>
       tx(async (c) => {
-        // One attempt per account at a time across every instance: the lock is counted exactly.
+        // Engines differ: one attempt per account at a time across every instance (SQLite's transaction
+        // locks the file): the lock is counted exactly.
         await c.query("SELECT pg_advisory_xact_lock(hashtext('login:' || $1))", [account])
         const until = await lockedUntil(c, account, now - windowMs, max, windowMs)
         if (until !== null) {
-          const { rows } = await c.query<{ n: number }>(
-            'SELECT count(*) AS n FROM login_failures WHERE account = $1 AND pending = 1 AND failed_at > $2',
-            [account, runningSince],
-          )
-          return { lockedUntil: until, running: rows[0]?.n ?? 0 }
+          const running = await first(c, s.running, { account, since: runningSince })
+          return { lockedUntil: until, running: running?.n ?? 0 }
         }
-        await c.query('DELETE FROM login_failures WHERE failed_at <= $1', [now - windowMs])
-        const { rows } = await c.query<{ id: number }>(
-          'INSERT INTO login_failures (account, failed_at, pending) VALUES ($1, $2, 1) RETURNING id',
-          [account, now],
-        )
-        return { booking: (rows[0] as { id: number }).id }
+        await run(c, s.purge, { upTo: now - windowMs })
+        return { booking: ((await first(c, s.book, { account, now })) as { id: number }).id }
       }),
-    fail: async (booking) =>
-      void (await q.query('UPDATE login_failures SET pending = 0 WHERE id = $1', [booking])),
-    forget: async (booking) => void (await q.query('DELETE FROM login_failures WHERE id = $1', [booking])),
-    clear: async (account) =>
-      void (await q.query('DELETE FROM login_failures WHERE account = $1 AND pending = 0', [account])),
-    purgeUpTo: async (time) =>
-      void (await q.query('DELETE FROM login_failures WHERE failed_at <= $1', [time])),
+    fail: async (booking) => void (await run(q, s.settle, { id: booking })),
+    forget: async (booking) => void (await run(q, s.forget, { id: booking })),
+    clear: async (account) => void (await run(q, s.clear, { account })),
+    purgeUpTo: async (time) => void (await run(q, s.purge, { upTo: time })),
   }
 }
 
 export function pgUploads({ q, tx }: Runner): Stores['uploads'] {
+  const s = uploadStatements('postgres')
   const usageOf = async (c: Runner['q'], userId: number, since: number) => {
-    const { rows } = await c.query<{ since: number; bytes: number }>(
-      `SELECT count(*) FILTER (WHERE created_at > $1) AS since, COALESCE(sum(size), 0) AS bytes
-       FROM uploads WHERE user_id = $2`,
-      [since, userId],
-    )
-    return { count: rows[0]?.since ?? 0, bytes: rows[0]?.bytes ?? 0 }
+    const row = await first(c, s.usage, { userId, since })
+    return { count: row?.since ?? 0, bytes: row?.bytes ?? 0 }
   }
-  const insert = (c: Runner['q'], name: string, userId: number, mime: string, size: number, now: number) =>
-    c.query('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES ($1, $2, $3, $4, $5)', [
-      name,
-      userId,
-      mime,
-      size,
-      now,
-    ])
   return {
-    add: async (name, userId, mime, size, now) => void (await insert(q, name, userId, mime, size, now)),
+    add: async (name, userId, mime, size, now) =>
+      void (await run(q, s.insert, { name, userId, mime, size, now })),
     book: (upload, limits) =>
       tx(async (c) => {
-        // Parallel uploads of one user, through any instance, are booked one after the other.
+        // Engines differ: parallel uploads of one user, through any instance, are booked one after the other.
         await c.query("SELECT pg_advisory_xact_lock(hashtext('upload'), $1)", [upload.userId])
         const usage = await usageOf(c, upload.userId, upload.now - 3_600_000)
         if (usage.count >= limits.perHour) return 'hourly' as const
         if (usage.bytes + upload.size > limits.quotaBytes) return 'full' as const
-        await insert(c, upload.name, upload.userId, upload.mime, upload.size, upload.now)
+        await run(c, s.insert, upload)
         return 'booked' as const
       }),
     usageOf: (userId, since) => usageOf(q, userId, since),
-    remove: async (name) => void (await q.query('DELETE FROM uploads WHERE name = $1', [name])),
-    isOwnedBy: async (name, userId) =>
-      (await q.query('SELECT 1 FROM uploads WHERE name = $1 AND user_id = $2', [name, userId])).rowCount ===
-      1,
-    namesOf: async (userId) =>
-      (await q.query<{ name: string }>('SELECT name FROM uploads WHERE user_id = $1', [userId])).rows.map(
-        (r) => r.name,
-      ),
+    remove: async (name) => void (await run(q, s.remove, { name })),
+    isOwnedBy: async (name, userId) => (await first(q, s.owned, { name, userId })) !== undefined,
+    namesOf: async (userId) => (await rows(q, s.namesOf, { userId })).map((r) => r.name),
   }
 }

@@ -1,7 +1,8 @@
 import { keysOf, rankSql, searchPatterns, summaryColumns } from '../correctionSearch'
 import type { CorrectionRow, CorrectionSummary, Stores } from '../contract'
+import { correctionStatements } from '../plain/corrections'
 import { nameMatch } from './community'
-import type { Runner } from './runner'
+import { first, rows, type Runner } from './runner'
 
 // Ordered as SQLite orders text (by code point), whatever the database's collation.
 const order = 'c.sort_key COLLATE "C", c.source COLLATE "C", c.id'
@@ -11,6 +12,7 @@ const insertSql = `INSERT INTO corrections (name, maker, source, form, points, s
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10)`
 
 export function pgCorrections({ q }: Runner): Stores['corrections'] {
+  const s = correctionStatements('postgres')
   const values = (c: Parameters<Stores['corrections']['save']>[0], now: number) => {
     const k = keysOf(c.name, c.maker)
     return [
@@ -26,42 +28,34 @@ export function pgCorrections({ q }: Runner): Stores['corrections'] {
       now,
     ]
   }
-  const count = async (where: string, params: unknown[]) =>
-    (await q.query<{ n: number }>(`SELECT count(*)::int AS n FROM corrections c WHERE ${where}`, params))
-      .rows[0]?.n ?? 0
   return {
     async search(name, form, page) {
       const p = searchPatterns(name)
       if (p.key === '') {
-        const where = `($1 = '' OR c.form = $1)`
-        const total = await count(where, [form])
+        const total = (await first(q, s.countOf, { form }))?.n ?? 0
         if (page.offset >= total) return { rows: [], total }
-        const { rows } = await q.query<CorrectionSummary>(
-          `SELECT ${summaryColumns} FROM corrections c WHERE ${where} ORDER BY ${order} LIMIT $2 OFFSET $3`,
-          [form, page.limit, page.offset],
-        )
-        return { rows, total }
+        return { rows: await rows(q, s.pageOf, { form, ...page }), total }
       }
+      // Engines differ: the name search goes through the trigram indexes of the folded key.
       const match = nameMatch('c.search_key', p.key)
       const where = `${match.condition} $1 AND ($2 = '' OR c.form = $2)`
-      const total = await count(where, [match.pattern, form])
+      const counted = await q.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM corrections c WHERE ${where}`,
+        [match.pattern, form],
+      )
+      const total = counted.rows[0]?.n ?? 0
       if (page.offset >= total) return { rows: [], total }
-      const { rows } = await q.query<CorrectionSummary>(
+      const found = await q.query<CorrectionSummary>(
         `SELECT ${summaryColumns} FROM corrections c WHERE ${where}
          ORDER BY ${rankSql({ key: '$3', prefix: '$4', makerPrefix: '$5' })}, ${order} LIMIT $6 OFFSET $7`,
         [match.pattern, form, p.key, p.prefix, p.makerPrefix, page.limit, page.offset],
       )
-      return { rows, total }
+      return { rows: found.rows, total }
     },
-    find: async (id) =>
-      (
-        await q.query<CorrectionRow>(
-          `SELECT ${summaryColumns}, c.points, c.updated_at FROM corrections c WHERE c.id = $1`,
-          [id],
-        )
-      ).rows[0],
+    find: async (id) => (await first(q, s.find, { id })) as CorrectionRow | undefined,
     async save(c, now) {
-      // One statement: a new row, or the changed one (an unchanged row is left alone and returns nothing).
+      // Engines differ: one statement, a new row or the changed one (an unchanged row is left alone and
+      // returns nothing), told apart by PostgreSQL's row version.
       const { rows } = await q.query<{ added: boolean }>(
         `${insertSql}
          ON CONFLICT (name, source) DO UPDATE SET maker = EXCLUDED.maker, form = EXCLUDED.form,
@@ -76,9 +70,9 @@ export function pgCorrections({ q }: Runner): Stores['corrections'] {
       return saved === undefined ? 'unchanged' : saved.added ? 'added' : 'updated'
     },
     async addMissing(list, now) {
-      // One statement for the whole list: a column of values per field.
-      const rows = list.map((c) => values(c, now).slice(0, 9) as string[])
-      const column = (i: number) => rows.map((r) => r[i])
+      // Engines differ: one statement for the whole list, a column of values per field.
+      const columns = list.map((c) => values(c, now).slice(0, 9) as string[])
+      const column = (i: number) => columns.map((r) => r[i])
       const { rowCount } = await q.query(
         `INSERT INTO corrections (name, maker, source, form, points, sort_key, name_key, model_key,
            search_key, created_at, updated_at)
@@ -90,13 +84,9 @@ export function pgCorrections({ q }: Runner): Stores['corrections'] {
       return rowCount ?? 0
     },
     async newest(page) {
-      const total = await count('true', [])
+      const total = (await first(q, s.countAll, {}))?.n ?? 0
       if (page.offset >= total) return { rows: [], total }
-      const { rows } = await q.query<CorrectionSummary>(
-        `SELECT ${summaryColumns} FROM corrections c ORDER BY c.created_at DESC, c.id DESC LIMIT $1 OFFSET $2`,
-        [page.limit, page.offset],
-      )
-      return { rows, total }
+      return { rows: await rows(q, s.newest, page), total }
     },
   }
 }

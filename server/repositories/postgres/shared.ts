@@ -1,13 +1,14 @@
 import { postgresVersionsSql } from '../../db/sharedState'
 import type { Hit, Stores } from '../contract'
-import { hitSql, versionsOf } from '../statements'
-import type { Runner } from './runner'
+import { sharedStatements } from '../plain/content'
+import { versionsOf } from '../statements'
+import { first, run, type Runner } from './runner'
 
 export function pgShared({ q }: Runner): Stores['shared'] {
-  const hit = hitSql('$1', '$2::bigint', '$3::bigint')
+  const s = sharedStatements('postgres')
   return {
-    hit: async (key, now, windowMs) => (await q.query<Hit>(hit, [key, now, windowMs])).rows[0] as Hit,
-    purgeHits: async (now) => void (await q.query('DELETE FROM rate_counts WHERE resets_at <= $1', [now])),
+    hit: async (key, now, windowMs) => (await first(q, s.hit, { key, now, resetsAt: now + windowMs })) as Hit,
+    purgeHits: async (now) => void (await run(q, s.purgeHits, { now })),
     versions: async () =>
       versionsOf(
         (
