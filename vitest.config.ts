@@ -38,6 +38,7 @@ export default mergeConfig(
             exclude: [
               'server/test/config.test.ts',
               'server/test/groupCommit.test.ts',
+              'server/test/pageOrder.test.ts',
               'server/test/readCache.test.ts',
               'server/test/stampedCache.test.ts',
               'server/test/concurrency.test.ts',
