@@ -35,16 +35,43 @@ export function createGroupCommit(db: Db) {
     return true
   }
 
+  const rollBack = () => {
+    try {
+      if (db.inTransaction) db.exec('ROLLBACK')
+    } catch {
+      // The connection reports what is wrong with it on its next statement.
+    }
+  }
+
   function commit(group: Group) {
     if (!end(group)) return
     try {
       db.exec('COMMIT')
     } catch (err) {
-      if (db.inTransaction) db.exec('ROLLBACK')
+      rollBack()
       for (const h of group.held) h.reject(err)
       return
     }
     for (const h of group.held) h.resolve(h.value)
+  }
+
+  /** Undoes the failed write to its savepoint; false when that is not possible (no transaction left). */
+  function undone(): boolean {
+    if (!db.inTransaction) return false
+    try {
+      db.exec('ROLLBACK TO grouped_write')
+      db.exec('RELEASE grouped_write')
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** Fails every write of `group`, none of which is kept: SQLite rolled it back, or is rolled back now. */
+  function abandon(group: Group, err: unknown) {
+    if (!end(group)) return
+    rollBack()
+    for (const h of group.held) h.reject(err)
   }
 
   function begin(): Group {
@@ -73,13 +100,7 @@ export function createGroupCommit(db: Db) {
           value = work()
           db.exec('RELEASE grouped_write')
         } catch (err) {
-          if (db.inTransaction) {
-            db.exec('ROLLBACK TO grouped_write')
-            db.exec('RELEASE grouped_write')
-          } else if (end(group)) {
-            // SQLite rolled the whole group back: none of its writes happened.
-            for (const h of group.held) h.reject(err)
-          }
+          if (!undone()) abandon(group, err)
           reject(err)
           return
         }
