@@ -9,6 +9,7 @@ import { openDatabase, type Db } from '../db/database'
 import { createGroupCommit } from '../db/groupCommit'
 import { seedDatabase } from '../db/seed'
 import { createRepositories, type Repositories } from '../repositories'
+import { startTestService, testLimits } from './helpers'
 
 let dir: string
 let file: string
@@ -148,6 +149,44 @@ describe('the SQLite repositories, grouping likes, withdrawals, applies and budg
     })
     expect([await like, counted]).toEqual([1, 2])
     expect(likes()).toEqual(['1:1', '2:1'])
+  })
+})
+
+describe('a service whose likes and applies arrive together', () => {
+  it('meets the likes budget exactly, keeps only what it answered, and lists what was committed', async () => {
+    const svc = await startTestService({ config: { limits: { ...testLimits, likesPerHour: 6 } } })
+    try {
+      const token = await svc.register('13700000001')
+      const sounds = (
+        await svc.sql<{ id: number }>("SELECT id FROM community_sounds WHERE review_status = '2'")
+      )
+        .map((r) => r.id)
+        .slice(0, 4)
+      const like = (id: number) => svc.call('POST', `/front/sound/community/like/${id}`, { token })
+      const apply = (id: number) =>
+        svc.call('POST', '/front/sound/community/setting', { token, body: { soundId: id } })
+      const list = () =>
+        svc.call('GET', '/front/sound/community/list', { token, query: { pageNum: 1, pageSize: 100 } })
+      const answers = await Promise.all([
+        ...sounds.map(like),
+        ...sounds.map(apply),
+        list(),
+        ...sounds.map(like),
+        ...sounds.map(like),
+      ])
+      const codes = answers.map((a) => a.body.code)
+      // Twelve likes on a budget of six: the first four like, two more find them liked, six are refused.
+      expect(codes.filter((c) => c === 429)).toHaveLength(6)
+      expect(codes.filter((c) => c !== 200 && c !== 429)).toEqual([])
+      expect(await svc.sql('SELECT count(*) AS n FROM sound_likes')).toEqual([{ n: 4 }])
+      expect(await svc.sql('SELECT count(*) AS n FROM sound_history')).toEqual([{ n: 4 }])
+      const after = (await list()).body as { rows: { id: number; liked: boolean; favoriteCount: number }[] }
+      const shown = after.rows.filter((r) => sounds.includes(r.id))
+      expect(shown).toHaveLength(4)
+      expect(shown.every((r) => r.liked && r.favoriteCount === 1)).toBe(true)
+    } finally {
+      await svc.dispose()
+    }
   })
 })
 
