@@ -180,7 +180,9 @@ describe('a service whose likes and applies arrive together', () => {
       expect(codes.filter((c) => c !== 200 && c !== 429)).toEqual([])
       expect(await svc.sql('SELECT count(*) AS n FROM sound_likes')).toEqual([{ n: 4 }])
       expect(await svc.sql('SELECT count(*) AS n FROM sound_history')).toEqual([{ n: 4 }])
-      const after = (await list()).body as { rows: { id: number; liked: boolean; favoriteCount: number }[] }
+      const after = (await list()).body as unknown as {
+        rows: { id: number; liked: boolean; favoriteCount: number }[]
+      }
       const shown = after.rows.filter((r) => sounds.includes(r.id))
       expect(shown).toHaveLength(4)
       expect(shown.every((r) => r.liked && r.favoriteCount === 1)).toBe(true)
