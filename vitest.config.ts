@@ -37,6 +37,8 @@ export default mergeConfig(
             include: ['server/test/**/*.test.ts'],
             exclude: [
               'server/test/config.test.ts',
+              'server/test/groupCommit.test.ts',
+              'server/test/pageOrder.test.ts',
               'server/test/readCache.test.ts',
               'server/test/stampedCache.test.ts',
               'server/test/concurrency.test.ts',

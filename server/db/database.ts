@@ -112,6 +112,10 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // A checkpoint copies each page once however often the WAL holds it: after 4000 pages instead of 1000, the
+  // few pages that every like and apply write again (counters, their indexes, the versions) are copied
+  // less often, so the commits that run the checkpoints cost less per write. Durability is the same.
+  db.pragma('wal_autocheckpoint = 4000')
   migrate(db)
   if (options.check && file !== ':memory:') checkedFiles.set(db, file)
   return db

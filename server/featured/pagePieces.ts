@@ -86,14 +86,15 @@ export async function packPage(page: PageBytes, step = 64): Promise<PagePieces> 
 /**
  * The pieces that differ between two pages of the same rows, where `now` was made from `was` by moving
  * counters (`withCounts`, which keeps the tail of every row that did not move): the moved rows' pieces, and
- * where a row's length changed, the pieces after it that refer back across it.
+ * where a row's length changed, the pieces after it that refer back across it. A tail made again with the
+ * same bytes (counters that moved and came back, or two pages made from one by two reads) is not moved.
  */
 function stalePieces(was: PageBytes, now: PageBytes): Set<number> {
   const stale = new Set<number>()
   const count = now.flags.length + 1
   now.tails.forEach((tail, i) => {
     const before = was.tails[i]
-    if (tail === before) return
+    if (tail === before || (before !== undefined && tail.bytes.equals(before.bytes))) return
     stale.add(i)
     if (tail.bytes.length !== before?.bytes.length)
       for (let k = 1; k <= CONTEXT_ROWS && i + k < count; k++) stale.add(i + k)

@@ -35,6 +35,39 @@ const columns = `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_
   COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar,
   EXISTS (SELECT 1 FROM sound_likes l WHERE l.sound_id = s.id AND l.user_id = @viewer) AS liked`
 
+// The orders whose keys are the counters themselves (after them, the id).
+const counterOrders: Partial<Record<SortColumn, 'download_count' | 'favorite_count'>> = {
+  downloadCount: 'download_count',
+  favoriteCount: 'favorite_count',
+}
+
+/** Effects' counters from `id,download,favorite,id,…` (non-negative integers), in the text's order. */
+function countsOfText(text: string | null): SoundCounts[] {
+  const rows: SoundCounts[] = []
+  if (text === null || text === '') return rows
+  const values = [0, 0, 0]
+  let field = 0
+  let value = 0
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 44
+    if (c !== 44) {
+      value = value * 10 + (c - 48)
+      continue
+    }
+    values[field] = value
+    value = 0
+    if (++field === 3) {
+      rows.push({
+        id: values[0] as number,
+        download_count: values[1] as number,
+        favorite_count: values[2] as number,
+      })
+      field = 0
+    }
+  }
+  return rows
+}
+
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
 
 export function createCommunityRepository(db: Db) {
@@ -58,6 +91,24 @@ export function createCommunityRepository(db: Db) {
                 FROM community_sounds s INDEXED BY ${index}
                 WHERE s.review_status = '2' ORDER BY ${order} LIMIT @limit OFFSET @offset`),
   )
+  // The same in an order by counters (read again after nearly every write) as one text: a thousand rows
+  // made into objects by the driver cost twice the reading of them. SQLite does not promise the text's
+  // order, so it is sorted again by the counters that make it (already in order: one pass).
+  const approvedOrderText = byOrder((order, index) =>
+    db
+      .prepare<Page, string | null>(
+        `SELECT group_concat(id || ',' || download_count || ',' || favorite_count) FROM (
+           SELECT s.id, s.download_count, s.favorite_count FROM community_sounds s INDEXED BY ${index}
+           WHERE s.review_status = '2' ORDER BY ${order} LIMIT @limit OFFSET @offset)`,
+      )
+      .pluck(),
+  )
+  const pageOrder = (sort: SortColumn, page: Page): SoundCounts[] => {
+    const by = counterOrders[sort]
+    if (by === undefined) return approvedOrder[sort].all(page)
+    const rows = countsOfText(approvedOrderText[sort].get(page) ?? null)
+    return rows.sort((a, b) => b[by] - a[by] || b.id - a.id)
+  }
   // Many matches: the list in order, reading names until the page is full; they come soon.
   const approvedScan = byOrder((order, index) =>
     db.prepare(`SELECT ${columns} FROM community_sounds s INDEXED BY ${index} LEFT JOIN users u ON u.id = s.user_id
@@ -240,7 +291,7 @@ export function createCommunityRepository(db: Db) {
      * The ids and counters of a page of all approved effects in `sort`'s order: what a page whose effects
      * are known needs when only its order may have moved.
      */
-    approvedOrder: (sort: SortColumn, page: Page): SoundCounts[] => approvedOrder[sort].all(page),
+    approvedOrder: pageOrder,
     listOwn(
       userId: number,
       name: string,

@@ -12,6 +12,7 @@ import { createSharedRepository } from './shared'
 import { createUploadsRepository } from './uploads'
 import { createUsersRepository } from './users'
 import { Gate } from './gate'
+import { createGroupCommit } from '../db/groupCommit'
 import type { Repositories, Stores } from './contract'
 
 export type { EngineName, Repositories, Stores } from './contract'
@@ -39,32 +40,47 @@ type Immediate<T> = {
 }
 type SqliteStores = { [K in keyof Stores]: Immediate<Stores[K]> }
 
-/** Each method of each store, called through `call` (which may wait first). */
-function wrapStores(stores: SqliteStores, call: <R>(run: () => R) => Promise<R>): Stores {
+/** Each method of each store, called through `call` (which may wait first) with its name (`store.method`). */
+function wrapStores(stores: SqliteStores, call: <R>(run: () => R, name: string) => Promise<R>): Stores {
   const wrapped: Record<string, Record<string, unknown>> = {}
   for (const [name, store] of Object.entries(stores)) {
     const methods: Record<string, unknown> = {}
     for (const [key, fn] of Object.entries(store as Record<string, (...args: unknown[]) => unknown>)) {
-      methods[key] = (...args: unknown[]) => call(() => fn(...args))
+      const method = `${name}.${key}`
+      methods[key] = (...args: unknown[]) => call(() => fn(...args), method)
     }
     wrapped[name] = methods
   }
   return wrapped as unknown as Stores
 }
 
+// The frequent small writes of the mixed traffic, committed in groups (see `createGroupCommit`).
+const groupedWrites = new Set([
+  'community.likeIfVisible',
+  'community.unlikeIfVisible',
+  'community.applyIfVisible',
+  'shared.hit',
+])
+
 /**
- * The repositories over one SQLite connection. Its statements run at once; a transaction holds the
- * connection, so statements from other requests wait until it ends rather than joining it.
+ * The repositories over one SQLite connection. Its statements run at once, except the grouped writes,
+ * which commit together at the end of the turn they came in (and are answered then); anything else waits
+ * for that commit, so no read sees a write before it is committed. A transaction holds the connection, so
+ * statements from other requests wait until it ends rather than joining it.
  */
 export function createRepositories(db: Db): Repositories {
   const stores = createSqliteStores(db)
   const gate = new Gate()
-  const free = async () => {
-    for (let wait = gate.whenFree(); wait; wait = gate.whenFree()) await wait
-  }
-  const outside = wrapStores(stores, async (run) => {
-    await free()
-    return run()
+  const group = createGroupCommit(db)
+  // Each check is made in the same step as the statement it lets run: between an await and the statement,
+  // another request could open a group or take the gate.
+  const outside = wrapStores(stores, async (run, name) => {
+    const grouped = groupedWrites.has(name)
+    for (;;) {
+      const wait = gate.whenFree() ?? (grouped ? undefined : group.whenClosed())
+      if (wait === undefined) return grouped ? group.write(run) : run()
+      await wait
+    }
   })
   const inside = wrapStores(stores, async (run) => run())
   return {
@@ -72,6 +88,8 @@ export function createRepositories(db: Db): Repositories {
     engine: 'sqlite',
     async transaction(work) {
       const release = await gate.acquire()
+      // Grouped writes already under way commit first; later ones wait for the gate.
+      for (let wait = group.whenClosed(); wait; wait = group.whenClosed()) await wait
       db.exec('BEGIN IMMEDIATE')
       try {
         const result = await work(inside)
@@ -85,7 +103,12 @@ export function createRepositories(db: Db): Repositories {
       }
     },
     async close() {
-      await free()
+      for (
+        let wait = gate.whenFree() ?? group.whenClosed();
+        wait;
+        wait = gate.whenFree() ?? group.whenClosed()
+      )
+        await wait
       closeDatabase(db)
     },
   }

@@ -62,6 +62,24 @@ describe('a featured page kept compressed in pieces', () => {
       expect(unzipped(gzipOf(next, liked))).toEqual(expected(withLikes(now, liked)))
   })
 
+  it('compresses nothing again for rows whose counters came back, or were read twice', async () => {
+    const page = pageBytes(heads, counts, 600)
+    const pieces = await packPage(page)
+    const moved = new Map([[10, { download: 2, favorite: 11 }]])
+    const back = withCounts(withCounts(page, moved), new Map([[10, counts[10] as RowCounts]]))
+    const fresh = (next: typeof pieces | null, before: typeof pieces) =>
+      next?.plain.filter((p, i) => p !== before.plain[i]).length
+    expect(fresh(repack(pieces, back, 64), pieces)).toBe(0)
+    // Two pages made from the same one by two reads of the same moved counters.
+    const [a, b] = [withCounts(page, moved), withCounts(page, moved)]
+    const ofA = repack(pieces, a, 64)
+    expect(ofA).not.toBeNull()
+    if (!ofA) return
+    const ofB = repack(ofA, b, 64)
+    expect(fresh(ofB, ofA)).toBe(0)
+    if (ofB) expect(unzipped(gzipOf(ofB, [10]))).toEqual(expected(withLikes(b, [10])))
+  })
+
   it('is made again in steps when more moved than a write may compress again', async () => {
     const page = pageBytes(heads, counts, 600)
     const pieces = await packPage(page)
