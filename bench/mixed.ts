@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import pg from 'pg'
 import type { PgCluster } from '../scripts/pgCluster'
@@ -18,6 +19,11 @@ const EFFECTS = Number(process.env['BENCH_MIXED_EFFECTS'] ?? 1_000_000)
 // The machine's speed drifts over minutes: each setup runs once per round, the setups in turn, so that a slow
 // spell falls on all of them rather than on one.
 const ROUNDS = Number(process.env['BENCH_MIXED_ROUNDS'] ?? 3)
+// BENCH_MIXED_PROFILE: a folder where each instance writes a CPU profile as it stops.
+const PROFILE_DIR = process.env['BENCH_MIXED_PROFILE']
+const profiler = fileURLToPath(new URL('./cpuProfile.mjs', import.meta.url))
+// BENCH_MIXED_UNPINNED=1: nothing pinned, for a look (a profile) that runs on cores outside the bench's.
+const UNPINNED = process.env['BENCH_MIXED_UNPINNED'] === '1'
 
 /** Lowest, median and highest of a figure over the rounds. */
 export interface Spread {
@@ -107,8 +113,27 @@ interface LoadOrder {
 }
 interface LoadPart {
   times: number[]
+  kinds: string[]
   failed: number
   errors: string[]
+}
+
+/** Median, p99 and count of each kind of request, for a look at what makes the tail. */
+function byKind(parts: LoadPart[]): string {
+  const of = new Map<string, number[]>()
+  for (const p of parts)
+    p.kinds.forEach((k, i) => {
+      const list = of.get(k) ?? []
+      list.push(p.times[i] as number)
+      of.set(k, list)
+    })
+  return [...of]
+    .map(([k, t]) => {
+      const s = t.sort((a, b) => a - b)
+      const slow = s.filter((x) => x > 100).length
+      return `  ${k}: ${s.length}, p50 ${quantile(s, 0.5).toFixed(1)}, p99 ${quantile(s, 0.99).toFixed(1)} ms, over 100 ms ${slow}`
+    })
+    .join('\n')
 }
 
 /** One round of the load against one set of instances. */
@@ -172,6 +197,7 @@ async function mixedLoad(
   for (const mark of marks) clearTimeout(mark)
   if (cpuTo === 0) cpuTo = cpu()
   const times = parts.flatMap((p) => p.times)
+  if (process.env['BENCH_MIXED_KINDS'] === '1') console.log(byKind(parts))
   return {
     times,
     perSecond: times.length / (DURATION_MS / 1000),
@@ -262,6 +288,7 @@ async function run(seeded: Seeded, setup: Setup, dir: string, pins: Pinning | nu
             LOG_LEVEL: 'warn',
             // Each of the 200 users likes and withdraws far more often an hour than a person would.
             LIKES_PER_HOUR: '1000000',
+            ...(PROFILE_DIR ? { NODE_OPTIONS: `--import ${profiler}`, BENCH_PROFILE_DIR: PROFILE_DIR } : {}),
           }),
         ),
       )),
@@ -357,7 +384,7 @@ export async function benchMixed(
   cluster: PgCluster,
 ): Promise<{ pins: Pinning | null; results: MixedResult[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnova-mixed-'))
-  const pins = pinning()
+  const pins = UNPINNED ? null : pinning()
   try {
     const databaseUrl = await scalePostgres(cluster, EFFECTS)
     const pgTokens = await sessions({ databaseUrl, databasePath: '' })

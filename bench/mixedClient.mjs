@@ -53,6 +53,8 @@ async function load(order) {
   const { origins, tokens, firstPage } = order
   const agent = new http.Agent({ keepAlive: true, maxSockets: order.clients * 2 })
   const times = []
+  // Each measured request's kind, side by side with its time: which kinds make the tail.
+  const kinds = []
   let failed = 0
   let turn = 0
   let seed = order.seed
@@ -72,8 +74,9 @@ async function load(order) {
       const measured = Date.now() >= order.measuredFrom
       const start = performance.now()
       let answer
+      let kind = ''
       try {
-        answer = await oneRequest(k, origin, token, sound)
+        answer = await oneRequest(k, origin, token, sound, (named) => (kind = named))
       } catch (err) {
         // A request the service never answered is a failure of the run, not of the benchmark.
         failed++
@@ -82,14 +85,16 @@ async function load(order) {
       }
       if (!measured) continue
       times.push(performance.now() - start)
+      kinds.push(kind)
       if (answer.status !== 200) failed++
       else if (answer.encoding === undefined && !answer.body.toString().startsWith('{"code":200')) failed++
     }
   }
-  const oneRequest = async (k, origin, token, sound) => {
+  const oneRequest = async (k, origin, token, sound, kindIs) => {
     let answer
     if (k < 0.6) {
       const sort = orders[Math.floor(random() * orders.length)]
+      kindIs(`list ${sort || 'default'}`)
       answer = await request(
         agent,
         origin,
@@ -100,12 +105,14 @@ async function load(order) {
     } else if (k < 0.85) {
       const key = `${token}|${sound}`
       const like = !liked.has(key)
+      kindIs(like ? 'like' : 'unlike')
       if (like) liked.add(key)
       else liked.delete(key)
       answer = like
         ? await request(agent, origin, 'POST', `/front/sound/community/like/${sound}`, token)
         : await request(agent, origin, 'DELETE', `/front/sound/community/unlike/${sound}`, token)
     } else {
+      kindIs('apply')
       answer = await request(
         agent,
         origin,
@@ -119,7 +126,7 @@ async function load(order) {
   }
   await Promise.all(Array.from({ length: order.clients }, (_, c) => client(c)))
   agent.destroy()
-  return { times, failed, errors: [...errors] }
+  return { times, kinds, failed, errors: [...errors] }
 }
 
 void load(workerData).then((part) => parentPort?.postMessage(part))

@@ -30,15 +30,10 @@ interface Skeleton {
   view: View
   /** Told apart from every other page this instance read, for the reads of its counters under way. */
   serial: number
-  /** The answer kept compressed in pieces, for a view of this page or one before it; see `pagePieces`. */
-  packed?: PagePieces
-  /** The serial of the view whose bytes `packed` spells: pieces move on only to a later view. */
-  packedSerial: number
-  packing?: boolean
+  /** Where it is kept among the pages. */
+  key: string
   /** Its order stays through likes and applies (not an order by counters). */
   stable: boolean
-  /** Answers given from this page: a page is packed once it is asked for again. */
-  served: number
 }
 
 /** One page's answer for a viewer: its bytes, and what names them among the answers kept compressed. */
@@ -130,8 +125,9 @@ function createJoinableReads<T>() {
 
 let views = 0
 let skeletons = 0
-// More moved rows than this between two views: the page's pieces are made again in the background.
-const PIECES_PER_WRITE = 256
+// More heads to compress again than this between two views (a few milliseconds' work while a request
+// waits): the page's pieces are made again in the background.
+const PIECES_PER_WRITE = 32
 const counterVersionsOf = ({ likes, downloads, snapshot }: CounterVersions): CounterVersions => ({
   likes,
   downloads,
@@ -234,10 +230,7 @@ export function createFeaturedPages(
     }
     const { ids, heads: pageHeads, total, deep, bytes } = (await reordered(wanted, base)) ?? (await read())
     const skeleton: Skeleton = {
-      // Pieces of the same rows: what moved since is compressed again, not the page.
-      packed: ids === base?.ids ? base.packed : undefined,
-      packedSerial: ids === base?.ids ? base.packedSerial : 0,
-      served: 0,
+      key,
       stable: sort === '' || sort === 'rating',
       stamp,
       listed: versions.listed,
@@ -295,11 +288,24 @@ export function createFeaturedPages(
     )
   }
 
-  /** Keeps `pieces`, made for `view`, unless the page keeps pieces of a later view already. */
-  function keepPieces(skeleton: Skeleton, view: View, pieces: PagePieces) {
-    if (view.serial < skeleton.packedSerial) return
-    skeleton.packed = pieces
-    skeleton.packedSerial = view.serial
+  // Each page's answer kept compressed in pieces (see `pagePieces`), by the page's key: the pieces of one
+  // view of its effects are made into those of the next (other counters, another order) by compressing
+  // again only what moved.
+  interface Packed {
+    pieces?: PagePieces
+    /** The serial of the view whose bytes `pieces` spell: pieces move on only to a later view. */
+    serial: number
+    packing: boolean
+    /** Answers given while it had no pieces: a page is packed once it is asked for again. */
+    served: number
+  }
+  const packed = new Map<string, Packed>()
+
+  /** Keeps `pieces`, made for `view`, unless pieces of a later view are kept already. */
+  function keepPieces(entry: Packed, view: View, pieces: PagePieces) {
+    if (view.serial < entry.serial) return
+    entry.pieces = pieces
+    entry.serial = view.serial
   }
 
   /**
@@ -307,21 +313,29 @@ export function createFeaturedPages(
    * they are being made (then they are made in the background, between other requests).
    */
   function piecesFor(skeleton: Skeleton, view: View): PagePieces | undefined {
-    const kept = skeleton.packed
+    let entry = packed.get(skeleton.key)
+    if (entry === undefined) {
+      entry = { serial: 0, packing: false, served: 0 }
+      if (packed.size >= maxPages) packed.delete(packed.keys().next().value as string)
+      packed.set(skeleton.key, entry)
+    }
+    const kept = entry.pieces
     const pieces = kept && repack(kept, view.bytes, PIECES_PER_WRITE)
     if (pieces) {
-      keepPieces(skeleton, view, pieces)
+      keepPieces(entry, view, pieces)
       return pieces
     }
-    // A page in an order by counters is read again after nearly every write: not worth packing afresh.
-    if (!skeleton.packing && skeleton.stable && ++skeleton.served >= 2) {
-      skeleton.packing = true
+    // A page in an order by counters moves several rows between two of its requests, after which
+    // compressing again the heads around them costs more than compressing the whole answer at a fast level.
+    if (!entry.packing && skeleton.stable && ++entry.served >= 2) {
+      const at = entry
+      at.packing = true
       void (kept ? repackInSteps(kept, view.bytes) : packPage(view.bytes)).then(
         (made) => {
-          keepPieces(skeleton, view, made)
-          skeleton.packing = false
+          keepPieces(at, view, made)
+          at.packing = false
         },
-        () => (skeleton.packing = false),
+        () => (at.packing = false),
       )
     }
     return undefined

@@ -9,13 +9,15 @@ export interface RowCounts {
 }
 
 /** What follows a row's head: its counters and its like flag, `false`. */
-interface Tail extends RowCounts {
+export interface Tail extends RowCounts {
   bytes: Buffer
 }
 
 export interface PageBytes {
   /** The answer with every like flag false. */
   body: Buffer
+  /** Each row's JSON without its counters (the same buffer for the same effect while it shows the same). */
+  heads: readonly Buffer[]
   /** The byte offset of each row's `false`. */
   flags: Int32Array
   tails: readonly Tail[]
@@ -26,7 +28,7 @@ const comma = Buffer.from(',')
 const flagFalse = Buffer.from('false')
 const flagTrue = Buffer.from('true')
 // `false}` ends every tail.
-const afterFlag = flagFalse.length + 1
+export const afterFlag = flagFalse.length + 1
 
 const tailOf = ({ download, favorite }: RowCounts): Tail => ({
   download,
@@ -52,7 +54,7 @@ export function pageBytes(heads: readonly Buffer[], counts: readonly RowCounts[]
     tails.push(tail)
   })
   parts.push(Buffer.from(`],"total":${total}}`))
-  return { body: Buffer.concat(parts), flags, tails }
+  return { body: Buffer.concat(parts), heads, flags, tails }
 }
 
 /** `page` with the counters of some rows (by row) as given; the same page when none of them differ. */
@@ -85,7 +87,7 @@ export function withCounts(page: PageBytes, moved: ReadonlyMap<number, RowCounts
     flags[i] = (page.flags[i] as number) + shift
   }
   parts.push(page.body.subarray(from))
-  return { body: Buffer.concat(parts), flags, tails }
+  return { body: Buffer.concat(parts), heads: page.heads, flags, tails }
 }
 
 /** The answer with the like flags of `rows` (row numbers, ascending) true. */
