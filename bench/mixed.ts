@@ -21,7 +21,13 @@ const EFFECTS = Number(process.env['BENCH_MIXED_EFFECTS'] ?? 1_000_000)
 const ROUNDS = Number(process.env['BENCH_MIXED_ROUNDS'] ?? 3)
 // BENCH_MIXED_PROFILE: a folder where each instance writes a CPU profile as it stops.
 const PROFILE_DIR = process.env['BENCH_MIXED_PROFILE']
-const profiler = fileURLToPath(new URL('./cpuProfile.mjs', import.meta.url))
+// BENCH_MIXED_WATCH=loop: each instance writes there how late its event loop ran and its GC pauses instead.
+const profiler = fileURLToPath(
+  new URL(
+    process.env['BENCH_MIXED_WATCH'] === 'loop' ? './loopWatch.mjs' : './cpuProfile.mjs',
+    import.meta.url,
+  ),
+)
 // BENCH_MIXED_UNPINNED=1: nothing pinned, for a look (a profile) that runs on cores outside the bench's.
 const UNPINNED = process.env['BENCH_MIXED_UNPINNED'] === '1'
 
@@ -114,24 +120,31 @@ interface LoadOrder {
 interface LoadPart {
   times: number[]
   kinds: string[]
+  loopMs: { p99: number; max: number }
   failed: number
   errors: string[]
 }
 
 /** Median, p99 and count of each kind of request, for a look at what makes the tail. */
 function byKind(parts: LoadPart[]): string {
-  const of = new Map<string, number[]>()
+  const of = new Map<string, { times: number[]; heads: number[] }>()
   for (const p of parts)
-    p.kinds.forEach((k, i) => {
-      const list = of.get(k) ?? []
-      list.push(p.times[i] as number)
-      of.set(k, list)
+    p.kinds.forEach((entry, i) => {
+      const [k = '', head = '0'] = entry.split('|')
+      const at = of.get(k) ?? { times: [], heads: [] }
+      const time = p.times[i] as number
+      at.times.push(time)
+      if (time > 100) at.heads.push(Number(head))
+      of.set(k, at)
     })
   return [...of]
-    .map(([k, t]) => {
-      const s = t.sort((a, b) => a - b)
-      const slow = s.filter((x) => x > 100).length
-      return `  ${k}: ${s.length}, p50 ${quantile(s, 0.5).toFixed(1)}, p99 ${quantile(s, 0.99).toFixed(1)} ms, over 100 ms ${slow}`
+    .map(([k, { times, heads }]) => {
+      const s = times.sort((a, b) => a - b)
+      const h = heads.sort((a, b) => a - b)
+      return (
+        `  ${k}: ${s.length}, p50 ${quantile(s, 0.5).toFixed(1)}, p99 ${quantile(s, 0.99).toFixed(1)} ms,` +
+        ` over 100 ms ${h.length} (their answers' heads after ${quantile(h, 0.5).toFixed(1)} ms, median)`
+      )
     })
     .join('\n')
 }
@@ -197,7 +210,11 @@ async function mixedLoad(
   for (const mark of marks) clearTimeout(mark)
   if (cpuTo === 0) cpuTo = cpu()
   const times = parts.flatMap((p) => p.times)
-  if (process.env['BENCH_MIXED_KINDS'] === '1') console.log(byKind(parts))
+  if (process.env['BENCH_MIXED_KINDS'] === '1') {
+    console.log(byKind(parts))
+    const loops = parts.map((p) => `${p.loopMs.p99.toFixed(1)}/${p.loopMs.max.toFixed(1)}`).join(', ')
+    console.log(`  load threads' event loop delay p99/max: ${loops} ms`)
+  }
   return {
     times,
     perSecond: times.length / (DURATION_MS / 1000),

@@ -1,7 +1,7 @@
 // One thread of the mixed load (bench/mixed.ts): its share of the clients, sending the app's requests in turn.
 // Plain JavaScript: a worker thread runs it without the TypeScript loader.
 import http from 'node:http'
-import { performance } from 'node:perf_hooks'
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 import { parentPort, workerData } from 'node:worker_threads'
 
 // A kept-alive socket that the service closed as it was reused fails before any answer: sent again once on a
@@ -30,13 +30,16 @@ function send(agent, origin, method, path, token, body) {
         },
       },
       (res) => {
+        const headersAt = performance.now()
         // Only a plain answer is looked into (its envelope's code); compressed bytes are just received.
         const encoding = res.headers['content-encoding']
         const chunks = []
         res.on('data', (c) => {
           if (encoding === undefined) chunks.push(c)
         })
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), encoding }))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), encoding, headersAt }),
+        )
         res.on('error', reject)
       },
     )
@@ -85,7 +88,8 @@ async function load(order) {
       }
       if (!measured) continue
       times.push(performance.now() - start)
-      kinds.push(kind)
+      // How long its answer's head took to come: the rest of a slow request is the body's transfer.
+      kinds.push(`${kind}|${(answer.headersAt - start).toFixed(1)}`)
       if (answer.status !== 200) failed++
       else if (answer.encoding === undefined && !answer.body.toString().startsWith('{"code":200')) failed++
     }
@@ -124,9 +128,14 @@ async function load(order) {
     }
     return answer
   }
+  // How late this thread's own loop ran: a load thread that falls behind delays the answers it reads.
+  const delay = monitorEventLoopDelay({ resolution: 5 })
+  delay.enable()
   await Promise.all(Array.from({ length: order.clients }, (_, c) => client(c)))
+  delay.disable()
   agent.destroy()
-  return { times, kinds, failed, errors: [...errors] }
+  const loopMs = { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 }
+  return { times, kinds, failed, errors: [...errors], loopMs }
 }
 
 void load(workerData).then((part) => parentPort?.postMessage(part))

@@ -1,6 +1,7 @@
 import type { Versions } from '../db/sharedState'
 import type { CommunityRow, CounterVersions, Page, SortColumn, SoundCounts } from '../repositories/contract'
 import type { Repositories } from '../repositories/contract'
+import type { PageReads } from '../repositories/postgres/community'
 import { formatTime } from '../time'
 import type { Turns } from '../turns'
 import { tooDeep } from '../envelope'
@@ -123,6 +124,11 @@ function createJoinableReads<T>() {
   }
 }
 
+const keyOf = (name: string, sort: SortColumn, page: Page) => `${sort}|${page.offset}|${page.limit}|${name}`
+/** The engine's joined first reads of a page's request, where it has them (PostgreSQL). */
+const pageReadsOf = (community: object): PageReads | undefined =>
+  'pageCaller' in community ? (community as PageReads) : undefined
+
 let views = 0
 let skeletons = 0
 // More heads to compress again than this between two views (a few milliseconds' work while a request
@@ -156,6 +162,7 @@ export function createFeaturedPages(
   turn: Turns = (work) => work(),
 ) {
   const pages = new Map<string, Skeleton>()
+  const pageReads = pageReadsOf(repos.community)
   // The page last read under each key, current or not: where its effects' heads are found again when only
   // its order moved.
   const lastRead = new Map<string, Skeleton>()
@@ -254,17 +261,15 @@ export function createFeaturedPages(
   }
 
   function skeletonOf(name: string, sort: SortColumn, page: Page, versions: Versions, maxDepth: number) {
-    const key = `${sort}|${page.offset}|${page.limit}|${name}`
+    const key = keyOf(name, sort, page)
     const stamp = skeletonStamp(versions, sort)
     const kept = pages.get(key)
     if (kept?.stamp === stamp) return Promise.resolve(kept)
     return reading(key, stamp, () => readSkeleton({ key, stamp, versions, sort, name, page, maxDepth }))
   }
 
-  /** The page's counters at `versions`: only the effects that moved are read again, where the engine can. */
-  async function movedView(skeleton: Skeleton, versions: Versions, before: View) {
-    const moved = await turn(() => repos.community.countsMovedSince(before, skeleton.ids.length))
-    const counts = moved ?? (await turn(() => repos.community.countsOf(skeleton.ids)))
+  /** The view of `skeleton` at `versions`, from `before` and the counters that moved since it. */
+  function viewWith(skeleton: Skeleton, versions: Versions, before: View, counts: readonly SoundCounts[]) {
     const byRow = new Map<number, RowCounts>()
     for (const c of counts) {
       const row = skeleton.rowOf.get(c.id)
@@ -273,6 +278,13 @@ export function createFeaturedPages(
     const bytes = withCounts(before.bytes, byRow)
     // Nothing of this page moved: the same bytes, now known to hold at `versions`.
     return bytes === before.bytes ? { ...before, ...counterVersionsOf(versions) } : viewAt(versions, bytes)
+  }
+
+  /** The page's counters at `versions`: only the effects that moved are read again, where the engine can. */
+  async function movedView(skeleton: Skeleton, versions: Versions, before: View) {
+    const moved = await turn(() => repos.community.countsMovedSince(before, skeleton.ids.length))
+    const counts = moved ?? (await turn(() => repos.community.countsOf(skeleton.ids)))
+    return viewWith(skeleton, versions, before, counts)
   }
 
   function currentView(skeleton: Skeleton, versions: Versions): Promise<View> {
@@ -350,15 +362,32 @@ export function createFeaturedPages(
     now: number,
     maxDepth = Infinity,
   ): Promise<PageAnswer> {
-    // The caller, the versions and the caller's likes (up to a page's worth) in one round trip.
-    const { versions, userId: who, likes } = await repos.sessions.userIdWithVersions(token, now, page.limit)
+    // The caller, the versions and the caller's likes (up to a page's worth) in one round trip; on
+    // PostgreSQL also the counters moved since the view of the page kept now, read in the same snapshot.
+    const kept = pages.get(keyOf(name, sort, page))
+    // (Not for a page in an order by counters, which is read again after nearly every write.)
+    const since = kept && !kept.deep && kept.stable ? kept.view : null
+    const {
+      versions,
+      userId: who,
+      likes,
+      moved,
+    } = pageReads
+      ? await pageReads.pageCaller(token, now, page.limit, since, kept?.ids.length ?? 0)
+      : { ...(await repos.sessions.userIdWithVersions(token, now, page.limit)), moved: null }
     const skeleton = await skeletonOf(name, sort, page, versions, maxDepth)
     if (skeleton.deep) {
       const refused = Buffer.from(JSON.stringify(tooDeep(maxDepth)))
       return { body: () => refused, variant: 'deep', version: '' }
     }
+    // The same page as kept when the request came: its view at `versions` is the one it had then with
+    // what moved since.
+    const read =
+      since && moved && skeleton === kept && !sameCounters(skeleton.view, versions)
+        ? (skeleton.view = viewWith(skeleton, versions, since, moved))
+        : undefined
     const [view, liked] = await Promise.all([
-      currentView(skeleton, versions),
+      read ?? currentView(skeleton, versions),
       who === null || skeleton.ids.length === 0
         ? Promise.resolve([] as number[])
         : likes

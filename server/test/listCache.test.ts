@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { chooseEncoding } from '../routes/compressed'
 import pg from 'pg'
 import { openSecondConnection, startTestService, testEngine, type TestService } from './helpers'
+import type { PageReads } from '../repositories/postgres/community'
 
 let svc: TestService
 /** An effect of Alice's, submitted and approved a second after the one before. */
@@ -63,6 +64,7 @@ describe('featured pages under likes and applies', () => {
   it('read a missing page and moved counters once for requests that ask at the same time', async () => {
     const read = vi.spyOn(svc.repos.community, 'listApproved')
     const moved = vi.spyOn(svc.repos.community, 'countsMovedSince')
+    const caller = testEngine === 'postgres' ? vi.spyOn(svc.repos.community as PageReads, 'pageCaller') : null
     try {
       const counts = (rows: Row[]) => JSON.stringify(rows.map((r) => [r.id, r.favoriteCount]))
       const first = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
@@ -70,6 +72,7 @@ describe('featured pages under likes and applies', () => {
       expect(read).toHaveBeenCalledTimes(1)
       await svc.call('POST', `/front/sound/community/like/${ids[2]}`, { token: bob })
       moved.mockClear()
+      caller?.mockClear()
       const after = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
       expect(after.map((r) => r.find((x) => x.id === ids[2])?.liked)).toEqual([false, true, false])
       expect(read).toHaveBeenCalledTimes(1)
@@ -79,15 +82,16 @@ describe('featured pages under likes and applies', () => {
       if (testEngine === 'sqlite') {
         expect(moved).toHaveBeenCalledTimes(1)
       } else {
-        // On PostgreSQL the versions come from the snapshot, which a commit anywhere on the cluster moves
-        // (other test files commit beside this one): requests, and the pieces made in the background, that
-        // saw different snapshots each read what moved. Once is the least.
-        expect(moved.mock.calls.length).toBeGreaterThanOrEqual(1)
+        // On PostgreSQL each request reads what moved since the page's kept view in the statement that reads
+        // its caller and the versions, in their snapshot: no read of its own.
+        expect(moved).not.toHaveBeenCalled()
+        expect(caller?.mock.calls.map((call) => call[3] !== null)).toEqual([true, true, true])
       }
       await svc.call('DELETE', `/front/sound/community/unlike/${ids[2]}`, { token: bob })
     } finally {
       read.mockRestore()
       moved.mockRestore()
+      caller?.mockRestore()
     }
   })
 
