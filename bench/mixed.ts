@@ -19,6 +19,13 @@ const EFFECTS = Number(process.env['BENCH_MIXED_EFFECTS'] ?? 1_000_000)
 // The machine's speed drifts over minutes: each setup runs once per round, the setups in turn, so that a slow
 // spell falls on all of them rather than on one.
 const ROUNDS = Number(process.env['BENCH_MIXED_ROUNDS'] ?? 3)
+/**
+ * How the load spreads its requests over the instances, as the proxy in front of them would: `least`, to the
+ * instance with the fewest requests under way (nginx `least_conn`, HAProxy `leastconn`); `turn`, to each
+ * in turn (round robin). BENCH_MIXED_SPREAD chooses.
+ */
+export type Balancing = 'least' | 'turn'
+export const BALANCING: Balancing = process.env['BENCH_MIXED_SPREAD'] === 'turn' ? 'turn' : 'least'
 // BENCH_MIXED_PROFILE: a folder where each instance writes a CPU profile as it stops.
 const PROFILE_DIR = process.env['BENCH_MIXED_PROFILE']
 // BENCH_MIXED_WATCH=loop: each instance writes there how late its event loop ran and its GC pauses instead.
@@ -116,6 +123,7 @@ interface LoadOrder {
   measuredFrom: number
   endsAt: number
   seed: number
+  spread: Balancing
 }
 interface LoadPart {
   times: number[]
@@ -197,6 +205,7 @@ async function mixedLoad(
             measuredFrom,
             endsAt,
             seed: 42 + w,
+            spread: BALANCING,
           }
           const worker = new Worker(new URL('./mixedClient.mjs', import.meta.url), { workerData })
           worker.once('message', (m: LoadPart) => {

@@ -68,16 +68,32 @@ async function load(order) {
   const orders = ['', '', '', '', '', '', '', 'downloadCount', 'favoriteCount', 'rating']
   const liked = new Set()
   const errors = new Set()
+  // Which instance a request goes to: the next in turn (a round-robin proxy), or with `least`, the one with
+  // the fewest of this thread's requests under way, the next in turn among equals (a least-connections
+  // proxy). In a closed loop, turn by turn sends every client to the slowest instance sooner or later: the
+  // queue of nearly all of them gathers there while the others idle.
+  const inFlight = origins.map(() => 0)
+  const pick = (turn) => {
+    if (order.spread !== 'least') return turn % origins.length
+    let best = turn % origins.length
+    for (let k = 1; k < origins.length; k++) {
+      const i = (turn + k) % origins.length
+      if (inFlight[i] < inFlight[best]) best = i
+    }
+    return best
+  }
   const client = async (c) => {
     while (Date.now() < order.endsAt) {
       const token = tokens[(c + turn * order.clients) % tokens.length]
-      const origin = origins[turn++ % origins.length]
+      const at = pick(turn++)
+      const origin = origins[at]
       const sound = firstPage[Math.floor(random() * firstPage.length)]
       const k = random()
       const measured = Date.now() >= order.measuredFrom
       const start = performance.now()
       let answer
       let kind = ''
+      inFlight[at]++
       try {
         answer = await oneRequest(k, origin, token, sound, (named) => (kind = named))
       } catch (err) {
@@ -85,6 +101,8 @@ async function load(order) {
         failed++
         errors.add(err.code ?? err.message)
         continue
+      } finally {
+        inFlight[at]--
       }
       if (!measured) continue
       times.push(performance.now() - start)

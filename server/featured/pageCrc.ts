@@ -43,4 +43,24 @@ const LIKED = (() => {
 
 /** What the answer's CRC-32 changes by when row `row`'s flag reads ` true` instead of `false`. */
 export const likedCrc = (page: PageBytes, row: number): number =>
-  afterZeros(LIKED, page.body.length - (page.flags[row] as number) - FLAG)
+  afterZeros(LIKED, page.length - (page.flags[row] as number) - FLAG)
+
+/** The unconditioned CRC of `a` XOR `b` (of the same length). */
+function crcOfDifference(a: Buffer, b: Buffer): number {
+  let c = 0
+  for (let i = 0; i < a.length; i++) {
+    c ^= (a[i] as number) ^ (b[i] as number)
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ POLY : c >>> 1
+  }
+  return c >>> 0
+}
+
+/**
+ * What the answer's CRC-32 changes by when row `row`'s tail reads as in `now` instead of `was`: two pages
+ * of the same length, whose tail of that row has the same length in both.
+ */
+export const movedCrc = (was: PageBytes, now: PageBytes, row: number): number => {
+  const before = was.tails[row]?.bytes as Buffer
+  const after = now.tails[row]?.bytes as Buffer
+  return afterZeros(crcOfDifference(before, after), now.length - (now.flags[row] as number) - FLAG - 1)
+}

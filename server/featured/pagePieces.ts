@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { fixedBlock, MAX_DISTANCE, type DeflatePart } from './fixedDeflate'
 import { afterFlag, type PageBytes, type Tail } from './pageBytes'
-import { likedCrc } from './pageCrc'
+import { likedCrc, movedCrc } from './pageCrc'
 
 /**
  * A featured page's answer kept gzip-compressed once, in pieces of one deflate stream that a viewer's
@@ -63,7 +63,7 @@ const LIKED_END = Buffer.from(' true}')
 
 const digits = (n: number) => (n < 10 ? 1 : n < 100 ? 2 : n < 1000 ? 3 : String(n).length)
 
-/** Where row `i`'s tail starts in `page.body`. */
+/** Where row `i`'s tail starts in the page's answer. */
 const tailStart = (page: PageBytes, i: number) =>
   (page.flags[i] as number) + afterFlag - (page.tails[i] as Tail).bytes.length
 /** Where row `i`'s head piece starts: just after the row before's tail (the first: the answer's start). */
@@ -72,7 +72,7 @@ const headStart = (page: PageBytes, i: number) => (i === 0 ? 0 : (page.flags[i -
 /** The text of head piece `i` (the last, one past the rows: the closing). */
 function headText(page: PageBytes, i: number): Buffer {
   const rows = page.tails.length
-  return page.body.subarray(headStart(page, i), i < rows ? tailStart(page, i) : page.body.length)
+  return page.body.subarray(headStart(page, i), i < rows ? tailStart(page, i) : page.length)
 }
 
 // A tail as the heads after it may refer to it: its keys, with zeros where its digits and flag stand.
@@ -147,6 +147,8 @@ interface Plan {
   stale: number[]
   /** Where only counters moved: the pieces that are not those of `pieces` in the same place. */
   changed?: Set<number>
+  /** The CRC-32 of the new answer, where it follows from the old one's without reading the answer. */
+  crc?: number
 }
 
 /**
@@ -172,8 +174,11 @@ function planMoved(pieces: PagePieces, now: PageBytes): Plan {
       for (let k = 1; k <= CONTEXT_ROWS && i + k <= rows; k++) stale.add(i + k)
     }
   }
+  // No row changed length: the answer's CRC moves by what each moved tail changed.
+  let crc: number | undefined = stale.size === 0 ? pieces.crc : undefined
   const changed = new Set<number>()
   for (const i of rewrite) {
+    if (crc !== undefined) crc = (crc ^ movedCrc(was, now, i)) >>> 0
     tails[i] = writeTail(now, i, false)
     liked[i] = undefined
     changed.add(2 * i + 1)
@@ -182,7 +187,7 @@ function planMoved(pieces: PagePieces, now: PageBytes): Plan {
     heads[i] = undefined
     changed.add(2 * i)
   }
-  return { heads, tails, liked, stale: [...stale], changed }
+  return { heads, tails, liked, stale: [...stale], changed, crc }
 }
 
 /** What of `pieces` holds for `now`: the heads to compress again, and every other piece reused. */
@@ -235,7 +240,7 @@ const pieceAt = (pieces: PagePieces, k: number) =>
 function join(pieces: PagePieces, parts: Buffer[], at: Int32Array): Joined {
   const trailer = Buffer.alloc(8)
   trailer.writeUInt32LE(pieces.crc >>> 0, 0)
-  trailer.writeUInt32LE(pieces.bytes.body.length % 2 ** 32, 4)
+  trailer.writeUInt32LE(pieces.bytes.length % 2 ** 32, 4)
   return { bytes: Buffer.concat([GZIP_HEADER, ...parts, END, trailer]), at }
 }
 
@@ -289,7 +294,7 @@ function piecesOf(was: PagePieces, now: PageBytes, planned: Plan): PagePieces {
     heads: planned.heads as Buffer[],
     tails: planned.tails,
     liked: planned.liked,
-    crc: zlib.crc32(now.body),
+    crc: planned.crc ?? zlib.crc32(now.body),
   }
   // Few pieces changed: the answer is the last one's, with them written over, not joined again.
   if (planned.changed && was.joined) pieces.joined = joinedAfter(was.joined, pieces, planned.changed)
@@ -348,7 +353,7 @@ export function gzipOf(pieces: PagePieces, rows: readonly number[]): Buffer {
   }
   const trailer = Buffer.alloc(8)
   trailer.writeUInt32LE(crc >>> 0, 0)
-  trailer.writeUInt32LE(pieces.bytes.body.length % 2 ** 32, 4)
+  trailer.writeUInt32LE(pieces.bytes.length % 2 ** 32, 4)
   parts.push(bytes.subarray(from, bytes.length - 8), trailer)
   return Buffer.concat(parts)
 }

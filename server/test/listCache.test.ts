@@ -64,7 +64,8 @@ describe('featured pages under likes and applies', () => {
   it('read a missing page and moved counters once for requests that ask at the same time', async () => {
     const read = vi.spyOn(svc.repos.community, 'listApproved')
     const moved = vi.spyOn(svc.repos.community, 'countsMovedSince')
-    const caller = testEngine === 'postgres' ? vi.spyOn(svc.repos.community as PageReads, 'pageCaller') : null
+    const caller =
+      testEngine === 'postgres' ? vi.spyOn(svc.repos.community as unknown as PageReads, 'pageCaller') : null
     try {
       const counts = (rows: Row[]) => JSON.stringify(rows.map((r) => [r.id, r.favoriteCount]))
       const first = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
