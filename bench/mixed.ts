@@ -30,10 +30,9 @@ export const BALANCING: Balancing = process.env['BENCH_MIXED_SPREAD'] === 'turn'
 const PROFILE_DIR = process.env['BENCH_MIXED_PROFILE']
 // BENCH_MIXED_WATCH=loop: each instance writes there how late its event loop ran and its GC pauses instead.
 const profiler = fileURLToPath(
-  new URL(
-    process.env['BENCH_MIXED_WATCH'] === 'loop' ? './loopWatch.mjs' : './cpuProfile.mjs',
-    import.meta.url,
-  ),
+  process.env['BENCH_MIXED_WATCH'] === 'loop'
+    ? new URL('./loopWatch.mjs', import.meta.url)
+    : new URL('./cpuProfile.mjs', import.meta.url),
 )
 // BENCH_MIXED_UNPINNED=1: nothing pinned, for a look (a profile) that runs on cores outside the bench's.
 const UNPINNED = process.env['BENCH_MIXED_UNPINNED'] === '1'

@@ -1,19 +1,16 @@
 import type { Versions } from '../db/sharedState'
-import type { CommunityRow, CounterVersions, Page, SortColumn, SoundCounts } from '../repositories/contract'
+import type { CommunityRow, Page, SortColumn, SoundCounts } from '../repositories/contract'
 import type { Repositories } from '../repositories/contract'
 import type { PageReads } from '../repositories/postgres/community'
 import { formatTime } from '../time'
 import type { Turns } from '../turns'
 import { tooDeep } from '../envelope'
-import { pageBytes, withCounts, withLikes, type PageBytes, type RowCounts } from './pageBytes'
-import { gzipOf, packPage, repack, repackInSteps, type PagePieces } from './pagePieces'
-
-/** A page's answer with the counters of one moment and every like flag false. */
-interface View extends CounterVersions {
-  /** Told apart from every other view this instance built, so kept bytes made from it can be found. */
-  serial: number
-  bytes: PageBytes
-}
+import { keepRecent } from './keepRecent'
+import { pageBytes, withCounts, withLikes, type RowCounts } from './pageBytes'
+import { gzipOf } from './pagePieces'
+import { counterVersionsOf, rowCounts, sameCounters, skeletonStamp, viewAt, type View } from './pageViews'
+import { createPagePieces } from './piecesKeeper'
+import { createJoinableReads, createSharedReads } from './sharedReads'
 
 /** What a featured page keeps of its effects: everything but the counters and the viewer's likes. */
 interface Skeleton {
@@ -63,90 +60,12 @@ function headOf(row: CommunityRow): Buffer {
   return Buffer.from(text.slice(0, -1))
 }
 
-/**
- * Which version a page's order and contents follow: every page the approved effects and what they show
- * (`listed`); the orders by likes and by downloads also those counters.
- */
-const skeletonStamp = (v: Versions, sort: SortColumn) =>
-  sort === 'favoriteCount'
-    ? `${v.listed}:${v.likes}:${v.snapshot ?? ''}`
-    : sort === 'downloadCount'
-      ? `${v.listed}:${v.downloads}:${v.snapshot ?? ''}`
-      : `${v.listed}`
-
-/**
- * Reads under way by key and stamp: a caller that asks for the same key and stamp while one runs waits for
- * that one instead of reading again.
- */
-function createSharedReads<T>() {
-  const pending = new Map<string, { stamp: string; value: Promise<T> }>()
-  return (key: string, stamp: string, read: () => Promise<T>): Promise<T> => {
-    const running = pending.get(key)
-    if (running?.stamp === stamp) return running.value
-    const mine = { stamp, value: read() }
-    pending.set(key, mine)
-    const done = () => {
-      if (pending.get(key) === mine) pending.delete(key)
-    }
-    mine.value.then(done, done)
-    return mine.value
-  }
-}
-
-/**
- * Reads under way by key that a caller joins when it was asked for under the same stamp, or has not been
- * sent yet: a read sent later sees everything the caller's versions saw. A read is sent one turn of the
- * event loop after it is asked for, so that requests arriving together share it even when their stamps
- * differ (on PostgreSQL every commit anywhere moves the snapshot).
- */
-function createJoinableReads<T>() {
-  interface Read {
-    stamp: string
-    sent: boolean
-    value?: Promise<T>
-  }
-  const pending = new Map<string, Read>()
-  return (key: string, stamp: string, read: () => Promise<T>): Promise<T> => {
-    const running = pending.get(key)
-    if (running?.value && (!running.sent || running.stamp === stamp)) return running.value
-    const mine: Read = { stamp, sent: false }
-    const value = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      mine.sent = true
-      return read()
-    })
-    mine.value = value
-    pending.set(key, mine)
-    const done = () => {
-      if (pending.get(key) === mine) pending.delete(key)
-    }
-    value.then(done, done)
-    return value
-  }
-}
-
 const keyOf = (name: string, sort: SortColumn, page: Page) => `${sort}|${page.offset}|${page.limit}|${name}`
 /** The engine's joined first reads of a page's request, where it has them (PostgreSQL). */
 const pageReadsOf = (community: object): PageReads | undefined =>
   'pageCaller' in community ? (community as PageReads) : undefined
 
-let views = 0
 let skeletons = 0
-// More heads to compress again than this between two views (a few milliseconds' work while a request
-// waits): the page's pieces are made again in the background.
-const PIECES_PER_WRITE = 32
-const counterVersionsOf = ({ likes, downloads, snapshot }: CounterVersions): CounterVersions => ({
-  likes,
-  downloads,
-  snapshot,
-})
-const sameCounters = (a: CounterVersions, b: CounterVersions) =>
-  a.likes === b.likes && a.downloads === b.downloads && a.snapshot === b.snapshot
-const viewAt = (versions: CounterVersions, bytes: PageBytes): View => ({
-  ...counterVersionsOf(versions),
-  serial: ++views,
-  bytes,
-})
-const rowCounts = (c: SoundCounts): RowCounts => ({ download: c.download_count, favorite: c.favorite_count })
 
 /**
  * Pages of the featured list that survive likes and applies: the effects of a page, in order, are kept
@@ -166,11 +85,9 @@ export function createFeaturedPages(
   // The page last read under each key, current or not: where its effects' heads are found again when only
   // its order moved.
   const lastRead = new Map<string, Skeleton>()
-  const keep = (map: Map<string, Skeleton>, key: string, skeleton: Skeleton) => {
-    map.delete(key)
-    if (map.size >= maxPages) map.delete(map.keys().next().value as string)
-    map.set(key, skeleton)
-  }
+  const keep = (map: Map<string, Skeleton>, key: string, skeleton: Skeleton) =>
+    keepRecent(map, key, skeleton, maxPages)
+  const piecesFor = createPagePieces(maxPages)
   const reading = createSharedReads<Skeleton>()
   const counting = createJoinableReads<View>()
   // Each effect's head as the pages of one `listed` version show it: a page read again because its order
@@ -300,59 +217,6 @@ export function createFeaturedPages(
     )
   }
 
-  // Each page's answer kept compressed in pieces (see `pagePieces`), by the page's key: the pieces of one
-  // view of its effects are made into those of the next (other counters, another order) by compressing
-  // again only what moved.
-  interface Packed {
-    pieces?: PagePieces
-    /** The serial of the view whose bytes `pieces` spell: pieces move on only to a later view. */
-    serial: number
-    packing: boolean
-    /** Answers given while it had no pieces: a page is packed once it is asked for again. */
-    served: number
-  }
-  const packed = new Map<string, Packed>()
-
-  /** Keeps `pieces`, made for `view`, unless pieces of a later view are kept already. */
-  function keepPieces(entry: Packed, view: View, pieces: PagePieces) {
-    if (view.serial < entry.serial) return
-    entry.pieces = pieces
-    entry.serial = view.serial
-  }
-
-  /**
-   * The page's pieces for `view`, from those of an earlier view when few of them moved; undefined while
-   * they are being made (then they are made in the background, between other requests).
-   */
-  function piecesFor(skeleton: Skeleton, view: View): PagePieces | undefined {
-    let entry = packed.get(skeleton.key)
-    if (entry === undefined) {
-      entry = { serial: 0, packing: false, served: 0 }
-      if (packed.size >= maxPages) packed.delete(packed.keys().next().value as string)
-      packed.set(skeleton.key, entry)
-    }
-    const kept = entry.pieces
-    const pieces = kept && repack(kept, view.bytes, PIECES_PER_WRITE)
-    if (pieces) {
-      keepPieces(entry, view, pieces)
-      return pieces
-    }
-    // A page in an order by counters moves several rows between two of its requests, after which
-    // compressing again the heads around them costs more than compressing the whole answer at a fast level.
-    if (!entry.packing && skeleton.stable && ++entry.served >= 2) {
-      const at = entry
-      at.packing = true
-      void (kept ? repackInSteps(kept, view.bytes) : packPage(view.bytes)).then(
-        (made) => {
-          keepPieces(at, view, made)
-          at.packing = false
-        },
-        () => (at.packing = false),
-      )
-    }
-    return undefined
-  }
-
   /** One page's answer for the caller of `token` at `now` (a visitor without a live session). */
   return async function pageAnswer(
     name: string,
@@ -398,7 +262,7 @@ export function createFeaturedPages(
       .map((id) => skeleton.rowOf.get(id))
       .filter((row): row is number => row !== undefined)
       .sort((a, b) => a - b)
-    const pieces = piecesFor(skeleton, view)
+    const pieces = piecesFor(skeleton.key, skeleton.stable, view)
     return {
       body: rows.length === 0 ? () => view.bytes.body : () => withLikes(view.bytes, rows),
       variant: rows.join(','),
