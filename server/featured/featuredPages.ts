@@ -163,8 +163,13 @@ export function createFeaturedPages(
       heads: pageHeads,
       total,
       deep,
-      // The counters were read after `versions`: the first view needs no read of its own.
-      view: viewAt(versions, bytes),
+      // The counters were read after `versions`: the first view needs no read of its own. An order read
+      // again that found the same effects with the same counters keeps its view, and so the compressed
+      // answers kept for it.
+      view:
+        base !== undefined && bytes === base.view.bytes
+          ? { ...base.view, ...counterVersionsOf(versions) }
+          : viewAt(versions, bytes),
       serial: ++skeletons,
     }
     // Read after `versions`: at least as new as its stamp says, so a request that reads newer versions reads

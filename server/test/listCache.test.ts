@@ -1,5 +1,6 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createFeaturedPages } from '../featured/featuredPages'
 import { chooseEncoding } from '../routes/compressed'
 import pg from 'pg'
 import { openSecondConnection, startTestService, testEngine, type TestService } from './helpers'
@@ -94,6 +95,17 @@ describe('featured pages under likes and applies', () => {
       moved.mockRestore()
       caller?.mockRestore()
     }
+  })
+
+  it('in the order by likes keep their answer, compressed once, through a commit that moved none of its counters', async () => {
+    const pages = createFeaturedPages(svc.repos)
+    const at = { offset: 0, limit: 1000 }
+    const before = await pages('', 'favoriteCount', at, '', Date.now())
+    // A new account commits (on PostgreSQL the snapshot moves, and the order is read again) but moves nothing.
+    await svc.register('13600000019')
+    const after = await pages('', 'favoriteCount', at, '', Date.now())
+    expect(after.version).toBe(before.version)
+    expect(after.body().equals(before.body())).toBe(true)
   })
 
   it('in the order by likes follow each like at once, reading only the order again', async () => {
