@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import pg from 'pg'
 import type { PgCluster } from '../scripts/pgCluster'
@@ -18,6 +19,23 @@ const EFFECTS = Number(process.env['BENCH_MIXED_EFFECTS'] ?? 1_000_000)
 // The machine's speed drifts over minutes: each setup runs once per round, the setups in turn, so that a slow
 // spell falls on all of them rather than on one.
 const ROUNDS = Number(process.env['BENCH_MIXED_ROUNDS'] ?? 3)
+/**
+ * How the load spreads its requests over the instances, as the proxy in front of them would: `least`, to the
+ * instance with the fewest requests under way (nginx `least_conn`, HAProxy `leastconn`); `turn`, to each
+ * in turn (round robin). BENCH_MIXED_SPREAD chooses.
+ */
+export type Balancing = 'least' | 'turn'
+export const BALANCING: Balancing = process.env['BENCH_MIXED_SPREAD'] === 'turn' ? 'turn' : 'least'
+// BENCH_MIXED_PROFILE: a folder where each instance writes a CPU profile as it stops.
+const PROFILE_DIR = process.env['BENCH_MIXED_PROFILE']
+// BENCH_MIXED_WATCH=loop: each instance writes there how late its event loop ran and its GC pauses instead.
+const profiler = fileURLToPath(
+  process.env['BENCH_MIXED_WATCH'] === 'loop'
+    ? new URL('./loopWatch.mjs', import.meta.url)
+    : new URL('./cpuProfile.mjs', import.meta.url),
+)
+// BENCH_MIXED_UNPINNED=1: nothing pinned, for a look (a profile) that runs on cores outside the bench's.
+const UNPINNED = process.env['BENCH_MIXED_UNPINNED'] === '1'
 
 /** Lowest, median and highest of a figure over the rounds. */
 export interface Spread {
@@ -104,11 +122,38 @@ interface LoadOrder {
   measuredFrom: number
   endsAt: number
   seed: number
+  spread: Balancing
 }
 interface LoadPart {
   times: number[]
+  kinds: string[]
+  loopMs: { p99: number; max: number }
   failed: number
   errors: string[]
+}
+
+/** Median, p99 and count of each kind of request, for a look at what makes the tail. */
+function byKind(parts: LoadPart[]): string {
+  const of = new Map<string, { times: number[]; heads: number[] }>()
+  for (const p of parts)
+    p.kinds.forEach((entry, i) => {
+      const [k = '', head = '0'] = entry.split('|')
+      const at = of.get(k) ?? { times: [], heads: [] }
+      const time = p.times[i] as number
+      at.times.push(time)
+      if (time > 100) at.heads.push(Number(head))
+      of.set(k, at)
+    })
+  return [...of]
+    .map(([k, { times, heads }]) => {
+      const s = times.sort((a, b) => a - b)
+      const h = heads.sort((a, b) => a - b)
+      return (
+        `  ${k}: ${s.length}, p50 ${quantile(s, 0.5).toFixed(1)}, p99 ${quantile(s, 0.99).toFixed(1)} ms,` +
+        ` over 100 ms ${h.length} (their answers' heads after ${quantile(h, 0.5).toFixed(1)} ms, median)`
+      )
+    })
+    .join('\n')
 }
 
 /** One round of the load against one set of instances. */
@@ -159,6 +204,7 @@ async function mixedLoad(
             measuredFrom,
             endsAt,
             seed: 42 + w,
+            spread: BALANCING,
           }
           const worker = new Worker(new URL('./mixedClient.mjs', import.meta.url), { workerData })
           worker.once('message', (m: LoadPart) => {
@@ -172,6 +218,11 @@ async function mixedLoad(
   for (const mark of marks) clearTimeout(mark)
   if (cpuTo === 0) cpuTo = cpu()
   const times = parts.flatMap((p) => p.times)
+  if (process.env['BENCH_MIXED_KINDS'] === '1') {
+    console.log(byKind(parts))
+    const loops = parts.map((p) => `${p.loopMs.p99.toFixed(1)}/${p.loopMs.max.toFixed(1)}`).join(', ')
+    console.log(`  load threads' event loop delay p99/max: ${loops} ms`)
+  }
   return {
     times,
     perSecond: times.length / (DURATION_MS / 1000),
@@ -262,6 +313,7 @@ async function run(seeded: Seeded, setup: Setup, dir: string, pins: Pinning | nu
             LOG_LEVEL: 'warn',
             // Each of the 200 users likes and withdraws far more often an hour than a person would.
             LIKES_PER_HOUR: '1000000',
+            ...(PROFILE_DIR ? { NODE_OPTIONS: `--import ${profiler}`, BENCH_PROFILE_DIR: PROFILE_DIR } : {}),
           }),
         ),
       )),
@@ -357,7 +409,7 @@ export async function benchMixed(
   cluster: PgCluster,
 ): Promise<{ pins: Pinning | null; results: MixedResult[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'tarnova-mixed-'))
-  const pins = pinning()
+  const pins = UNPINNED ? null : pinning()
   try {
     const databaseUrl = await scalePostgres(cluster, EFFECTS)
     const pgTokens = await sessions({ databaseUrl, databasePath: '' })

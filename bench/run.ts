@@ -9,7 +9,7 @@ import { benchFitStall } from './fitStall'
 import { benchPreview } from './preview'
 import { startPgCluster } from '../scripts/pgCluster'
 import { availableParallelism } from 'node:os'
-import { benchMixed, spread, type MixedResult, type Spread } from './mixed'
+import { BALANCING, benchMixed, spread, type MixedResult, type Spread } from './mixed'
 import { reportScale, reportScalePostgres } from './scale'
 import { benchService } from './service'
 import { benchStatements } from './statements'
@@ -186,15 +186,16 @@ const figure = (s: Spread, digits = 0) =>
 /** Prints the mixed load side by side; false when a budget is missed. */
 function reportMixed({ pins, results }: Awaited<ReturnType<typeof benchMixed>>): boolean {
   console.log(
-    'the mixed load: 60 % featured lists of 1000, 25 % likes, 15 % applies, 1 000 000 effects, requests spread in turn' +
-      ' over the instances; each run on a fresh copy of one seeded database, 3 s warm-up, 15 s measured, every setup' +
+    'the mixed load: 60 % featured lists of 1000, 25 % likes, 15 % applies, 1 000 000 effects, requests spread over' +
+      ` the instances ${BALANCING === 'least' ? 'to the one with the fewest under way (as a least-connections proxy)' : 'in turn (as a round-robin proxy)'};` +
+      ' each run on a fresh copy of one seeded database, 3 s warm-up, 15 s measured, every setup' +
       ' once per round, in turn; figures are median (lowest–highest) of the rounds',
   )
   console.log(
     pins
       ? `  pinned with taskset: PostgreSQL on cores ${pins.postgres}, instances on ${pins.instances.join(', ')} (one each),` +
           ` the load on ${pins.load}`
-      : `  NOT pinned: this machine has ${availableParallelism()} cores (or no taskset), pinning needs 10;` +
+      : `  NOT pinned: this machine has ${availableParallelism()} cores (or no taskset, or BENCH_MIXED_UNPINNED), pinning needs 10;` +
           ' instances, PostgreSQL and the load share them, so the scale-out figures say little',
   )
   for (const r of results) {

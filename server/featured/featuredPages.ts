@@ -1,18 +1,16 @@
 import type { Versions } from '../db/sharedState'
-import type { CommunityRow, CounterVersions, Page, SortColumn, SoundCounts } from '../repositories/contract'
+import type { CommunityRow, Page, SortColumn, SoundCounts } from '../repositories/contract'
 import type { Repositories } from '../repositories/contract'
+import type { PageReads } from '../repositories/postgres/community'
 import { formatTime } from '../time'
 import type { Turns } from '../turns'
 import { tooDeep } from '../envelope'
-import { pageBytes, withCounts, withLikes, type PageBytes, type RowCounts } from './pageBytes'
-import { gzipOf, packPage, repack, repackInSteps, type PagePieces } from './pagePieces'
-
-/** A page's answer with the counters of one moment and every like flag false. */
-interface View extends CounterVersions {
-  /** Told apart from every other view this instance built, so kept bytes made from it can be found. */
-  serial: number
-  bytes: PageBytes
-}
+import { keepRecent } from './keepRecent'
+import { pageBytes, withCounts, withLikes, type RowCounts } from './pageBytes'
+import { gzipOf } from './pagePieces'
+import { counterVersionsOf, rowCounts, sameCounters, skeletonStamp, viewAt, type View } from './pageViews'
+import { createPagePieces } from './piecesKeeper'
+import { createJoinableReads, createSharedReads } from './sharedReads'
 
 /** What a featured page keeps of its effects: everything but the counters and the viewer's likes. */
 interface Skeleton {
@@ -30,15 +28,10 @@ interface Skeleton {
   view: View
   /** Told apart from every other page this instance read, for the reads of its counters under way. */
   serial: number
-  /** The answer kept compressed in pieces, for a view of this page or one before it; see `pagePieces`. */
-  packed?: PagePieces
-  /** The serial of the view whose bytes `packed` spells: pieces move on only to a later view. */
-  packedSerial: number
-  packing?: boolean
+  /** Where it is kept among the pages. */
+  key: string
   /** Its order stays through likes and applies (not an order by counters). */
   stable: boolean
-  /** Answers given from this page: a page is packed once it is asked for again. */
-  served: number
 }
 
 /** One page's answer for a viewer: its bytes, and what names them among the answers kept compressed. */
@@ -67,84 +60,12 @@ function headOf(row: CommunityRow): Buffer {
   return Buffer.from(text.slice(0, -1))
 }
 
-/**
- * Which version a page's order and contents follow: every page the approved effects and what they show
- * (`listed`); the orders by likes and by downloads also those counters.
- */
-const skeletonStamp = (v: Versions, sort: SortColumn) =>
-  sort === 'favoriteCount'
-    ? `${v.listed}:${v.likes}:${v.snapshot ?? ''}`
-    : sort === 'downloadCount'
-      ? `${v.listed}:${v.downloads}:${v.snapshot ?? ''}`
-      : `${v.listed}`
+const keyOf = (name: string, sort: SortColumn, page: Page) => `${sort}|${page.offset}|${page.limit}|${name}`
+/** The engine's joined first reads of a page's request, where it has them (PostgreSQL). */
+const pageReadsOf = (community: object): PageReads | undefined =>
+  'pageCaller' in community ? (community as PageReads) : undefined
 
-/**
- * Reads under way by key and stamp: a caller that asks for the same key and stamp while one runs waits for
- * that one instead of reading again.
- */
-function createSharedReads<T>() {
-  const pending = new Map<string, { stamp: string; value: Promise<T> }>()
-  return (key: string, stamp: string, read: () => Promise<T>): Promise<T> => {
-    const running = pending.get(key)
-    if (running?.stamp === stamp) return running.value
-    const mine = { stamp, value: read() }
-    pending.set(key, mine)
-    const done = () => {
-      if (pending.get(key) === mine) pending.delete(key)
-    }
-    mine.value.then(done, done)
-    return mine.value
-  }
-}
-
-/**
- * Reads under way by key that a caller joins when it was asked for under the same stamp, or has not been
- * sent yet: a read sent later sees everything the caller's versions saw. A read is sent one turn of the
- * event loop after it is asked for, so that requests arriving together share it even when their stamps
- * differ (on PostgreSQL every commit anywhere moves the snapshot).
- */
-function createJoinableReads<T>() {
-  interface Read {
-    stamp: string
-    sent: boolean
-    value?: Promise<T>
-  }
-  const pending = new Map<string, Read>()
-  return (key: string, stamp: string, read: () => Promise<T>): Promise<T> => {
-    const running = pending.get(key)
-    if (running?.value && (!running.sent || running.stamp === stamp)) return running.value
-    const mine: Read = { stamp, sent: false }
-    const value = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      mine.sent = true
-      return read()
-    })
-    mine.value = value
-    pending.set(key, mine)
-    const done = () => {
-      if (pending.get(key) === mine) pending.delete(key)
-    }
-    value.then(done, done)
-    return value
-  }
-}
-
-let views = 0
 let skeletons = 0
-// More moved rows than this between two views: the page's pieces are made again in the background.
-const PIECES_PER_WRITE = 256
-const counterVersionsOf = ({ likes, downloads, snapshot }: CounterVersions): CounterVersions => ({
-  likes,
-  downloads,
-  snapshot,
-})
-const sameCounters = (a: CounterVersions, b: CounterVersions) =>
-  a.likes === b.likes && a.downloads === b.downloads && a.snapshot === b.snapshot
-const viewAt = (versions: CounterVersions, bytes: PageBytes): View => ({
-  ...counterVersionsOf(versions),
-  serial: ++views,
-  bytes,
-})
-const rowCounts = (c: SoundCounts): RowCounts => ({ download: c.download_count, favorite: c.favorite_count })
 
 /**
  * Pages of the featured list that survive likes and applies: the effects of a page, in order, are kept
@@ -160,14 +81,13 @@ export function createFeaturedPages(
   turn: Turns = (work) => work(),
 ) {
   const pages = new Map<string, Skeleton>()
+  const pageReads = pageReadsOf(repos.community)
   // The page last read under each key, current or not: where its effects' heads are found again when only
   // its order moved.
   const lastRead = new Map<string, Skeleton>()
-  const keep = (map: Map<string, Skeleton>, key: string, skeleton: Skeleton) => {
-    map.delete(key)
-    if (map.size >= maxPages) map.delete(map.keys().next().value as string)
-    map.set(key, skeleton)
-  }
+  const keep = (map: Map<string, Skeleton>, key: string, skeleton: Skeleton) =>
+    keepRecent(map, key, skeleton, maxPages)
+  const piecesFor = createPagePieces(maxPages)
   const reading = createSharedReads<Skeleton>()
   const counting = createJoinableReads<View>()
   // Each effect's head as the pages of one `listed` version show it: a page read again because its order
@@ -234,10 +154,7 @@ export function createFeaturedPages(
     }
     const { ids, heads: pageHeads, total, deep, bytes } = (await reordered(wanted, base)) ?? (await read())
     const skeleton: Skeleton = {
-      // Pieces of the same rows: what moved since is compressed again, not the page.
-      packed: ids === base?.ids ? base.packed : undefined,
-      packedSerial: ids === base?.ids ? base.packedSerial : 0,
-      served: 0,
+      key,
       stable: sort === '' || sort === 'rating',
       stamp,
       listed: versions.listed,
@@ -246,8 +163,13 @@ export function createFeaturedPages(
       heads: pageHeads,
       total,
       deep,
-      // The counters were read after `versions`: the first view needs no read of its own.
-      view: viewAt(versions, bytes),
+      // The counters were read after `versions`: the first view needs no read of its own. An order read
+      // again that found the same effects with the same counters keeps its view, and so the compressed
+      // answers kept for it.
+      view:
+        base !== undefined && bytes === base.view.bytes
+          ? { ...base.view, ...counterVersionsOf(versions) }
+          : viewAt(versions, bytes),
       serial: ++skeletons,
     }
     // Read after `versions`: at least as new as its stamp says, so a request that reads newer versions reads
@@ -261,17 +183,15 @@ export function createFeaturedPages(
   }
 
   function skeletonOf(name: string, sort: SortColumn, page: Page, versions: Versions, maxDepth: number) {
-    const key = `${sort}|${page.offset}|${page.limit}|${name}`
+    const key = keyOf(name, sort, page)
     const stamp = skeletonStamp(versions, sort)
     const kept = pages.get(key)
     if (kept?.stamp === stamp) return Promise.resolve(kept)
     return reading(key, stamp, () => readSkeleton({ key, stamp, versions, sort, name, page, maxDepth }))
   }
 
-  /** The page's counters at `versions`: only the effects that moved are read again, where the engine can. */
-  async function movedView(skeleton: Skeleton, versions: Versions, before: View) {
-    const moved = await turn(() => repos.community.countsMovedSince(before, skeleton.ids.length))
-    const counts = moved ?? (await turn(() => repos.community.countsOf(skeleton.ids)))
+  /** The view of `skeleton` at `versions`, from `before` and the counters that moved since it. */
+  function viewWith(skeleton: Skeleton, versions: Versions, before: View, counts: readonly SoundCounts[]) {
     const byRow = new Map<number, RowCounts>()
     for (const c of counts) {
       const row = skeleton.rowOf.get(c.id)
@@ -280,6 +200,13 @@ export function createFeaturedPages(
     const bytes = withCounts(before.bytes, byRow)
     // Nothing of this page moved: the same bytes, now known to hold at `versions`.
     return bytes === before.bytes ? { ...before, ...counterVersionsOf(versions) } : viewAt(versions, bytes)
+  }
+
+  /** The page's counters at `versions`: only the effects that moved are read again, where the engine can. */
+  async function movedView(skeleton: Skeleton, versions: Versions, before: View) {
+    const moved = await turn(() => repos.community.countsMovedSince(before, skeleton.ids.length))
+    const counts = moved ?? (await turn(() => repos.community.countsOf(skeleton.ids)))
+    return viewWith(skeleton, versions, before, counts)
   }
 
   function currentView(skeleton: Skeleton, versions: Versions): Promise<View> {
@@ -295,38 +222,6 @@ export function createFeaturedPages(
     )
   }
 
-  /** Keeps `pieces`, made for `view`, unless the page keeps pieces of a later view already. */
-  function keepPieces(skeleton: Skeleton, view: View, pieces: PagePieces) {
-    if (view.serial < skeleton.packedSerial) return
-    skeleton.packed = pieces
-    skeleton.packedSerial = view.serial
-  }
-
-  /**
-   * The page's pieces for `view`, from those of an earlier view when few of them moved; undefined while
-   * they are being made (then they are made in the background, between other requests).
-   */
-  function piecesFor(skeleton: Skeleton, view: View): PagePieces | undefined {
-    const kept = skeleton.packed
-    const pieces = kept && repack(kept, view.bytes, PIECES_PER_WRITE)
-    if (pieces) {
-      keepPieces(skeleton, view, pieces)
-      return pieces
-    }
-    // A page in an order by counters is read again after nearly every write: not worth packing afresh.
-    if (!skeleton.packing && skeleton.stable && ++skeleton.served >= 2) {
-      skeleton.packing = true
-      void (kept ? repackInSteps(kept, view.bytes) : packPage(view.bytes)).then(
-        (made) => {
-          keepPieces(skeleton, view, made)
-          skeleton.packing = false
-        },
-        () => (skeleton.packing = false),
-      )
-    }
-    return undefined
-  }
-
   /** One page's answer for the caller of `token` at `now` (a visitor without a live session). */
   return async function pageAnswer(
     name: string,
@@ -336,15 +231,32 @@ export function createFeaturedPages(
     now: number,
     maxDepth = Infinity,
   ): Promise<PageAnswer> {
-    // The caller, the versions and the caller's likes (up to a page's worth) in one round trip.
-    const { versions, userId: who, likes } = await repos.sessions.userIdWithVersions(token, now, page.limit)
+    // The caller, the versions and the caller's likes (up to a page's worth) in one round trip; on
+    // PostgreSQL also the counters moved since the view of the page kept now, read in the same snapshot.
+    const kept = pages.get(keyOf(name, sort, page))
+    // (Not for a page in an order by counters, which is read again after nearly every write.)
+    const since = kept && !kept.deep && kept.stable ? kept.view : null
+    const {
+      versions,
+      userId: who,
+      likes,
+      moved,
+    } = pageReads
+      ? await pageReads.pageCaller(token, now, page.limit, since, kept?.ids.length ?? 0)
+      : { ...(await repos.sessions.userIdWithVersions(token, now, page.limit)), moved: null }
     const skeleton = await skeletonOf(name, sort, page, versions, maxDepth)
     if (skeleton.deep) {
       const refused = Buffer.from(JSON.stringify(tooDeep(maxDepth)))
       return { body: () => refused, variant: 'deep', version: '' }
     }
+    // The same page as kept when the request came: its view at `versions` is the one it had then with
+    // what moved since.
+    const read =
+      since && moved && skeleton === kept && !sameCounters(skeleton.view, versions)
+        ? (skeleton.view = viewWith(skeleton, versions, since, moved))
+        : undefined
     const [view, liked] = await Promise.all([
-      currentView(skeleton, versions),
+      read ?? currentView(skeleton, versions),
       who === null || skeleton.ids.length === 0
         ? Promise.resolve([] as number[])
         : likes
@@ -355,7 +267,7 @@ export function createFeaturedPages(
       .map((id) => skeleton.rowOf.get(id))
       .filter((row): row is number => row !== undefined)
       .sort((a, b) => a - b)
-    const pieces = piecesFor(skeleton, view)
+    const pieces = piecesFor(skeleton.key, skeleton.stable, view)
     return {
       body: rows.length === 0 ? () => view.bytes.body : () => withLikes(view.bytes, rows),
       variant: rows.join(','),

@@ -9,16 +9,25 @@ export interface RowCounts {
 }
 
 /** What follows a row's head: its counters and its like flag, `false`. */
-interface Tail extends RowCounts {
+export interface Tail extends RowCounts {
   bytes: Buffer
 }
 
 export interface PageBytes {
-  /** The answer with every like flag false. */
-  body: Buffer
+  /**
+   * The answer with every like flag false. A page made by moving counters writes it when first read: an
+   * answer sent from the page's compressed pieces never needs it.
+   */
+  readonly body: Buffer
+  /** The answer's length in bytes. */
+  length: number
+  /** Each row's JSON without its counters (the same buffer for the same effect while it shows the same). */
+  heads: readonly Buffer[]
   /** The byte offset of each row's `false`. */
   flags: Int32Array
   tails: readonly Tail[]
+  /** What follows the last row: `],"total":…}`. */
+  closing: Buffer
 }
 
 const opening = Buffer.from('{"code":200,"msg":"Success","message":"Success","rows":[')
@@ -26,7 +35,7 @@ const comma = Buffer.from(',')
 const flagFalse = Buffer.from('false')
 const flagTrue = Buffer.from('true')
 // `false}` ends every tail.
-const afterFlag = flagFalse.length + 1
+export const afterFlag = flagFalse.length + 1
 
 const tailOf = ({ download, favorite }: RowCounts): Tail => ({
   download,
@@ -34,25 +43,32 @@ const tailOf = ({ download, favorite }: RowCounts): Tail => ({
   bytes: Buffer.from(`,"downloadCount":${download},"favoriteCount":${favorite},"liked":false}`),
 })
 
+/** The answer's bytes from its rows' heads and tails. */
+function written(heads: readonly Buffer[], tails: readonly Tail[], closing: Buffer): Buffer {
+  const parts: Buffer[] = [opening]
+  heads.forEach((head, i) => {
+    if (i > 0) parts.push(comma)
+    parts.push(head, (tails[i] as Tail).bytes)
+  })
+  parts.push(closing)
+  return Buffer.concat(parts)
+}
+
 /** The answer of rows made of `heads` (each row's JSON without its last `}`) and their counters. */
 export function pageBytes(heads: readonly Buffer[], counts: readonly RowCounts[], total: number): PageBytes {
-  const parts: Buffer[] = [opening]
   const flags = new Int32Array(heads.length)
   const tails: Tail[] = []
   let at = opening.length
   heads.forEach((head, i) => {
     const tail = tailOf(counts[i] ?? { download: 0, favorite: 0 })
-    if (i > 0) {
-      parts.push(comma)
-      at += comma.length
-    }
-    parts.push(head, tail.bytes)
+    if (i > 0) at += comma.length
     at += head.length + tail.bytes.length
     flags[i] = at - afterFlag
     tails.push(tail)
   })
-  parts.push(Buffer.from(`],"total":${total}}`))
-  return { body: Buffer.concat(parts), flags, tails }
+  const closing = Buffer.from(`],"total":${total}}`)
+  const body = written(heads, tails, closing)
+  return { body, length: body.length, heads, flags, tails, closing }
 }
 
 /** `page` with the counters of some rows (by row) as given; the same page when none of them differ. */
@@ -67,8 +83,6 @@ export function withCounts(page: PageBytes, moved: ReadonlyMap<number, RowCounts
   if (rows.length === 0) return page
   const tails = [...page.tails]
   const flags = new Int32Array(page.flags.length)
-  const parts: Buffer[] = []
-  let from = 0
   let shift = 0
   let next = 0
   for (let i = 0; i < flags.length; i++) {
@@ -76,27 +90,35 @@ export function withCounts(page: PageBytes, moved: ReadonlyMap<number, RowCounts
       next++
       const old = tails[i] as Tail
       const tail = tailOf(moved.get(i) as RowCounts)
-      const end = (page.flags[i] as number) + afterFlag
-      parts.push(page.body.subarray(from, end - old.bytes.length), tail.bytes)
-      from = end
       shift += tail.bytes.length - old.bytes.length
       tails[i] = tail
     }
     flags[i] = (page.flags[i] as number) + shift
   }
-  parts.push(page.body.subarray(from))
-  return { body: Buffer.concat(parts), flags, tails }
+  const { heads, closing } = page
+  let body: Buffer | undefined
+  return {
+    get body() {
+      return (body ??= written(heads, tails, closing))
+    },
+    length: page.length + shift,
+    heads,
+    flags,
+    tails,
+    closing,
+  }
 }
 
 /** The answer with the like flags of `rows` (row numbers, ascending) true. */
 export function withLikes(page: PageBytes, rows: readonly number[]): Buffer {
+  const { body } = page
   const parts: Buffer[] = []
   let from = 0
   for (const row of rows) {
     const at = page.flags[row] as number
-    parts.push(page.body.subarray(from, at), flagTrue)
+    parts.push(body.subarray(from, at), flagTrue)
     from = at + flagFalse.length
   }
-  parts.push(page.body.subarray(from))
+  parts.push(body.subarray(from))
   return Buffer.concat(parts)
 }

@@ -1,32 +1,47 @@
 import zlib from 'node:zlib'
-import type { PageBytes } from './pageBytes'
+import { fixedBlock, MAX_DISTANCE, type DeflatePart } from './fixedDeflate'
+import { afterFlag, type PageBytes, type Tail } from './pageBytes'
+import { likedCrc, movedCrc } from './pageCrc'
 
 /**
- * A featured page's answer kept gzip-compressed once, in pieces that a viewer's answer is joined from
- * without compressing it again. Piece i holds the text from just after row i-1's like flag to just before
- * row i's: the flag, then the row's effect and counters. Each piece is compressed on its own as raw deflate
- * ending on a byte boundary, with the pieces of the rows before it as its dictionary — but with their like
- * flags and counter digits blanked out, so that it never refers back to bytes that differ between viewers
- * (the flags) or move with the next like (the counts). A liked row's flag is written ` true` (the same five
- * bytes as `false`, the same JSON), so each piece has two forms at most: after an unliked row, and after a
- * liked one (made when a viewer first needs it).
+ * A featured page's answer kept gzip-compressed once, in pieces of one deflate stream that a viewer's
+ * answer is joined from without compressing it again. Each row is two pieces, each ending on a byte
+ * boundary: its head (the text from the row before's `}` to its counters: the comma, then the effect), and
+ * its tail (`,"downloadCount":…,"favoriteCount":…,"liked":false}`).
+ *
+ * A head is compressed with zlib, the rows before it as its dictionary — but with their counter digits and
+ * like flags blanked out, so that it never refers back to bytes that differ between viewers (the flags) or
+ * move with the next like (the counts). It stays good while its effect is preceded by the same effects with
+ * tails of the same lengths: when a count moves without gaining a digit, or a row moves in an order by
+ * counters, only the heads whose context changed are compressed again.
+ *
+ * A tail is written directly with the format's fixed codes (see `fixedDeflate`): its keys copied from the
+ * row before's, whose distance is known, its digits and flag as literals. Writing one costs a few
+ * microseconds, so a row whose counters moved, or a viewer's liked row (its flag ` true`, the same five bytes
+ * as `false`, the same JSON), costs no compression.
  */
 export interface PagePieces {
   /** The bytes these pieces spell, every flag false. */
   bytes: PageBytes
-  /** Each piece's text as the pieces after it may refer to it: flag and counter digits blanked out. */
-  masks: Buffer[]
-  /** Each piece compressed after a row not liked (piece 0: the answer's opening). */
-  plain: Buffer[]
-  /** Each piece compressed after a liked row (its leading flag ` true`), made when first needed. */
+  /** Each row's head compressed (the answer's opening before the first), then the answer's closing. */
+  heads: Buffer[]
+  /** Each row's tail, its flag `false`. */
+  tails: Buffer[]
+  /** Each row's tail with its flag ` true`, made when a viewer first needs it. */
   liked: (Buffer | undefined)[]
   /** The CRC-32 of `bytes`. */
   crc: number
+  /** The gzip answer with every flag false, and where each piece starts in it; made when first asked for. */
+  joined?: Joined
 }
 
-const FLAG = 5
-const flagTrue = Buffer.from(' true')
-/** How many rows before a piece it may refer to: most of a page's repeats, at a modest cost per piece. */
+/** A gzip answer joined from pieces: piece k (head i is 2i, tail i is 2i + 1, the closing 2n) at `at[k]`. */
+interface Joined {
+  bytes: Buffer
+  at: Int32Array
+}
+
+/** How many rows before a head it may refer to: most of a page's repeats, at a modest cost per head. */
 const CONTEXT_ROWS = 8
 const options = {
   level: 6,
@@ -40,153 +55,306 @@ const options = {
 const END = Buffer.from([0x03, 0x00])
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0, 0, 0, 0, 0x00, 0xff])
 
-/** Piece i of `page` (n + 1 for n rows; the last ends the answer), its leading flag `false`. */
-function textOf({ body, flags }: PageBytes, i: number): Buffer {
-  return body.subarray(i === 0 ? 0 : flags[i - 1], i < flags.length ? flags[i] : body.length)
+const DOWNLOAD_KEY = Buffer.from(',"downloadCount":')
+const FAVORITE_KEY = Buffer.from(',"favoriteCount":')
+const LIKED_KEY = Buffer.from(',"liked":')
+const UNLIKED_END = Buffer.from('false}')
+const LIKED_END = Buffer.from(' true}')
+
+const digits = (n: number) => (n < 10 ? 1 : n < 100 ? 2 : n < 1000 ? 3 : String(n).length)
+
+/** Where row `i`'s tail starts in the page's answer. */
+const tailStart = (page: PageBytes, i: number) =>
+  (page.flags[i] as number) + afterFlag - (page.tails[i] as Tail).bytes.length
+/** Where row `i`'s head piece starts: just after the row before's tail (the first: the answer's start). */
+const headStart = (page: PageBytes, i: number) => (i === 0 ? 0 : (page.flags[i - 1] as number) + afterFlag)
+
+/** The text of head piece `i` (the last, one past the rows: the closing). */
+function headText(page: PageBytes, i: number): Buffer {
+  const rows = page.tails.length
+  return page.body.subarray(headStart(page, i), i < rows ? tailStart(page, i) : page.length)
 }
 
-/** `text` with what differs between viewers and moves with the next write blanked out. */
-function masked(text: Buffer, first: boolean): Buffer {
-  const copy = Buffer.from(text)
-  if (!first) copy.fill(0, 0, FLAG)
-  // The counters: the digits after each `Count":` of the row's tail.
-  for (const key of ['"downloadCount":', '"favoriteCount":']) {
-    let at = copy.lastIndexOf(key)
-    if (at < 0) continue
-    at += key.length
-    while (at < copy.length && (copy[at] as number) >= 0x30 && (copy[at] as number) <= 0x39) copy[at++] = 0
+// A tail as the heads after it may refer to it: its keys, with zeros where its digits and flag stand.
+const masks = new Map<string, Buffer>()
+function maskOf(tail: Tail): Buffer {
+  const key = `${digits(tail.download)},${digits(tail.favorite)}`
+  let mask = masks.get(key)
+  if (mask === undefined) {
+    mask = Buffer.concat([
+      DOWNLOAD_KEY,
+      Buffer.alloc(digits(tail.download)),
+      FAVORITE_KEY,
+      Buffer.alloc(digits(tail.favorite)),
+      LIKED_KEY,
+      Buffer.alloc(5),
+      Buffer.from('}'),
+    ])
+    masks.set(key, mask)
   }
-  return copy
+  return mask
 }
 
-function compress(page: PageBytes, masks: readonly Buffer[], i: number, liked: boolean): Buffer {
-  const context = masks.slice(Math.max(0, i - CONTEXT_ROWS), i)
-  let text = textOf(page, i)
-  if (liked) text = Buffer.concat([flagTrue, text.subarray(FLAG)])
-  return zlib.deflateRawSync(text, {
+function compressHead(page: PageBytes, i: number): Buffer {
+  const context: Buffer[] = []
+  for (let j = Math.max(0, i - CONTEXT_ROWS); j < i; j++)
+    context.push(headText(page, j), maskOf(page.tails[j] as Tail))
+  return zlib.deflateRawSync(headText(page, i), {
     ...options,
     ...(context.length > 0 ? { dictionary: Buffer.concat(context) } : {}),
   })
 }
 
+/** Row `i`'s tail written with fixed codes, its keys copied from the row before's where it can. */
+function writeTail(page: PageBytes, i: number, liked: boolean): Buffer {
+  const { download, favorite } = page.tails[i] as Tail
+  const flag = liked ? LIKED_END : UNLIKED_END
+  const before = page.tails[i - 1]
+  const distance = before ? tailStart(page, i) - tailStart(page, i - 1) : 0
+  if (before === undefined || distance + 40 > MAX_DISTANCE)
+    return fixedBlock([(page.tails[i] as Tail).bytes.subarray(0, -afterFlag), flag])
+  const toFavorite = distance + digits(download) - digits(before.download)
+  const toLiked = toFavorite + digits(favorite) - digits(before.favorite)
+  const parts: DeflatePart[] = [
+    { length: DOWNLOAD_KEY.length, distance },
+    Buffer.from(String(download)),
+    { length: FAVORITE_KEY.length, distance: toFavorite },
+    Buffer.from(String(favorite)),
+    { length: LIKED_KEY.length, distance: toLiked },
+    flag,
+  ]
+  return fixedBlock(parts)
+}
+
+/** Whether row `p` of `now` is preceded as row `q` of `was` is: the same effects, tails of the same length. */
+function sameContext(was: PageBytes, q: number, now: PageBytes, p: number): boolean {
+  for (let k = 1; k <= CONTEXT_ROWS; k++) {
+    const a = q - k
+    const b = p - k
+    if (a < 0 || b < 0) return a < 0 && b < 0
+    if (was.heads[a] !== now.heads[b]) return false
+    if ((was.tails[a] as Tail).bytes.length !== (now.tails[b] as Tail).bytes.length) return false
+  }
+  return true
+}
+
+/** What of `pieces` holds for `now`, and which pieces are new (by piece number, see `Joined`). */
+interface Plan {
+  heads: (Buffer | undefined)[]
+  tails: Buffer[]
+  liked: (Buffer | undefined)[]
+  /** The heads to compress again. */
+  stale: number[]
+  /** Where only counters moved: the pieces that are not those of `pieces` in the same place. */
+  changed?: Set<number>
+  /** The CRC-32 of the new answer, where it follows from the old one's without reading the answer. */
+  crc?: number
+}
+
+/**
+ * The same rows with some counters moved (`withCounts`, which keeps the tail of every row that did not
+ * move): the moved rows' tails are written again, with the tail after one that changed length, whose
+ * distance moved, and the heads that refer back across it are compressed again.
+ */
+function planMoved(pieces: PagePieces, now: PageBytes): Plan {
+  const was = pieces.bytes
+  const rows = now.heads.length
+  const heads: (Buffer | undefined)[] = [...pieces.heads]
+  const tails = [...pieces.tails]
+  const liked = [...pieces.liked]
+  const stale = new Set<number>()
+  const rewrite = new Set<number>()
+  for (let i = 0; i < rows; i++) {
+    const before = was.tails[i] as Tail
+    const tail = now.tails[i] as Tail
+    // Sibling views made from one page by two reads hold equal counts in other objects.
+    if (before === tail || sameCounts(before, tail)) continue
+    rewrite.add(i)
+    if (!sameDigits(before, tail)) {
+      if (i + 1 < rows) rewrite.add(i + 1)
+      for (let k = 1; k <= CONTEXT_ROWS && i + k <= rows; k++) stale.add(i + k)
+    }
+  }
+  // No row changed length: the answer's CRC moves by what each moved tail changed.
+  let crc: number | undefined = stale.size === 0 ? pieces.crc : undefined
+  const changed = new Set<number>()
+  for (const i of rewrite) {
+    if (crc !== undefined) crc = (crc ^ movedCrc(was, now, i)) >>> 0
+    tails[i] = writeTail(now, i, false)
+    liked[i] = undefined
+    changed.add(2 * i + 1)
+  }
+  for (const i of stale) {
+    heads[i] = undefined
+    changed.add(2 * i)
+  }
+  return { heads, tails, liked, stale: [...stale], changed, crc }
+}
+
+/** What of `pieces` holds for `now`: the heads to compress again, and every other piece reused. */
+function plan(pieces: PagePieces, now: PageBytes): Plan {
+  const was = pieces.bytes
+  if (now.heads === was.heads) return planMoved(pieces, now)
+  const rowOf = new Map<Buffer, number>()
+  was.heads.forEach((head, q) => rowOf.set(head, q))
+  const rows = now.heads.length
+  const heads: (Buffer | undefined)[] = []
+  const tails: Buffer[] = []
+  const liked: (Buffer | undefined)[] = []
+  const stale: number[] = []
+  for (let p = 0; p < rows; p++) {
+    const q = rowOf.get(now.heads[p] as Buffer)
+    const context = q !== undefined && sameContext(was, q, now, p)
+    heads.push(context ? pieces.heads[q] : undefined)
+    if (!context) stale.push(p)
+    // A tail reads the same when its counters, and the distance and digits of the row before, are as they were.
+    const same =
+      q !== undefined &&
+      sameCounts(was.tails[q] as Tail, now.tails[p] as Tail) &&
+      (p === 0) === (q === 0) &&
+      (p === 0 ||
+        (tailStart(was, q) - tailStart(was, q - 1) === tailStart(now, p) - tailStart(now, p - 1) &&
+          sameDigits(was.tails[q - 1] as Tail, now.tails[p - 1] as Tail)))
+    tails.push(same ? (pieces.tails[q] as Buffer) : writeTail(now, p, false))
+    liked.push(same ? pieces.liked[q] : undefined)
+  }
+  // The closing, after the last row.
+  const closing =
+    sameContext(was, was.heads.length, now, rows) &&
+    headText(was, was.heads.length).equals(headText(now, rows))
+  heads.push(closing ? pieces.heads[was.heads.length] : undefined)
+  if (!closing) stale.push(rows)
+  return { heads, tails, liked, stale }
+}
+
+const sameCounts = (a: Tail, b: Tail) => a.download === b.download && a.favorite === b.favorite
+const sameDigits = (a: Tail, b: Tail) =>
+  digits(a.download) === digits(b.download) && digits(a.favorite) === digits(b.favorite)
+
 const pause = () => new Promise((resolve) => setImmediate(resolve))
 
-/** The pieces of `page`, each compressed afresh, yielding to other work every `step` pieces. */
-export async function packPage(page: PageBytes, step = 64): Promise<PagePieces> {
-  const count = page.flags.length + 1
-  const masks = Array.from({ length: count }, (_, i) => masked(textOf(page, i), i === 0))
-  const plain: Buffer[] = []
-  for (let i = 0; i < count; i++) {
-    if (i > 0 && i % step === 0) await pause()
-    plain.push(compress(page, masks, i, false))
+/** The answer's pieces in stream order: head 0, tail 0, head 1, …, the closing. */
+const pieceAt = (pieces: PagePieces, k: number) =>
+  (k % 2 === 0 ? pieces.heads[k / 2] : pieces.tails[(k - 1) / 2]) as Buffer
+
+/** `pieces`' answer joined, every flag false, its trailer written. */
+function join(pieces: PagePieces, parts: Buffer[], at: Int32Array): Joined {
+  const trailer = Buffer.alloc(8)
+  trailer.writeUInt32LE(pieces.crc >>> 0, 0)
+  trailer.writeUInt32LE(pieces.bytes.length % 2 ** 32, 4)
+  return { bytes: Buffer.concat([GZIP_HEADER, ...parts, END, trailer]), at }
+}
+
+function joinedOf(pieces: PagePieces): Joined {
+  if (pieces.joined) return pieces.joined
+  const count = 2 * pieces.tails.length + 1
+  const parts: Buffer[] = []
+  const at = new Int32Array(count)
+  let offset = GZIP_HEADER.length
+  for (let k = 0; k < count; k++) {
+    const piece = pieceAt(pieces, k)
+    at[k] = offset
+    offset += piece.length
+    parts.push(piece)
   }
-  return { bytes: page, masks, plain, liked: masks.map(() => undefined), crc: zlib.crc32(page.body) }
+  pieces.joined = join(pieces, parts, at)
+  return pieces.joined
+}
+
+/** The joined answer of `now`, from that of `was` where only the `changed` pieces differ: runs copied. */
+function joinedAfter(was: Joined, now: PagePieces, changed: ReadonlySet<number>): Joined {
+  const count = 2 * now.tails.length + 1
+  const parts: Buffer[] = []
+  const at = new Int32Array(count)
+  const end = was.bytes.length - END.length - 8
+  const sorted = [...changed].sort((a, b) => a - b)
+  let offset = GZIP_HEADER.length
+  let k = 0
+  for (const next of [...sorted, count]) {
+    // Pieces k..next-1 as they were: one run of the old answer.
+    if (next > k) {
+      const from = was.at[k] as number
+      const to = next < count ? (was.at[next] as number) : end
+      parts.push(was.bytes.subarray(from, to))
+      for (let j = k; j < next; j++) at[j] = (was.at[j] as number) - from + offset
+      offset += to - from
+    }
+    if (next === count) break
+    const piece = pieceAt(now, next)
+    at[next] = offset
+    offset += piece.length
+    parts.push(piece)
+    k = next + 1
+  }
+  return join(now, parts, at)
+}
+
+function piecesOf(was: PagePieces, now: PageBytes, planned: Plan): PagePieces {
+  const pieces: PagePieces = {
+    bytes: now,
+    heads: planned.heads as Buffer[],
+    tails: planned.tails,
+    liked: planned.liked,
+    crc: planned.crc ?? zlib.crc32(now.body),
+  }
+  // Few pieces changed: the answer is the last one's, with them written over, not joined again.
+  if (planned.changed && was.joined) pieces.joined = joinedAfter(was.joined, pieces, planned.changed)
+  return pieces
+}
+
+/** The pieces of `page`, each compressed afresh, yielding to other work every `step` heads. */
+export async function packPage(page: PageBytes, step = 64): Promise<PagePieces> {
+  const rows = page.heads.length
+  const heads: Buffer[] = []
+  for (let i = 0; i <= rows; i++) {
+    if (i > 0 && i % step === 0) await pause()
+    heads.push(compressHead(page, i))
+  }
+  const tails = page.heads.map((_h, i) => writeTail(page, i, false))
+  return { bytes: page, heads, tails, liked: tails.map(() => undefined), crc: zlib.crc32(page.body) }
 }
 
 /**
- * The pieces that differ between two pages of the same rows, where `now` was made from `was` by moving
- * counters (`withCounts`, which keeps the tail of every row that did not move): the moved rows' pieces, and
- * where a row's length changed, the pieces after it that refer back across it. A tail made again with the
- * same bytes (counters that moved and came back, or two pages made from one by two reads) is not moved.
- */
-function stalePieces(was: PageBytes, now: PageBytes): Set<number> {
-  const stale = new Set<number>()
-  const count = now.flags.length + 1
-  now.tails.forEach((tail, i) => {
-    const before = was.tails[i]
-    if (tail === before || (before !== undefined && tail.bytes.equals(before.bytes))) return
-    stale.add(i)
-    if (tail.bytes.length !== before?.bytes.length)
-      for (let k = 1; k <= CONTEXT_ROWS && i + k < count; k++) stale.add(i + k)
-  })
-  return stale
-}
-
-/**
- * The pieces of `now`, a page made from that of `pieces` by moving counters: only the pieces those
- * counters touched are compressed again. Null when more than `limit` would be (see `repackInSteps`).
+ * The pieces of `now`, a page of effects that `pieces` showed too (the same heads; counters moved, or the
+ * order): only the heads whose context changed are compressed again. Null when more than `limit` would be
+ * (see `repackInSteps`).
  */
 export function repack(pieces: PagePieces, now: PageBytes, limit: number): PagePieces | null {
   if (now === pieces.bytes) return pieces
-  if (now.flags.length !== pieces.bytes.flags.length) return null
-  const stale = stalePieces(pieces.bytes, now)
-  return stale.size > limit ? null : remade(pieces, now, stale)
+  const planned = plan(pieces, now)
+  if (planned.stale.length > limit) return null
+  for (const i of planned.stale) planned.heads[i] = compressHead(now, i)
+  return piecesOf(pieces, now, planned)
 }
 
-/** `repack` without a limit, yielding to other work every `step` pieces. */
+/** `repack` without a limit, yielding to other work every `step` heads. */
 export async function repackInSteps(pieces: PagePieces, now: PageBytes, step = 64): Promise<PagePieces> {
-  const stale = stalePieces(pieces.bytes, now)
-  const masks = [...pieces.masks]
-  for (const i of stale) masks[i] = masked(textOf(now, i), i === 0)
-  const plain = [...pieces.plain]
+  const planned = plan(pieces, now)
   let done = 0
-  for (const i of stale) {
+  for (const i of planned.stale) {
     if (++done % step === 0) await pause()
-    plain[i] = compress(now, masks, i, false)
+    planned.heads[i] = compressHead(now, i)
   }
-  return { bytes: now, masks, plain, liked: plain.map(() => undefined), crc: zlib.crc32(now.body) }
+  return piecesOf(pieces, now, planned)
 }
-
-function remade(pieces: PagePieces, now: PageBytes, stale: ReadonlySet<number>): PagePieces {
-  const masks = [...pieces.masks]
-  for (const i of stale) masks[i] = masked(textOf(now, i), i === 0)
-  const plain = [...pieces.plain]
-  const liked = [...pieces.liked]
-  for (const i of stale) {
-    plain[i] = compress(now, masks, i, false)
-    liked[i] = undefined
-  }
-  return { bytes: now, masks, plain, liked, crc: zlib.crc32(now.body) }
-}
-
-// CRC-32 arithmetic (as zlib's crc32_combine does it): two answers of the same length that differ in a few
-// bytes have CRCs that differ by the CRC of those differences alone, shifted by the bytes after them.
-const POLY = 0xedb88320
-function multiplyModP(a: number, b: number): number {
-  let m = 0x80000000
-  let p = 0
-  for (;;) {
-    if (a & m) {
-      p ^= b
-      if ((a & (m - 1)) === 0) break
-    }
-    m >>>= 1
-    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1
-  }
-  return p >>> 0
-}
-// x^(2^k) modulo the polynomial, for k = 0..31.
-const powers: number[] = [0x40000000]
-for (let k = 1; k < 32; k++) powers.push(multiplyModP(powers[k - 1] as number, powers[k - 1] as number))
-/** The CRC state `crc` (no pre- or post-conditioning) after `bytes` zero bytes more. */
-function afterZeros(crc: number, bytes: number): number {
-  let p = 0x80000000
-  for (let n = bytes, k = 3; n > 0; n = Math.floor(n / 2), k++)
-    if (n % 2) p = multiplyModP(powers[k & 31] as number, p)
-  return multiplyModP(p, crc)
-}
-/** The unconditioned CRC of `false` XOR ` true`: what a liked flag adds to the answer's CRC. */
-const LIKED = (() => {
-  let c = 0
-  for (let i = 0; i < FLAG; i++) {
-    c ^= (Buffer.from('false')[i] as number) ^ (flagTrue[i] as number)
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ POLY : c >>> 1
-  }
-  return c >>> 0
-})()
 
 /** The gzip answer for a viewer who likes `rows` (row numbers, ascending), joined from the pieces. */
 export function gzipOf(pieces: PagePieces, rows: readonly number[]): Buffer {
-  const { bytes, plain, liked } = pieces
-  const parts: Buffer[] = [GZIP_HEADER, ...plain, END, Buffer.alloc(8)]
+  const joined = joinedOf(pieces)
+  if (rows.length === 0) return joined.bytes
+  const { bytes, at } = joined
+  const parts: Buffer[] = []
   let crc = pieces.crc
+  let from = 0
   for (const row of rows) {
-    const i = row + 1
-    parts[i + 1] = liked[i] ??= compress(bytes, pieces.masks, i, true)
-    crc ^= afterZeros(LIKED, bytes.body.length - (bytes.flags[row] as number) - FLAG)
+    const k = 2 * row + 1
+    parts.push(bytes.subarray(from, at[k]), (pieces.liked[row] ??= writeTail(pieces.bytes, row, true)))
+    from = (at[k] as number) + (pieces.tails[row] as Buffer).length
+    crc ^= likedCrc(pieces.bytes, row)
   }
-  const trailer = parts.at(-1) as Buffer
+  const trailer = Buffer.alloc(8)
   trailer.writeUInt32LE(crc >>> 0, 0)
-  trailer.writeUInt32LE(bytes.body.length % 2 ** 32, 4)
+  trailer.writeUInt32LE(pieces.bytes.length % 2 ** 32, 4)
+  parts.push(bytes.subarray(from, bytes.length - 8), trailer)
   return Buffer.concat(parts)
 }

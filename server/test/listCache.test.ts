@@ -1,8 +1,10 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createFeaturedPages } from '../featured/featuredPages'
 import { chooseEncoding } from '../routes/compressed'
 import pg from 'pg'
 import { openSecondConnection, startTestService, testEngine, type TestService } from './helpers'
+import type { PageReads } from '../repositories/postgres/community'
 
 let svc: TestService
 /** An effect of Alice's, submitted and approved a second after the one before. */
@@ -63,6 +65,8 @@ describe('featured pages under likes and applies', () => {
   it('read a missing page and moved counters once for requests that ask at the same time', async () => {
     const read = vi.spyOn(svc.repos.community, 'listApproved')
     const moved = vi.spyOn(svc.repos.community, 'countsMovedSince')
+    const caller =
+      testEngine === 'postgres' ? vi.spyOn(svc.repos.community as unknown as PageReads, 'pageCaller') : null
     try {
       const counts = (rows: Row[]) => JSON.stringify(rows.map((r) => [r.id, r.favoriteCount]))
       const first = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
@@ -70,6 +74,7 @@ describe('featured pages under likes and applies', () => {
       expect(read).toHaveBeenCalledTimes(1)
       await svc.call('POST', `/front/sound/community/like/${ids[2]}`, { token: bob })
       moved.mockClear()
+      caller?.mockClear()
       const after = await Promise.all([list('rating', alice), list('rating', bob), list('rating')])
       expect(after.map((r) => r.find((x) => x.id === ids[2])?.liked)).toEqual([false, true, false])
       expect(read).toHaveBeenCalledTimes(1)
@@ -79,16 +84,28 @@ describe('featured pages under likes and applies', () => {
       if (testEngine === 'sqlite') {
         expect(moved).toHaveBeenCalledTimes(1)
       } else {
-        // On PostgreSQL the versions come from the snapshot, which a commit anywhere on the cluster moves
-        // (other test files commit beside this one): requests, and the pieces made in the background, that
-        // saw different snapshots each read what moved. Once is the least.
-        expect(moved.mock.calls.length).toBeGreaterThanOrEqual(1)
+        // On PostgreSQL each request reads what moved since the page's kept view in the statement that reads
+        // its caller and the versions, in their snapshot: no read of its own.
+        expect(moved).not.toHaveBeenCalled()
+        expect(caller?.mock.calls.map((call) => call[3] !== null)).toEqual([true, true, true])
       }
       await svc.call('DELETE', `/front/sound/community/unlike/${ids[2]}`, { token: bob })
     } finally {
       read.mockRestore()
       moved.mockRestore()
+      caller?.mockRestore()
     }
+  })
+
+  it('in the order by likes keep their answer, compressed once, through a commit that moved none of its counters', async () => {
+    const pages = createFeaturedPages(svc.repos)
+    const at = { offset: 0, limit: 1000 }
+    const before = await pages('', 'favoriteCount', at, '', Date.now())
+    // A new account commits (on PostgreSQL the snapshot moves, and the order is read again) but moves nothing.
+    await svc.register('13600000019')
+    const after = await pages('', 'favoriteCount', at, '', Date.now())
+    expect(after.version).toBe(before.version)
+    expect(after.body().equals(before.body())).toBe(true)
   })
 
   it('in the order by likes follow each like at once, reading only the order again', async () => {

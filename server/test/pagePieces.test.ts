@@ -36,39 +36,69 @@ describe('a featured page kept compressed in pieces', () => {
   })
 
   it.each([
-    ['one row, the same length', new Map([[10, { download: 2, favorite: 11 }]]), 1],
-    // The rows after it refer to positions that moved: the eight whose pieces may refer back across it.
-    ['one row gaining a digit', new Map([[10, { download: 2, favorite: 1000 }]]), 9],
+    // Its tail is written again, without zlib; no head refers to its digits.
+    ['one row, the same length', new Map([[10, { download: 2, favorite: 11 }]]), 0],
+    // The heads after it refer to positions that moved: the eight that may refer back across it.
+    ['one row gaining a digit', new Map([[10, { download: 2, favorite: 1000 }]]), 8],
+    // The closing after it is the one head that refers back across it.
+    ['the last row gaining a digit', new Map([[59, { download: 1000, favorite: 2 }]]), 1],
     [
       'rows at both ends',
       new Map([
         [0, { download: 9, favorite: 9 }],
         [59, { download: 1, favorite: 2 }],
       ]),
-      2,
+      0,
     ],
-  ])('after %s moved compresses again only the pieces it touched', async (_name, moved, fresh) => {
+  ])('after %s moved compresses again only the heads it touched', async (_name, moved, fresh) => {
     const page = pageBytes(heads, counts, 600)
     const pieces = await packPage(page)
-    // A viewer's form of each piece is made while the page is asked for.
+    // A viewer's form of each tail is made while the page is asked for.
     gzipOf(pieces, [10, 11])
     const now = withCounts(page, moved)
     const next = repack(pieces, now, 64)
     expect(next).not.toBeNull()
     if (!next) return
-    const made = next.plain.filter((p, i) => p !== pieces.plain[i]).length
-    expect(made).toBe(fresh)
+    expect(next.heads.filter((p, i) => p !== pieces.heads[i]).length).toBe(fresh)
     for (const liked of [[], [10, 11], [0, 9, 59]])
       expect(unzipped(gzipOf(next, liked))).toEqual(expected(withLikes(now, liked)))
   })
 
-  it('compresses nothing again for rows whose counters came back, or were read twice', async () => {
+  it.each([
+    ['one row moved up', (ids: number[]) => [ids[30], ...ids.slice(0, 30), ...ids.slice(31)]],
+    ['one row moved down', (ids: number[]) => [...ids.slice(1, 40), ids[0], ...ids.slice(40)]],
+    ['a row new to the page', (ids: number[]) => [99, ...ids.slice(0, -1)]],
+    ['the page reversed', (ids: number[]) => [...ids].reverse()],
+  ])(
+    'in an order by counters, after %s, keeps the heads whose rows before them stayed',
+    async (_n, order) => {
+      const page = pageBytes(heads, counts, 600)
+      const pieces = await packPage(page)
+      gzipOf(pieces, [3])
+      const rows = (order(effects.map((_e, i) => i)) as number[]).map((i) => (i === 99 ? 60 : i))
+      const extra = Buffer.from(JSON.stringify({ id: 1, name: 'new' }).slice(0, -1))
+      const now = pageBytes(
+        rows.map((i) => heads[i] ?? extra),
+        rows.map((i) => counts[i] ?? { download: 0, favorite: 0 }),
+        601,
+      )
+      const next = await repackInSteps(pieces, now, 4)
+      const kept = next.heads.filter((p) => pieces.heads.includes(p)).length
+      // Rows after a moved one keep their heads once eight rows before them are the same again.
+      if (_n !== 'the page reversed') expect(kept).toBeGreaterThan(30)
+      for (const liked of [[], [0, 1], [5, 30, 59]])
+        expect(unzipped(gzipOf(next, liked))).toEqual(expected(withLikes(now, liked)))
+    },
+  )
+
+  it('writes nothing again for rows whose counters came back, or were read twice', async () => {
     const page = pageBytes(heads, counts, 600)
     const pieces = await packPage(page)
     const moved = new Map([[10, { download: 2, favorite: 11 }]])
-    const back = withCounts(withCounts(page, moved), new Map([[10, counts[10] as RowCounts]]))
     const fresh = (next: typeof pieces | null, before: typeof pieces) =>
-      next?.plain.filter((p, i) => p !== before.plain[i]).length
+      next &&
+      [...next.heads, ...next.tails].filter((p, i) => p !== [...before.heads, ...before.tails][i]).length
+    const back = withCounts(withCounts(page, moved), new Map([[10, counts[10] as RowCounts]]))
     expect(fresh(repack(pieces, back, 64), pieces)).toBe(0)
     // Two pages made from the same one by two reads of the same moved counters.
     const [a, b] = [withCounts(page, moved), withCounts(page, moved)]

@@ -10,7 +10,9 @@ import type {
   Stores,
 } from '../contract'
 import { idSet, pageReach, perIdList } from '../paging'
-import { historyStampSql, historyUpsertSql, visibleTo } from '../statements'
+import { postgresVersionsSql, type Versions } from '../../db/sharedState'
+import type { CounterVersions } from '../contract'
+import { hashToken, historyStampSql, historyUpsertSql, versionsOf, visibleTo } from '../statements'
 import { storableId } from './ids'
 import type { Runner } from './runner'
 
@@ -61,7 +63,44 @@ async function readPage<T>(
   return { rows: reach === 'read' ? await read() : reach === 'empty' ? [] : null, total }
 }
 
-export function pgCommunity({ q, tx }: Runner): Stores['community'] {
+/** What a featured page's request reads before its page, in one round trip (see `pageCaller`). */
+export interface PageCaller {
+  userId: number | null
+  versions: Versions
+  /** Up to `likesUpTo` of the caller's likes; null when the caller has more. */
+  likes: number[] | null
+  /** The approved effects whose counters moved since `since`; null when none was asked or more moved. */
+  moved: SoundCounts[] | null
+}
+
+/** PostgreSQL only: a featured page's first reads joined in one statement. */
+export interface PageReads {
+  /**
+   * The caller of `token`, the versions, up to `likesUpTo` + 1 of the caller's likes and, with `since`, up
+   * to `limit` + 1 effects whose counters moved since it: all in one statement, so in one snapshot, the
+   * one the versions name.
+   */
+  pageCaller(
+    token: string,
+    now: number,
+    likesUpTo: number,
+    since: CounterVersions | null,
+    limit: number,
+  ): Promise<PageCaller>
+}
+
+/** The rows of `pageCaller`: one per version kind; the arrays on the `listed` row alone, read once. */
+const pageCallerSql = `WITH s AS (SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2),
+  m AS (SELECT id, download_count, favorite_count FROM community_sounds
+        WHERE (likes_v >= $4 OR downloads_v >= $5) AND review_status = '2' LIMIT $6::int + 1)
+  SELECT kind, v, snapshot, (SELECT user_id FROM s) AS user_id,
+    CASE WHEN kind = 'listed' THEN (SELECT array_agg(sound_id) FROM (
+      SELECT sound_id FROM sound_likes WHERE user_id = (SELECT user_id FROM s) LIMIT $3::int + 1) l) END AS likes,
+    CASE WHEN kind = 'listed' AND $4::bigint IS NOT NULL THEN
+      (SELECT array_agg(array[id, download_count, favorite_count]) FROM m) END AS moved
+  FROM (${postgresVersionsSql}) versions`
+
+export function pgCommunity({ q, tx }: Runner): Stores['community'] & PageReads {
   // Match counts per search text, valid while the approved names stay as they were (a row that every
   // instance reads, so a count kept here is right for all of them).
   const counts = new Map<string, { version: number; total: number }>()
@@ -251,6 +290,43 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] {
           values: [arrayText(ids)],
         })
       ).rows,
+    async pageCaller(token, now, likesUpTo, since, limit) {
+      const { rows } = await q.query<{
+        kind: string
+        v: number
+        snapshot: string
+        user_id: number | null
+        likes: number[] | null
+        moved: number[][] | null
+      }>({
+        name: 'page_caller',
+        text: pageCallerSql,
+        values: [
+          token === '' ? '' : hashToken(token),
+          now,
+          likesUpTo,
+          since?.likes ?? null,
+          since?.downloads ?? null,
+          limit,
+        ],
+      })
+      const listed = rows.find((r) => r.kind === 'listed')
+      const likes = listed?.likes ?? []
+      const moved = since === null ? null : (listed?.moved ?? [])
+      return {
+        userId: rows[0]?.user_id ?? null,
+        versions: versionsOf(rows),
+        likes: likes.length > likesUpTo ? null : likes,
+        moved:
+          moved === null || moved.length > limit
+            ? null
+            : moved.map(([id, download, favorite]) => ({
+                id: id as number,
+                download_count: download as number,
+                favorite_count: favorite as number,
+              })),
+      }
+    },
     async countsMovedSince(since, limit) {
       const { rows } = await q.query<SoundCounts>({
         name: 'counts_moved',

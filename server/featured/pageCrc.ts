@@ -1,0 +1,66 @@
+import type { PageBytes } from './pageBytes'
+
+// CRC-32 arithmetic (as zlib's crc32_combine does it): two answers of the same length that differ in a few
+// bytes have CRCs that differ by the CRC of those differences alone, shifted by the bytes after them.
+const POLY = 0xedb88320
+const FLAG = 5
+
+function multiplyModP(a: number, b: number): number {
+  let m = 0x80000000
+  let p = 0
+  for (;;) {
+    if (a & m) {
+      p ^= b
+      if ((a & (m - 1)) === 0) break
+    }
+    m >>>= 1
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1
+  }
+  return p >>> 0
+}
+// x^(2^k) modulo the polynomial, for k = 0..31.
+const powers: number[] = [0x40000000]
+for (let k = 1; k < 32; k++) powers.push(multiplyModP(powers[k - 1] as number, powers[k - 1] as number))
+
+/** The CRC state `crc` (no pre- or post-conditioning) after `bytes` zero bytes more. */
+function afterZeros(crc: number, bytes: number): number {
+  let p = 0x80000000
+  for (let n = bytes, k = 3; n > 0; n = Math.floor(n / 2), k++)
+    if (n % 2) p = multiplyModP(powers[k & 31] as number, p)
+  return multiplyModP(p, crc)
+}
+
+/** The unconditioned CRC of `false` XOR ` true`: what a liked flag adds to the answer's CRC. */
+const LIKED = (() => {
+  const [a, b] = [Buffer.from('false'), Buffer.from(' true')]
+  let c = 0
+  for (let i = 0; i < FLAG; i++) {
+    c ^= (a[i] as number) ^ (b[i] as number)
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ POLY : c >>> 1
+  }
+  return c >>> 0
+})()
+
+/** What the answer's CRC-32 changes by when row `row`'s flag reads ` true` instead of `false`. */
+export const likedCrc = (page: PageBytes, row: number): number =>
+  afterZeros(LIKED, page.length - (page.flags[row] as number) - FLAG)
+
+/** The unconditioned CRC of `a` XOR `b` (of the same length). */
+function crcOfDifference(a: Buffer, b: Buffer): number {
+  let c = 0
+  for (let i = 0; i < a.length; i++) {
+    c ^= (a[i] as number) ^ (b[i] as number)
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ POLY : c >>> 1
+  }
+  return c >>> 0
+}
+
+/**
+ * What the answer's CRC-32 changes by when row `row`'s tail reads as in `now` instead of `was`: two pages
+ * of the same length, whose tail of that row has the same length in both.
+ */
+export const movedCrc = (was: PageBytes, now: PageBytes, row: number): number => {
+  const before = was.tails[row]?.bytes as Buffer
+  const after = now.tails[row]?.bytes as Buffer
+  return afterZeros(crcOfDifference(before, after), now.length - (now.flags[row] as number) - FLAG - 1)
+}
