@@ -269,7 +269,8 @@ describe('featured pages on PostgreSQL', () => {
   it.runIf(testEngine === 'postgres')(
     'ask at most two statements, one after the other: on a missed page, after a like, and in the order by likes',
     async () => {
-      const statements = vi.spyOn(pg.Pool.prototype, 'query')
+      // A pool's query goes through a client's too: counting there sees every statement.
+      const statements = vi.spyOn(pg.Client.prototype, 'query')
       const asked = async (read: () => Promise<unknown>) => {
         statements.mockClear()
         await read()
@@ -277,7 +278,10 @@ describe('featured pages on PostgreSQL', () => {
       }
       try {
         const [first] = ids as [number]
-        expect(await asked(() => list('', bob, 7))).toBeLessThanOrEqual(2)
+        const missed = await asked(() => list('', bob, 7))
+        // At least one: a spy that sees nothing would let any number pass.
+        expect(missed).toBeGreaterThanOrEqual(1)
+        expect(missed).toBeLessThanOrEqual(2)
         await svc.call('POST', `/front/sound/community/like/${first}`, { token: alice })
         expect(await asked(() => list('', bob, 7))).toBeLessThanOrEqual(2)
         await list('favoriteCount', bob, 7)
