@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { Deps } from './context'
 import { Code, fail, type Envelope } from './envelope'
+import type { Hit } from './repositories/contract'
 
 export type WriteKind = 'submissions' | 'feedback' | 'profile' | 'likes'
 
@@ -16,25 +17,40 @@ const budgets = {
   likes: { limit: 'likesPerHour', text: 'Too many likes were given from this account' },
 } as const
 
+/** A budget as the shared count books it: the key (with the caller's id after it) and the window. */
+export interface WriteBudget {
+  keyPrefix: string
+  allowance: number
+  windowMs: number
+}
+
 /**
  * The hourly write budgets per account. `spend` books one write of `kind` for `userId` in the shared count
  * (one statement, so parallel writes through any instance meet the limit exactly) and answers a refusal
- * with `Retry-After` when the hour's allowance is used up; null lets the write go on.
+ * with `Retry-After` when the hour's allowance is used up; null lets the write go on. A store that books
+ * in the same call as the write takes `budgetOf`, calls `counted` before it and answers through `refusal`.
  */
 export function writeBudgets(deps: Deps) {
   let hits = 0
-  return async function spend(
-    kind: WriteKind,
-    userId: number,
-    reply: FastifyReply,
-  ): Promise<Envelope | null> {
-    const now = deps.now()
+  const budgetOf = (kind: WriteKind): WriteBudget => ({
+    keyPrefix: `writes-${kind}|user:`,
+    allowance: deps.config.limits[budgets[kind].limit],
+    windowMs: hourMs,
+  })
+  const counted = async (now: number) => {
     if (++hits % PURGE_EVERY === 0) await deps.repos.shared.purgeHits(now)
-    const { limit, text } = budgets[kind]
-    const { count, resetsAt } = await deps.repos.shared.hit(`writes-${kind}|user:${userId}`, now, hourMs)
-    if (count <= deps.config.limits[limit]) return null
+  }
+  const refusal = (kind: WriteKind, { count, resetsAt }: Hit, now: number, reply: FastifyReply) => {
+    if (count <= budgetOf(kind).allowance) return null
     const seconds = Math.max(1, Math.ceil((resetsAt - now) / 1000))
     reply.header('retry-after', seconds)
-    return fail(Code.tooMany, `${text}; please try again in ${Math.ceil(seconds / 60)} min`)
+    return fail(Code.tooMany, `${budgets[kind].text}; please try again in ${Math.ceil(seconds / 60)} min`)
   }
+  async function spend(kind: WriteKind, userId: number, reply: FastifyReply): Promise<Envelope | null> {
+    const now = deps.now()
+    await counted(now)
+    const { keyPrefix, windowMs } = budgetOf(kind)
+    return refusal(kind, await deps.repos.shared.hit(`${keyPrefix}${userId}`, now, windowMs), now, reply)
+  }
+  return Object.assign(spend, { budgetOf, counted, refusal })
 }

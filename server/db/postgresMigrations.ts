@@ -11,6 +11,7 @@ import step010 from './steps/postgres/010'
 import step011 from './steps/postgres/011'
 import step012 from './steps/postgres/012'
 import step013 from './steps/postgres/013'
+import step014 from './steps/postgres/014'
 
 /**
  * The PostgreSQL schema, step by step, one frozen file each (`steps/postgres/NNN.ts`); `schema_migrations`
@@ -31,4 +32,5 @@ export const postgresMigrations: readonly string[] = [
   step011,
   step012,
   step013,
+  step014,
 ]

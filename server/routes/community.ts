@@ -1,5 +1,7 @@
-import { pageOf, readToken, withUser, type Deps, type TypedApp } from '../context'
-import { Code, fail, ok, okRows, tooDeep } from '../envelope'
+import type { FastifyReply } from 'fastify'
+import { pageOf, readToken, withUser, type Deps, type TypedApp, type TypedRequest } from '../context'
+import { Code, fail, notLoggedIn, ok, okRows, tooDeep, type Envelope } from '../envelope'
+import type { CallerWrites } from '../repositories/postgres/community'
 import { parseSoundData } from '../soundData'
 import { hasControls, isBlank } from '../text'
 import { overLimit, shapeChecked } from '../textLimits'
@@ -20,6 +22,12 @@ import { soundOf } from './communitySchemas'
 import { writeBudgets } from '../writeBudget'
 
 const notFound = () => fail(Code.notFound, 'Effect not found')
+
+/** The engine's writes that check the caller in the same statement, where it has them (PostgreSQL). */
+const callerWritesOf = (community: object): CallerWrites | undefined =>
+  'likeAs' in community ? (community as CallerWrites) : undefined
+
+type IdRequest = TypedRequest<{ params: typeof idParams }>
 
 export async function communityRoutes(app: TypedApp, deps: Deps): Promise<void> {
   const { repos } = deps
@@ -54,36 +62,67 @@ export async function communityRoutes(app: TypedApp, deps: Deps): Promise<void> 
     ),
   )
 
+  // A like and its withdrawal: the caller, the booking and the write in one statement where the engine
+  // has it, else one after the other; the same answers and counts either way.
+  const writes = callerWritesOf(community)
+  const likeReplies = {
+    true: (favoriteCount: number) => ok({ liked: true, favoriteCount }, 'Liked'),
+    false: (favoriteCount: number) => ok({ liked: false, favoriteCount }, 'Like removed'),
+  }
+  const likeAs =
+    (liking: boolean) =>
+    async (request: IdRequest, reply: FastifyReply): Promise<Envelope> => {
+      const answer = likeReplies[`${liking}`]
+      if (writes) {
+        const now = deps.now()
+        await spend.counted(now)
+        const call = await writes.likeAs(
+          readToken(request),
+          now,
+          request.params.id,
+          liking,
+          spend.budgetOf('likes'),
+        )
+        if (call.userId === null) return notLoggedIn()
+        const refused = spend.refusal('likes', call.hit, now, reply)
+        if (refused) return refused
+        return call.favoriteCount === null ? notFound() : answer(call.favoriteCount)
+      }
+      return withUser<{ params: typeof idParams }>(deps, async (_, userId) => {
+        const refused = await spend('likes', userId, reply)
+        if (refused) return refused
+        const favoriteCount = liking
+          ? await community.likeIfVisible(userId, request.params.id, deps.now())
+          : await community.unlikeIfVisible(userId, request.params.id)
+        return favoriteCount === null ? notFound() : answer(favoriteCount)
+      })(request, reply)
+    }
+
   app.post(
     '/front/sound/community/like/:id',
     { schema: { params: idParams, response: { 200: likeReply } } },
-    withUser(deps, async (request, userId, reply) => {
-      const refused = await spend('likes', userId, reply)
-      if (refused) return refused
-      const favoriteCount = await community.likeIfVisible(userId, request.params.id, deps.now())
-      return favoriteCount === null ? notFound() : ok({ liked: true, favoriteCount }, 'Liked')
-    }),
+    likeAs(true),
   )
 
   app.delete(
     '/front/sound/community/unlike/:id',
     { schema: { params: idParams, response: { 200: likeReply } } },
-    withUser(deps, async (request, userId, reply) => {
-      const refused = await spend('likes', userId, reply)
-      if (refused) return refused
-      const favoriteCount = await community.unlikeIfVisible(userId, request.params.id)
-      return favoriteCount === null ? notFound() : ok({ liked: false, favoriteCount }, 'Like removed')
-    }),
+    likeAs(false),
   )
 
   // An apply on the phone: it enters the caller's history and, the first time, counts as a download.
   app.post(
     '/front/sound/community/setting',
     { schema: { body: settingBody, response: { 200: envelopeSchema() } } },
-    withUser(deps, async (request, userId) => {
-      const applied = await community.applyIfVisible(userId, request.body.soundId, deps.now())
-      return applied ? ok(undefined, 'Recorded') : notFound()
-    }),
+    writes
+      ? async (request) => {
+          const { userId, done } = await writes.applyAs(readToken(request), deps.now(), request.body.soundId)
+          return userId === null ? notLoggedIn() : done ? ok(undefined, 'Recorded') : notFound()
+        }
+      : withUser(deps, async (request, userId) => {
+          const applied = await community.applyIfVisible(userId, request.body.soundId, deps.now())
+          return applied ? ok(undefined, 'Recorded') : notFound()
+        }),
   )
 
   app.post(

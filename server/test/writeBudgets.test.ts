@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defaultLimits, type Limits } from '../config'
-import { png, multipart, startTestService, testLimits, type TestService } from './helpers'
+import { png, multipart, startTestService, testEngine, testLimits, type TestService } from './helpers'
 
 let svc: TestService
 afterEach(() => svc.dispose())
@@ -100,5 +101,69 @@ describe('write budgets per account', () => {
     expect((await save('Alice', avatar)).body.code).toBe(200)
     expect((await save('Alice', avatar)).body.code).toBe(200)
     expect((await save('Alice')).body.code).toBe(429)
+  })
+})
+
+describe('a like, a withdrawal and an apply', () => {
+  const apply = (token: string, soundId: number) =>
+    svc.call('POST', '/front/sound/community/setting', { token, body: { soundId } })
+  const likeOf = (token: string, id: number) =>
+    svc.call('POST', `/front/sound/community/like/${id}`, { token })
+  const unlikeOf = (token: string, id: number) =>
+    svc.call('DELETE', `/front/sound/community/unlike/${id}`, { token })
+  const booked = async () =>
+    (await svc.sql<{ n: number }>("SELECT n FROM rate_counts WHERE key LIKE 'writes-likes|%'"))[0]?.n ?? 0
+
+  it('refuse a caller without a live session and book nothing for it', async () => {
+    const [alice, bob] = await start({ likesPerHour: 3 })
+    await svc.call('GET', '/front/logout', { token: bob })
+    svc.advance(24 * hour + 1)
+    // Alice's session has run out, Bob's was revoked; a token never issued and none at all as well.
+    for (const token of [alice, bob, 'not-a-token', ''])
+      for (const answer of [await likeOf(token, 1), await unlikeOf(token, 1), await apply(token, 1)])
+        expect(answer.body).toMatchObject({ code: 401, msg: 'Please log in first' })
+    expect(await booked()).toBe(0)
+  })
+
+  it('book a like of a missing effect, answer it not found, and refuse past the budget before looking', async () => {
+    const [alice] = await start({ likesPerHour: 3 })
+    const [{ n: before }] = (await svc.sql<{ n: number }>(
+      'SELECT favorite_count AS n FROM community_sounds WHERE id = 1',
+    )) as [{ n: number }]
+    expect((await likeOf(alice, 1)).body).toMatchObject({
+      code: 200,
+      data: { liked: true, favoriteCount: before + 1 },
+    })
+    expect((await likeOf(alice, 2 ** 40)).body).toMatchObject({ code: 404, msg: 'Effect not found' })
+    expect((await unlikeOf(alice, 1)).body).toMatchObject({
+      code: 200,
+      data: { liked: false, favoriteCount: before },
+    })
+    expect(await booked()).toBe(3)
+    const refused = await likeOf(alice, 1)
+    expect(refused.body).toMatchObject({ code: 429, msg: expect.stringMatching(/Too many likes were given/) })
+    expect(await booked()).toBe(4)
+    expect(await svc.sql('SELECT favorite_count AS n FROM community_sounds WHERE id = 1')).toEqual([
+      { n: before },
+    ])
+    // An apply books nothing and is not held by the like budget.
+    expect((await apply(alice, 1)).body).toMatchObject({ code: 200, msg: 'Recorded' })
+    expect((await apply(alice, 2 ** 40)).body).toMatchObject({ code: 404, msg: 'Effect not found' })
+    expect(await booked()).toBe(4)
+  })
+
+  it.runIf(testEngine === 'postgres')('send one statement each on PostgreSQL', async () => {
+    const [alice] = await start()
+    // A pool's query goes through a client's too: counting there sees every statement.
+    const statements = vi.spyOn(pg.Client.prototype, 'query')
+    try {
+      for (const write of [() => likeOf(alice, 1), () => unlikeOf(alice, 1), () => apply(alice, 1)]) {
+        statements.mockClear()
+        expect((await write()).body.code).toBe(200)
+        expect(statements).toHaveBeenCalledTimes(1)
+      }
+    } finally {
+      statements.mockRestore()
+    }
   })
 })

@@ -11,7 +11,8 @@ import type {
 } from '../contract'
 import { idSet, pageReach, perIdList } from '../paging'
 import { postgresVersionsSql, type Versions } from '../../db/sharedState'
-import type { CounterVersions } from '../contract'
+import type { CounterVersions, Hit } from '../contract'
+import type { WriteBudget } from '../../writeBudget'
 import { hashToken, historyStampSql, historyUpsertSql, versionsOf, visibleTo } from '../statements'
 import { storableId } from './ids'
 import type { Runner } from './runner'
@@ -89,6 +90,19 @@ export interface PageReads {
   ): Promise<PageCaller>
 }
 
+/** A like or withdrawal asked with the caller's token: no caller, or the booking and (within it) the count. */
+export type LikeCall = { userId: null } | { userId: number; hit: Hit; favoriteCount: number | null }
+
+/**
+ * PostgreSQL only: a like, its withdrawal and an apply with the caller's session (and a like's booking in
+ * `budget`) in one statement each. `favoriteCount` is null when the booking is over the allowance (nothing
+ * written) or the effect is not one the caller sees; `done` false when there is no caller or no such effect.
+ */
+export interface CallerWrites {
+  likeAs(token: string, now: number, id: number, liking: boolean, budget: WriteBudget): Promise<LikeCall>
+  applyAs(token: string, now: number, id: number): Promise<{ userId: number | null; done: boolean }>
+}
+
 /** The rows of `pageCaller`: one per version kind; the arrays on the `listed` row alone, read once. */
 const pageCallerSql = `WITH s AS (SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2),
   m AS (SELECT id, download_count, favorite_count FROM community_sounds
@@ -100,7 +114,7 @@ const pageCallerSql = `WITH s AS (SELECT user_id FROM sessions WHERE token_hash 
       (SELECT array_agg(array[id, download_count, favorite_count]) FROM m) END AS moved
   FROM (${postgresVersionsSql}) versions`
 
-export function pgCommunity({ q, tx }: Runner): Stores['community'] & PageReads {
+export function pgCommunity({ q, tx }: Runner): Stores['community'] & PageReads & CallerWrites {
   // Match counts per search text, valid while the approved names stay as they were (a row that every
   // instance reads, so a count kept here is right for all of them).
   const counts = new Map<string, { version: number; total: number }>()
@@ -263,6 +277,36 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] & PageReads 
           values: [userId, id, now],
         })
       ).rows[0]?.done === true,
+    async likeAs(token, now, id, liking, { keyPrefix, allowance, windowMs }) {
+      if (token === '') return { userId: null }
+      // An id no row can have is booked all the same and then found missing, as on the separate path.
+      const { rows } = await q.query<{
+        user_id: number | null
+        booked: number
+        resets_at: number
+        favorite_count: number | null
+      }>({
+        name: 'community_like_as',
+        text: 'SELECT * FROM community_like_as($1, $2, $3, $4, $5, $6, $7)',
+        values: [hashToken(token), now, storableId(id) ? id : null, liking, keyPrefix, allowance, windowMs],
+      })
+      const row = rows[0]
+      if (!row || row.user_id === null) return { userId: null }
+      return {
+        userId: row.user_id,
+        hit: { count: row.booked, resetsAt: row.resets_at },
+        favoriteCount: row.favorite_count,
+      }
+    },
+    async applyAs(token, now, id) {
+      if (token === '') return { userId: null, done: false }
+      const { rows } = await q.query<{ user_id: number | null; done: boolean }>({
+        name: 'community_apply_as',
+        text: 'SELECT * FROM community_apply_as($1, $2, $3)',
+        values: [hashToken(token), now, storableId(id) ? id : null],
+      })
+      return { userId: rows[0]?.user_id ?? null, done: rows[0]?.done === true }
+    },
     countDownload: (userId, id) =>
       tx(async (c) => {
         const first = await c.query(
