@@ -65,38 +65,33 @@ export async function communityRoutes(app: TypedApp, deps: Deps): Promise<void> 
   // A like and its withdrawal: the caller, the booking and the write in one statement where the engine
   // has it, else one after the other; the same answers and counts either way.
   const writes = callerWritesOf(community)
-  const likeReplies = {
-    true: (favoriteCount: number) => ok({ liked: true, favoriteCount }, 'Liked'),
-    false: (favoriteCount: number) => ok({ liked: false, favoriteCount }, 'Like removed'),
-  }
-  const likeAs =
-    (liking: boolean) =>
-    async (request: IdRequest, reply: FastifyReply): Promise<Envelope> => {
-      const answer = likeReplies[`${liking}`]
-      if (writes) {
-        const now = deps.now()
-        await spend.counted(now)
-        const call = await writes.likeAs(
-          readToken(request),
-          now,
-          request.params.id,
-          liking,
-          spend.budgetOf('likes'),
-        )
-        if (call.userId === null) return notLoggedIn()
-        const refused = spend.refusal('likes', call.hit, now, reply)
-        if (refused) return refused
-        return call.favoriteCount === null ? notFound() : answer(call.favoriteCount)
-      }
-      return withUser<{ params: typeof idParams }>(deps, async (_, userId) => {
-        const refused = await spend('likes', userId, reply)
-        if (refused) return refused
-        const favoriteCount = liking
-          ? await community.likeIfVisible(userId, request.params.id, deps.now())
-          : await community.unlikeIfVisible(userId, request.params.id)
-        return favoriteCount === null ? notFound() : answer(favoriteCount)
-      })(request, reply)
-    }
+  const likeAnswer = (liking: boolean, favoriteCount: number | null) =>
+    favoriteCount === null
+      ? notFound()
+      : liking
+        ? ok({ liked: true, favoriteCount }, 'Liked')
+        : ok({ liked: false, favoriteCount }, 'Like removed')
+  const likeAs = (liking: boolean) =>
+    writes
+      ? async (request: IdRequest, reply: FastifyReply): Promise<Envelope> => {
+          const now = deps.now()
+          await spend.counted(now)
+          const token = readToken(request)
+          const call = await writes.likeAs(token, now, request.params.id, liking, spend.budgetOf('likes'))
+          if (call.userId === null) return notLoggedIn()
+          return spend.refusal('likes', call.hit, now, reply) ?? likeAnswer(liking, call.favoriteCount)
+        }
+      : withUser<{ params: typeof idParams }>(deps, async (request, userId, reply) => {
+          const refused = await spend('likes', userId, reply)
+          if (refused) return refused
+          const { id } = request.params
+          return likeAnswer(
+            liking,
+            liking
+              ? await community.likeIfVisible(userId, id, deps.now())
+              : await community.unlikeIfVisible(userId, id),
+          )
+        })
 
   app.post(
     '/front/sound/community/like/:id',
