@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { Deps } from './context'
 import { Code, fail, type Envelope } from './envelope'
-import type { Hit } from './repositories/contract'
+import type { Hit, WriteBudget } from './repositories/contract'
 
 export type WriteKind = 'submissions' | 'feedback' | 'profile' | 'likes'
 
@@ -16,13 +16,6 @@ const budgets = {
   profile: { limit: 'profileChangesPerHour', text: 'Too many profile changes were made from this account' },
   likes: { limit: 'likesPerHour', text: 'Too many likes were given from this account' },
 } as const
-
-/** A budget as the shared count books it: the key (with the caller's id after it) and the window. */
-export interface WriteBudget {
-  keyPrefix: string
-  allowance: number
-  windowMs: number
-}
 
 /**
  * The hourly write budgets per account. `spend` books one write of `kind` for `userId` in the shared count

@@ -1,7 +1,7 @@
 import type { Versions } from '../db/sharedState'
 import type { CommunityRow, Page, SortColumn, SoundCounts } from '../repositories/contract'
 import type { Repositories } from '../repositories/contract'
-import type { PageReads } from '../repositories/postgres/community'
+import type { PageReads } from '../repositories/contract'
 import { formatTime } from '../time'
 import type { Turns } from '../turns'
 import { tooDeep } from '../envelope'

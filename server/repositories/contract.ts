@@ -402,3 +402,49 @@ export interface Repositories extends Stores {
   /** Closes the connection or pool. */
   close(): Promise<void>
 }
+
+/** A budget as the shared count books it: the key (with the caller's id after it) and the window. */
+export interface WriteBudget {
+  keyPrefix: string
+  allowance: number
+  windowMs: number
+}
+
+/** What a featured page's request reads before its page, in one round trip (see `pageCaller`). */
+export interface PageCaller {
+  userId: number | null
+  versions: Versions
+  /** Up to `likesUpTo` of the caller's likes; null when the caller has more. */
+  likes: number[] | null
+  /** The approved effects whose counters moved since `since`; null when none was asked or more moved. */
+  moved: SoundCounts[] | null
+}
+
+/** A featured page's first reads joined in one statement, where an engine has them (PostgreSQL). */
+export interface PageReads {
+  /**
+   * The caller of `token`, the versions, up to `likesUpTo` + 1 of the caller's likes and, with `since`, up
+   * to `limit` + 1 effects whose counters moved since it: all in one statement, so in one snapshot, the
+   * one the versions name.
+   */
+  pageCaller(
+    token: string,
+    now: number,
+    likesUpTo: number,
+    since: CounterVersions | null,
+    limit: number,
+  ): Promise<PageCaller>
+}
+
+/** A like or withdrawal asked with the caller's token: no caller, or the booking and (within it) the count. */
+export type LikeCall = { userId: null } | { userId: number; hit: Hit; favoriteCount: number | null }
+
+/**
+ * Where an engine has them (PostgreSQL): a like, its withdrawal and an apply with the caller's session (and a like's booking in
+ * `budget`) in one statement each. `favoriteCount` is null when the booking is over the allowance (nothing
+ * written) or the effect is not one the caller sees; `done` false when there is no caller or no such effect.
+ */
+export interface CallerWrites {
+  likeAs(token: string, now: number, id: number, liking: boolean, budget: WriteBudget): Promise<LikeCall>
+  applyAs(token: string, now: number, id: number): Promise<{ userId: number | null; done: boolean }>
+}

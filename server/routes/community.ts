@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import { pageOf, readToken, withUser, type Deps, type TypedApp, type TypedRequest } from '../context'
 import { Code, fail, notLoggedIn, ok, okRows, tooDeep, type Envelope } from '../envelope'
-import type { CallerWrites } from '../repositories/postgres/community'
+import type { CallerWrites } from '../repositories/contract'
 import { parseSoundData } from '../soundData'
 import { hasControls, isBlank } from '../text'
 import { overLimit, shapeChecked } from '../textLimits'

@@ -4,7 +4,7 @@ import { createFeaturedPages } from '../featured/featuredPages'
 import { chooseEncoding } from '../routes/compressed'
 import pg from 'pg'
 import { openSecondConnection, startTestService, testEngine, type TestService } from './helpers'
-import type { PageReads } from '../repositories/postgres/community'
+import type { PageReads } from '../repositories/contract'
 
 let svc: TestService
 /** An effect of Alice's, submitted and approved a second after the one before. */

@@ -10,9 +10,8 @@ import type {
   Stores,
 } from '../contract'
 import { idSet, pageReach, perIdList } from '../paging'
-import { postgresVersionsSql, type Versions } from '../../db/sharedState'
-import type { CounterVersions, Hit } from '../contract'
-import type { WriteBudget } from '../../writeBudget'
+import { postgresVersionsSql } from '../../db/sharedState'
+import type { CallerWrites, PageReads } from '../contract'
 import { hashToken, historyStampSql, historyUpsertSql, versionsOf, visibleTo } from '../statements'
 import { storableId } from './ids'
 import type { Runner } from './runner'
@@ -62,45 +61,6 @@ async function readPage<T>(
 ): Promise<ListPage<T>> {
   const reach = pageReach(total, page, maxDepth)
   return { rows: reach === 'read' ? await read() : reach === 'empty' ? [] : null, total }
-}
-
-/** What a featured page's request reads before its page, in one round trip (see `pageCaller`). */
-export interface PageCaller {
-  userId: number | null
-  versions: Versions
-  /** Up to `likesUpTo` of the caller's likes; null when the caller has more. */
-  likes: number[] | null
-  /** The approved effects whose counters moved since `since`; null when none was asked or more moved. */
-  moved: SoundCounts[] | null
-}
-
-/** PostgreSQL only: a featured page's first reads joined in one statement. */
-export interface PageReads {
-  /**
-   * The caller of `token`, the versions, up to `likesUpTo` + 1 of the caller's likes and, with `since`, up
-   * to `limit` + 1 effects whose counters moved since it: all in one statement, so in one snapshot, the
-   * one the versions name.
-   */
-  pageCaller(
-    token: string,
-    now: number,
-    likesUpTo: number,
-    since: CounterVersions | null,
-    limit: number,
-  ): Promise<PageCaller>
-}
-
-/** A like or withdrawal asked with the caller's token: no caller, or the booking and (within it) the count. */
-export type LikeCall = { userId: null } | { userId: number; hit: Hit; favoriteCount: number | null }
-
-/**
- * PostgreSQL only: a like, its withdrawal and an apply with the caller's session (and a like's booking in
- * `budget`) in one statement each. `favoriteCount` is null when the booking is over the allowance (nothing
- * written) or the effect is not one the caller sees; `done` false when there is no caller or no such effect.
- */
-export interface CallerWrites {
-  likeAs(token: string, now: number, id: number, liking: boolean, budget: WriteBudget): Promise<LikeCall>
-  applyAs(token: string, now: number, id: number): Promise<{ userId: number | null; done: boolean }>
 }
 
 /** The rows of `pageCaller`: one per version kind; the arrays on the `listed` row alone, read once. */
