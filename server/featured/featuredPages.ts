@@ -34,6 +34,9 @@ interface Skeleton {
   stable: boolean
 }
 
+/** An answer gzip-compressed where it is asked for, written into the room given for its length. */
+export type Gzipped = (room: (length: number) => Buffer) => Buffer
+
 /** One page's answer for a viewer: its bytes, and what names them among the answers kept compressed. */
 export interface PageAnswer {
   body: () => Buffer
@@ -42,7 +45,7 @@ export interface PageAnswer {
   /** Changes whenever the bytes of the same variant may differ. */
   version: string
   /** The answer gzip-compressed, joined from the page's kept pieces; absent while they are not made. */
-  gzip?: () => Buffer
+  gzip?: Gzipped
 }
 
 function headOf(row: CommunityRow): Buffer {
@@ -272,7 +275,7 @@ export function createFeaturedPages(
       body: rows.length === 0 ? () => view.bytes.body : () => withLikes(view.bytes, rows),
       variant: rows.join(','),
       version: String(view.serial),
-      gzip: pieces && (() => gzipOf(pieces, rows)),
+      gzip: pieces && ((room) => gzipOf(pieces, rows, room)),
     }
   }
 }

@@ -22,12 +22,23 @@ function multiplyModP(a: number, b: number): number {
 const powers: number[] = [0x40000000]
 for (let k = 1; k < 32; k++) powers.push(multiplyModP(powers[k - 1] as number, powers[k - 1] as number))
 
+// x^(8·b·256^j) for each byte b of a count of zero bytes (j = 0..3): a shift by any count is at most four
+// products, where squaring up to it takes one for every bit of the count.
+const shiftTables: number[][] = [0, 1, 2, 3].map((j) => {
+  const table = [0x80000000]
+  const one = powers[3 + 8 * j] as number
+  for (let b = 1; b < 256; b++) table.push(multiplyModP(table[b - 1] as number, one))
+  return table
+})
+
 /** The CRC state `crc` (no pre- or post-conditioning) after `bytes` zero bytes more. */
 function afterZeros(crc: number, bytes: number): number {
-  let p = 0x80000000
-  for (let n = bytes, k = 3; n > 0; n = Math.floor(n / 2), k++)
-    if (n % 2) p = multiplyModP(powers[k & 31] as number, p)
-  return multiplyModP(p, crc)
+  let p = crc
+  for (let j = 0, n = bytes; n > 0; j++, n = Math.floor(n / 256)) {
+    const b = n % 256
+    if (b !== 0) p = multiplyModP((shiftTables[j] as number[])[b] as number, p)
+  }
+  return p >>> 0
 }
 
 /** The unconditioned CRC of `false` XOR ` true`: what a liked flag adds to the answer's CRC. */

@@ -338,23 +338,37 @@ export async function repackInSteps(pieces: PagePieces, now: PageBytes, step = 6
   return piecesOf(pieces, now, planned)
 }
 
-/** The gzip answer for a viewer who likes `rows` (row numbers, ascending), joined from the pieces. */
-export function gzipOf(pieces: PagePieces, rows: readonly number[]): Buffer {
+/**
+ * The gzip answer for a viewer who likes `rows` (row numbers, ascending), joined from the pieces and written
+ * into the buffer `room` gives for its length (by default a new one; the page's own when nobody's flag is
+ * true).
+ */
+export function gzipOf(
+  pieces: PagePieces,
+  rows: readonly number[],
+  room: (length: number) => Buffer = Buffer.allocUnsafe,
+): Buffer {
   const joined = joinedOf(pieces)
   if (rows.length === 0) return joined.bytes
   const { bytes, at } = joined
-  const parts: Buffer[] = []
+  let length = bytes.length
   let crc = pieces.crc
-  let from = 0
   for (const row of rows) {
-    const k = 2 * row + 1
-    parts.push(bytes.subarray(from, at[k]), (pieces.liked[row] ??= writeTail(pieces.bytes, row, true)))
-    from = (at[k] as number) + (pieces.tails[row] as Buffer).length
+    const liked = (pieces.liked[row] ??= writeTail(pieces.bytes, row, true))
+    length += liked.length - (pieces.tails[row] as Buffer).length
     crc ^= likedCrc(pieces.bytes, row)
   }
-  const trailer = Buffer.alloc(8)
-  trailer.writeUInt32LE(crc >>> 0, 0)
-  trailer.writeUInt32LE(pieces.bytes.length % 2 ** 32, 4)
-  parts.push(bytes.subarray(from, bytes.length - 8), trailer)
-  return Buffer.concat(parts)
+  const out = room(length)
+  let from = 0
+  let to = 0
+  for (const row of rows) {
+    const k = 2 * row + 1
+    to += bytes.copy(out, to, from, at[k])
+    to += (pieces.liked[row] as Buffer).copy(out, to)
+    from = (at[k] as number) + (pieces.tails[row] as Buffer).length
+  }
+  to += bytes.copy(out, to, from, bytes.length - 8)
+  out.writeUInt32LE(crc >>> 0, to)
+  out.writeUInt32LE(pieces.bytes.length % 2 ** 32, to + 4)
+  return out
 }

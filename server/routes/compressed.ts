@@ -1,6 +1,8 @@
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Gzipped } from '../featured/featuredPages'
+import { createAnswerRoom, type AnswerRoom } from './answerRoom'
 
 type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -61,8 +63,23 @@ interface Kept {
  * the same: the same text, or, when the caller names a version, the same version (a different answer
  * under the key, such as new counts, is compressed once again).
  */
-export function createCompressedReplies(maxEntries = 128) {
+export function createCompressedReplies(maxEntries = 128, room: AnswerRoom = createAnswerRoom()) {
   const kept = new Map<string, Kept>()
+
+  /**
+   * An answer that is cheaper to write again than to keep (it is joined from kept pieces): written into a
+   * buffer lent for it, given back once the answer has left.
+   */
+  function sendGzipped(reply: FastifyReply, gzipped: Gzipped) {
+    let lent: Buffer | undefined
+    const bytes = gzipped((length) => (lent = room.take(length)) ?? Buffer.allocUnsafe(length))
+    if (lent) {
+      const back = lent
+      // Only once the socket is done with the bytes: an answer cut off leaves its buffer to the collector.
+      reply.raw.once('finish', () => room.giveBack(back))
+    }
+    return reply.header('content-encoding', 'gzip').send(bytes)
+  }
 
   return async function send(
     request: FastifyRequest,
@@ -70,12 +87,13 @@ export function createCompressedReplies(maxEntries = 128) {
     key: string,
     answer: string | Buffer | (() => Buffer),
     version?: string,
-    // The answer already gzip-compressed, cheaper to have than compressing it: gzip whenever accepted.
-    gzipped?: () => Buffer,
+    // The answer gzip-compressed from kept pieces, cheaper to have than compressing it: gzip whenever accepted.
+    gzipped?: Gzipped,
   ) {
     reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
     const header = request.headers['accept-encoding']
-    const encoding = gzipped && encodingWeights(header)('gzip') > 0 ? 'gzip' : chooseEncoding(header)
+    if (gzipped && encodingWeights(header)('gzip') > 0) return sendGzipped(reply, gzipped)
+    const encoding = chooseEncoding(header)
     let text: string | Buffer | undefined
     const body = () => (text ??= typeof answer === 'function' ? answer() : answer)
     if (!gzipped && body().length < MIN_BYTES) return reply.send(body())
@@ -90,8 +108,7 @@ export function createCompressedReplies(maxEntries = 128) {
     }
     // Even uncompressed, the kept bytes: a large text is not encoded again for each caller.
     if (encoding === 'identity') return reply.send(await (entry.bytes.identity ??= encode(body())))
-    const bytes = (entry.bytes[encoding] ??=
-      encoding === 'gzip' && gzipped ? Promise.resolve(gzipped()) : compressors[encoding](body()))
+    const bytes = (entry.bytes[encoding] ??= compressors[encoding](body()))
     return reply.header('content-encoding', encoding).send(await bytes)
   }
 }
