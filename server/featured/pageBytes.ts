@@ -23,7 +23,7 @@ export interface PageBytes {
   length: number
   /** Each row's JSON without its counters (the same buffer for the same effect while it shows the same). */
   heads: readonly Buffer[]
-  /** The byte offset of each row's `false`. */
+  /** The byte offset of each row's `false`: the same array for pages of the same length and offsets. */
   flags: Int32Array
   tails: readonly Tail[]
   /** What follows the last row: `],"total":…}`. */
@@ -82,18 +82,25 @@ export function withCounts(page: PageBytes, moved: ReadonlyMap<number, RowCounts
     .sort((a, b) => a - b)
   if (rows.length === 0) return page
   const tails = [...page.tails]
-  const flags = new Int32Array(page.flags.length)
+  let resized = false
+  for (const i of rows) {
+    const tail = tailOf(moved.get(i) as RowCounts)
+    if (tail.bytes.length !== (tails[i] as Tail).bytes.length) resized = true
+    tails[i] = tail
+  }
+  // Counts that kept their digits leave every flag where it was: the same offsets, shared.
+  let flags = page.flags
   let shift = 0
-  let next = 0
-  for (let i = 0; i < flags.length; i++) {
-    if (i === rows[next]) {
-      next++
-      const old = tails[i] as Tail
-      const tail = tailOf(moved.get(i) as RowCounts)
-      shift += tail.bytes.length - old.bytes.length
-      tails[i] = tail
+  if (resized) {
+    flags = new Int32Array(page.flags.length)
+    let next = 0
+    for (let i = 0; i < flags.length; i++) {
+      if (i === rows[next]) {
+        next++
+        shift += (tails[i] as Tail).bytes.length - (page.tails[i] as Tail).bytes.length
+      }
+      flags[i] = (page.flags[i] as number) + shift
     }
-    flags[i] = (page.flags[i] as number) + shift
   }
   const { heads, closing } = page
   let body: Buffer | undefined

@@ -52,9 +52,25 @@ const LIKED = (() => {
   return c >>> 0
 })()
 
-/** What the answer's CRC-32 changes by when row `row`'s flag reads ` true` instead of `false`. */
-export const likedCrc = (page: PageBytes, row: number): number =>
-  afterZeros(LIKED, page.length - (page.flags[row] as number) - FLAG)
+// What each row's liked flag adds to the CRC, worked out once per layout of the flags (pages whose counts
+// moved within their digits share it).
+const likedCrcs = new WeakMap<Int32Array, Float64Array>()
+
+/** What the answer's CRC-32 changes by when a row's flag reads ` true` instead of `false`, by row. */
+export function likedCrcOf(page: PageBytes): (row: number) => number {
+  const { flags, length } = page
+  let known = likedCrcs.get(flags)
+  if (known === undefined) {
+    known = new Float64Array(flags.length).fill(-1)
+    likedCrcs.set(flags, known)
+  }
+  const table = known
+  return (row) => {
+    let crc = table[row] as number
+    if (crc < 0) crc = table[row] = afterZeros(LIKED, length - (flags[row] as number) - FLAG)
+    return crc
+  }
+}
 
 /** The unconditioned CRC of `a` XOR `b` (of the same length). */
 function crcOfDifference(a: Buffer, b: Buffer): number {

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { fixedBlock, MAX_DISTANCE, type DeflatePart } from './fixedDeflate'
 import { afterFlag, type PageBytes, type Tail } from './pageBytes'
-import { likedCrc, movedCrc } from './pageCrc'
+import { likedCrcOf, movedCrc } from './pageCrc'
 
 /**
  * A featured page's answer kept gzip-compressed once, in pieces of one deflate stream that a viewer's
@@ -353,10 +353,11 @@ export function gzipOf(
   const { bytes, at } = joined
   let length = bytes.length
   let crc = pieces.crc
+  const likedCrc = likedCrcOf(pieces.bytes)
   for (const row of rows) {
     const liked = (pieces.liked[row] ??= writeTail(pieces.bytes, row, true))
     length += liked.length - (pieces.tails[row] as Buffer).length
-    crc ^= likedCrc(pieces.bytes, row)
+    crc ^= likedCrc(row)
   }
   const out = room(length)
   let from = 0
