@@ -136,12 +136,18 @@ export function createFeaturedPages(
     }
     const known = order.map((c) => heads.byId.get(c.id))
     if (!known.every((head): head is Buffer => head !== undefined)) return null
+    // The tails of effects whose counts stayed are the ones the last answer had.
+    const { tails } = before.view.bytes
+    const earlier = ids.map((id) => {
+      const row = before.rowOf.get(id)
+      return row === undefined ? undefined : tails[row]
+    })
     return {
       ids,
       heads: known,
       total: before.total,
       deep: false,
-      bytes: pageBytes(known, counts, before.total),
+      bytes: pageBytes(known, counts, before.total, earlier),
     }
   }
 

@@ -43,32 +43,83 @@ const tailOf = ({ download, favorite }: RowCounts): Tail => ({
   bytes: Buffer.from(`,"downloadCount":${download},"favoriteCount":${favorite},"liked":false}`),
 })
 
-/** The answer's bytes from its rows' heads and tails. */
-function written(heads: readonly Buffer[], tails: readonly Tail[], closing: Buffer): Buffer {
+/**
+ * The answer's bytes from its rows' heads and tails, the flags of `liked` (row numbers, ascending) true.
+ */
+function written(
+  heads: readonly Buffer[],
+  tails: readonly Tail[],
+  closing: Buffer,
+  liked: readonly number[] = [],
+): Buffer {
   const parts: Buffer[] = [opening]
+  let next = 0
   heads.forEach((head, i) => {
     if (i > 0) parts.push(comma)
-    parts.push(head, (tails[i] as Tail).bytes)
+    const tail = (tails[i] as Tail).bytes
+    if (liked[next] === i) {
+      next++
+      parts.push(head, tail.subarray(0, tail.length - afterFlag), likedEnd)
+    } else parts.push(head, tail)
   })
   parts.push(closing)
   return Buffer.concat(parts)
 }
+const likedEnd = Buffer.from('true}')
 
-/** The answer of rows made of `heads` (each row's JSON without its last `}`) and their counters. */
-export function pageBytes(heads: readonly Buffer[], counts: readonly RowCounts[], total: number): PageBytes {
+// Each page's answer with every flag false, once something asked for it: a page whose answers all go out
+// compressed from pieces, or with a viewer's likes, may never need it.
+const bodies = new WeakMap<PageBytes, Buffer>()
+
+function lazyPage(
+  heads: readonly Buffer[],
+  tails: readonly Tail[],
+  flags: Int32Array,
+  closing: Buffer,
+  length: number,
+): PageBytes {
+  const page: PageBytes = {
+    get body() {
+      let body = bodies.get(page)
+      if (body === undefined) {
+        body = written(heads, tails, closing)
+        bodies.set(page, body)
+      }
+      return body
+    },
+    length,
+    heads,
+    flags,
+    tails,
+    closing,
+  }
+  return page
+}
+
+/**
+ * The answer of rows made of `heads` (each row's JSON without its last `}`) and their counters; `earlier`,
+ * where given, the tail each row had before (kept where its counts are the same).
+ */
+export function pageBytes(
+  heads: readonly Buffer[],
+  counts: readonly RowCounts[],
+  total: number,
+  earlier: readonly (Tail | undefined)[] = [],
+): PageBytes {
   const flags = new Int32Array(heads.length)
   const tails: Tail[] = []
   let at = opening.length
-  heads.forEach((head, i) => {
-    const tail = tailOf(counts[i] ?? { download: 0, favorite: 0 })
+  heads.forEach((_head, i) => {
+    const c = counts[i] ?? { download: 0, favorite: 0 }
+    const was = earlier[i]
+    const tail = was && was.download === c.download && was.favorite === c.favorite ? was : tailOf(c)
     if (i > 0) at += comma.length
-    at += head.length + tail.bytes.length
+    at += (heads[i] as Buffer).length + tail.bytes.length
     flags[i] = at - afterFlag
     tails.push(tail)
   })
   const closing = Buffer.from(`],"total":${total}}`)
-  const body = written(heads, tails, closing)
-  return { body, length: body.length, heads, flags, tails, closing }
+  return lazyPage(heads, tails, flags, closing, at + closing.length)
 }
 
 /** `page` with the counters of some rows (by row) as given; the same page when none of them differ. */
@@ -102,23 +153,14 @@ export function withCounts(page: PageBytes, moved: ReadonlyMap<number, RowCounts
       flags[i] = (page.flags[i] as number) + shift
     }
   }
-  const { heads, closing } = page
-  let body: Buffer | undefined
-  return {
-    get body() {
-      return (body ??= written(heads, tails, closing))
-    },
-    length: page.length + shift,
-    heads,
-    flags,
-    tails,
-    closing,
-  }
+  return lazyPage(page.heads, tails, flags, page.closing, page.length + shift)
 }
 
 /** The answer with the like flags of `rows` (row numbers, ascending) true. */
 export function withLikes(page: PageBytes, rows: readonly number[]): Buffer {
-  const { body } = page
+  const body = bodies.get(page)
+  // Not written yet: written once, with the flags, rather than written and then copied.
+  if (body === undefined) return written(page.heads, page.tails, page.closing, rows)
   const parts: Buffer[] = []
   let from = 0
   for (const row of rows) {

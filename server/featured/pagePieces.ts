@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import { createAnswerRoom } from './answerRoom'
 import { fixedBlock, MAX_DISTANCE, type DeflatePart } from './fixedDeflate'
 import { afterFlag, type PageBytes, type Tail } from './pageBytes'
 import { likedCrcOf, movedCrc } from './pageCrc'
@@ -31,6 +32,8 @@ export interface PagePieces {
   liked: (Buffer | undefined)[]
   /** The CRC-32 of `bytes`. */
   crc: number
+  /** How many rows before a head it may refer to. */
+  context: number
   /** The gzip answer with every flag false, and where each piece starts in it; made when first asked for. */
   joined?: Joined
 }
@@ -42,7 +45,7 @@ interface Joined {
 }
 
 /** How many rows before a head it may refer to: most of a page's repeats, at a modest cost per head. */
-const CONTEXT_ROWS = 8
+export const CONTEXT_ROWS = 8
 const options = {
   level: 6,
   windowBits: 13,
@@ -95,9 +98,9 @@ function maskOf(tail: Tail): Buffer {
   return mask
 }
 
-function compressHead(page: PageBytes, i: number): Buffer {
+function compressHead(page: PageBytes, i: number, rows: number): Buffer {
   const context: Buffer[] = []
-  for (let j = Math.max(0, i - CONTEXT_ROWS); j < i; j++)
+  for (let j = Math.max(0, i - rows); j < i; j++)
     context.push(headText(page, j), maskOf(page.tails[j] as Tail))
   return zlib.deflateRawSync(headText(page, i), {
     ...options,
@@ -127,8 +130,8 @@ function writeTail(page: PageBytes, i: number, liked: boolean): Buffer {
 }
 
 /** Whether row `p` of `now` is preceded as row `q` of `was` is: the same effects, tails of the same length. */
-function sameContext(was: PageBytes, q: number, now: PageBytes, p: number): boolean {
-  for (let k = 1; k <= CONTEXT_ROWS; k++) {
+function sameContext(was: PageBytes, q: number, now: PageBytes, p: number, rows: number): boolean {
+  for (let k = 1; k <= rows; k++) {
     const a = q - k
     const b = p - k
     if (a < 0 || b < 0) return a < 0 && b < 0
@@ -172,7 +175,7 @@ function planMoved(pieces: PagePieces, now: PageBytes): Plan {
     rewrite.add(i)
     if (!sameDigits(before, tail)) {
       if (i + 1 < rows) rewrite.add(i + 1)
-      for (let k = 1; k <= CONTEXT_ROWS && i + k <= rows; k++) stale.add(i + k)
+      for (let k = 1; k <= pieces.context && i + k <= rows; k++) stale.add(i + k)
     }
   }
   // No row changed length: the answer's CRC moves by what each moved tail changed.
@@ -204,7 +207,7 @@ function plan(pieces: PagePieces, now: PageBytes): Plan {
   const stale: number[] = []
   for (let p = 0; p < rows; p++) {
     const q = rowOf.get(now.heads[p] as Buffer)
-    const context = q !== undefined && sameContext(was, q, now, p)
+    const context = q !== undefined && sameContext(was, q, now, p, pieces.context)
     heads.push(context ? pieces.heads[q] : undefined)
     if (!context) stale.push(p)
     // A tail reads the same when its counters, and the distance and digits of the row before, are as they were.
@@ -220,7 +223,7 @@ function plan(pieces: PagePieces, now: PageBytes): Plan {
   }
   // The closing, after the last row.
   const closing =
-    sameContext(was, was.heads.length, now, rows) &&
+    sameContext(was, was.heads.length, now, rows, pieces.context) &&
     headText(was, was.heads.length).equals(headText(now, rows))
   heads.push(closing ? pieces.heads[was.heads.length] : undefined)
   if (!closing) stale.push(rows)
@@ -237,12 +240,31 @@ const pause = () => new Promise((resolve) => setImmediate(resolve))
 const pieceAt = (pieces: PagePieces, k: number) =>
   (k % 2 === 0 ? pieces.heads[k / 2] : pieces.tails[(k - 1) / 2]) as Buffer
 
+// The joined answers of pieces that were followed by others are written over by later ones: a view of a
+// page every few requests would otherwise leave 100 kB a time to the collector.
+const joinedRoom = createAnswerRoom(256 * 1024, 16)
+
 /** `pieces`' answer joined, every flag false, its trailer written. */
 function join(pieces: PagePieces, parts: Buffer[], at: Int32Array): Joined {
-  const trailer = Buffer.alloc(8)
-  trailer.writeUInt32LE(pieces.crc >>> 0, 0)
-  trailer.writeUInt32LE(pieces.bytes.length % 2 ** 32, 4)
-  return { bytes: Buffer.concat([GZIP_HEADER, ...parts, END, trailer]), at }
+  let length = GZIP_HEADER.length + END.length + 8
+  for (const part of parts) length += part.length
+  const bytes = joinedRoom.take(length) ?? Buffer.allocUnsafe(length)
+  let to = GZIP_HEADER.copy(bytes, 0)
+  for (const part of parts) to += part.copy(bytes, to)
+  to += END.copy(bytes, to)
+  bytes.writeUInt32LE(pieces.crc >>> 0, to)
+  bytes.writeUInt32LE(pieces.bytes.length % 2 ** 32, to + 4)
+  return { bytes, at }
+}
+
+/**
+ * Lets the joined answer of `pieces`, which later pieces follow, be written over: joined again should they
+ * be asked for once more.
+ */
+export function letGo(pieces: PagePieces): void {
+  if (pieces.joined === undefined) return
+  joinedRoom.giveBack(pieces.joined.bytes)
+  pieces.joined = undefined
 }
 
 function joinedOf(pieces: PagePieces): Joined {
@@ -296,6 +318,7 @@ function piecesOf(was: PagePieces, now: PageBytes, planned: Plan): PagePieces {
     tails: planned.tails,
     liked: planned.liked,
     crc: planned.crc ?? zlib.crc32(now.body),
+    context: was.context,
   }
   // Few pieces changed: the answer is the last one's, with them written over, not joined again.
   if (planned.changed && was.joined) pieces.joined = joinedAfter(was.joined, pieces, planned.changed)
@@ -303,15 +326,16 @@ function piecesOf(was: PagePieces, now: PageBytes, planned: Plan): PagePieces {
 }
 
 /** The pieces of `page`, each compressed afresh, yielding to other work every `step` heads. */
-export async function packPage(page: PageBytes, step = 64): Promise<PagePieces> {
+export async function packPage(page: PageBytes, step = 64, context = CONTEXT_ROWS): Promise<PagePieces> {
   const rows = page.heads.length
   const heads: Buffer[] = []
   for (let i = 0; i <= rows; i++) {
     if (i > 0 && i % step === 0) await pause()
-    heads.push(compressHead(page, i))
+    heads.push(compressHead(page, i, context))
   }
   const tails = page.heads.map((_h, i) => writeTail(page, i, false))
-  return { bytes: page, heads, tails, liked: tails.map(() => undefined), crc: zlib.crc32(page.body) }
+  const liked = tails.map(() => undefined)
+  return { bytes: page, heads, tails, liked, crc: zlib.crc32(page.body), context }
 }
 
 /**
@@ -323,7 +347,7 @@ export function repack(pieces: PagePieces, now: PageBytes, limit: number): PageP
   if (now === pieces.bytes) return pieces
   const planned = plan(pieces, now)
   if (planned.stale.length > limit) return null
-  for (const i of planned.stale) planned.heads[i] = compressHead(now, i)
+  for (const i of planned.stale) planned.heads[i] = compressHead(now, i, pieces.context)
   return piecesOf(pieces, now, planned)
 }
 
@@ -333,15 +357,14 @@ export async function repackInSteps(pieces: PagePieces, now: PageBytes, step = 6
   let done = 0
   for (const i of planned.stale) {
     if (++done % step === 0) await pause()
-    planned.heads[i] = compressHead(now, i)
+    planned.heads[i] = compressHead(now, i, pieces.context)
   }
   return piecesOf(pieces, now, planned)
 }
 
 /**
  * The gzip answer for a viewer who likes `rows` (row numbers, ascending), joined from the pieces and written
- * into the buffer `room` gives for its length (by default a new one; the page's own when nobody's flag is
- * true).
+ * into the buffer `room` gives for its length (by default a new one).
  */
 export function gzipOf(
   pieces: PagePieces,
@@ -349,8 +372,13 @@ export function gzipOf(
   room: (length: number) => Buffer = Buffer.allocUnsafe,
 ): Buffer {
   const joined = joinedOf(pieces)
-  if (rows.length === 0) return joined.bytes
   const { bytes, at } = joined
+  // Copied even so: the joined answer is written over once later pieces follow these.
+  if (rows.length === 0) {
+    const out = room(bytes.length)
+    bytes.copy(out)
+    return out
+  }
   let length = bytes.length
   let crc = pieces.crc
   const likedCrc = likedCrcOf(pieces.bytes)

@@ -1,5 +1,5 @@
 import { keepRecent } from './keepRecent'
-import { packPage, repack, repackInSteps, type PagePieces } from './pagePieces'
+import { letGo, packPage, repack, repackInSteps, type PagePieces } from './pagePieces'
 import type { View } from './pageViews'
 
 // More heads to compress again than this between two views (a few milliseconds' work while a request
@@ -26,6 +26,7 @@ export function createPagePieces(maxPages: number) {
   /** Keeps `pieces`, made for `view`, unless pieces of a later view are kept already. */
   function keepPieces(entry: Packed, view: View, pieces: PagePieces) {
     if (view.serial < entry.serial) return
+    if (entry.pieces && entry.pieces !== pieces) letGo(entry.pieces)
     entry.pieces = pieces
     entry.serial = view.serial
   }

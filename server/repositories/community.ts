@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { ODD_MARK } from '../db/nameGrams'
+import { byCounter, orderOfText } from './orderText'
 import { containsPattern, foldingOf, nameQuery, sortsMatches } from './searchPlan'
 import type {
   CommunityRow,
@@ -35,38 +36,6 @@ const columns = `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_
   COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar,
   EXISTS (SELECT 1 FROM sound_likes l WHERE l.sound_id = s.id AND l.user_id = @viewer) AS liked`
 
-// The orders whose keys are the counters themselves (after them, the id).
-const counterOrders: Partial<Record<SortColumn, 'download_count' | 'favorite_count'>> = {
-  downloadCount: 'download_count',
-  favoriteCount: 'favorite_count',
-}
-
-/** Effects' counters from `id,download,favorite,id,…` (non-negative integers), in the text's order. */
-function countsOfText(text: string | null): SoundCounts[] {
-  const rows: SoundCounts[] = []
-  if (text === null || text === '') return rows
-  const values = [0, 0, 0]
-  let field = 0
-  let value = 0
-  for (let i = 0; i <= text.length; i++) {
-    const c = i < text.length ? text.charCodeAt(i) : 44
-    if (c !== 44) {
-      value = value * 10 + (c - 48)
-      continue
-    }
-    values[field] = value
-    value = 0
-    if (++field === 3) {
-      rows.push({
-        id: values[0] as number,
-        download_count: values[1] as number,
-        favorite_count: values[2] as number,
-      })
-      field = 0
-    }
-  }
-  return rows
-}
 
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
 
@@ -104,10 +73,8 @@ export function createCommunityRepository(db: Db) {
       .pluck(),
   )
   const pageOrder = (sort: SortColumn, page: Page): SoundCounts[] => {
-    const by = counterOrders[sort]
-    if (by === undefined) return approvedOrder[sort].all(page)
-    const rows = countsOfText(approvedOrderText[sort].get(page) ?? null)
-    return rows.sort((a, b) => b[by] - a[by] || b.id - a.id)
+    if (!byCounter(sort)) return approvedOrder[sort].all(page)
+    return orderOfText(sort, approvedOrderText[sort].get(page) ?? null)
   }
   // Many matches: the list in order, reading names until the page is full; they come soon.
   const approvedScan = byOrder((order, index) =>

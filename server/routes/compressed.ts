@@ -2,7 +2,7 @@ import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Gzipped } from '../featured/featuredPages'
-import { createAnswerRoom, type AnswerRoom } from './answerRoom'
+import { createAnswerRoom, type AnswerRoom } from '../featured/answerRoom'
 
 type Encoding = 'br' | 'gzip' | 'identity'
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import zlib from 'node:zlib'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createAnswerRoom } from '../routes/answerRoom'
+import { createAnswerRoom } from '../featured/answerRoom'
 import { createCompressedReplies } from '../routes/compressed'
 
 describe('the room lent for answers', () => {

@@ -152,6 +152,45 @@ describe('featured pages under likes and applies', () => {
     }
   })
 
+  it.each(['favoriteCount', 'downloadCount'] as const)(
+    'in the order by %s read the order as the plain query gives it, ties and counts of several digits included',
+    async (sort) => {
+      const column = sort === 'favoriteCount' ? 'favorite_count' : 'download_count'
+      const [first, second, third] = ids as [number, number, number]
+      const plain = async (limit: number, offset: number) =>
+        svc.sql<{ id: number; download_count: number; favorite_count: number }>(
+          `SELECT id, download_count, favorite_count FROM community_sounds WHERE review_status = '2'
+           ORDER BY ${column} DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+        )
+      const was = await svc.sql<{ id: number; n: number }>(`SELECT id, ${column} AS n FROM community_sounds`)
+      try {
+        for (const [id, n] of [
+          [first, 12_345],
+          [second, 7],
+          [third, 7],
+        ] as const)
+          await svc.sql(`UPDATE community_sounds SET ${column} = ? WHERE id = ?`, n, id)
+        for (const [limit, offset] of [
+          [1000, 0],
+          [2, 1],
+          [5, 3],
+        ] as const) {
+          const read = await svc.repos.community.approvedOrder(sort, { limit, offset })
+          expect(read.map((r) => ({ ...r }))).toEqual(
+            (await plain(limit, offset)).map((r) => ({
+              id: Number(r.id),
+              download_count: Number(r.download_count),
+              favorite_count: Number(r.favorite_count),
+            })),
+          )
+        }
+      } finally {
+        for (const { id, n } of was)
+          await svc.sql(`UPDATE community_sounds SET ${column} = ? WHERE id = ?`, n, id)
+      }
+    },
+  )
+
   it('follow a rename and a publisher’s new nickname made through another connection', async () => {
     await list()
     const other = await openSecondConnection(svc.database)

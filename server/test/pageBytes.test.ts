@@ -61,6 +61,11 @@ describe('page bytes', () => {
   })
 
   it.each([[[]], [[0]], [[3]], [[1, 2]], [[0, 1, 2, 3]]])('flag exactly the liked rows %j', (rows) => {
-    expect(parsed(withLikes(pageBytes(heads, counts, 40), rows))).toEqual(expected(counts, rows))
+    const page = pageBytes(heads, counts, 40)
+    // Written with the flags while the plain answer is not written; patched from it once it is.
+    const fresh = withLikes(page, rows)
+    expect(parsed(fresh)).toEqual(expected(counts, rows))
+    expect(page.body.length).toBe(page.length)
+    expect(withLikes(page, rows).equals(fresh)).toBe(true)
   })
 })

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { pageBytes, withCounts, withLikes, type RowCounts } from '../featured/pageBytes'
-import { gzipOf, packPage, repack, repackInSteps } from '../featured/pagePieces'
+import { gzipOf, letGo, packPage, repack, repackInSteps } from '../featured/pagePieces'
 
 // Rows alike enough that each piece refers back to the rows before it, in several scripts.
 const names = ['低音 Bass', 'ボーカル 🎤', 'Live "现场"\\', 'Ärger', 'Bass Boost']
@@ -33,6 +33,27 @@ describe('a featured page kept compressed in pieces', () => {
     // A viewer with other likes after them still gets their own.
     expect(unzipped(gzipOf(pieces, [1, 58]))).toEqual(expected(withLikes(page, [1, 58])))
     expect(gz.length).toBeLessThan(page.body.length / 3)
+  })
+
+  it('keeps answers already given, and answers of pieces let go, whole while later views are joined', async () => {
+    let page = pageBytes(heads, counts, 600)
+    let pieces = await packPage(page)
+    const first = pieces
+    const given = [gzipOf(first, []), gzipOf(first, [2, 40])]
+    const views = [page]
+    // Each later view's joined answer may be written where the one let go was.
+    for (let n = 1; n <= 20; n++) {
+      page = withCounts(page, new Map([[n % 60, { download: n, favorite: 1 }]]))
+      const next = repack(pieces, page, 64) as NonNullable<ReturnType<typeof repack>>
+      gzipOf(next, [])
+      letGo(pieces)
+      pieces = next
+      views.push(page)
+    }
+    expect(unzipped(given[0] as Buffer)).toEqual(expected(views[0]?.body as Buffer))
+    expect(unzipped(given[1] as Buffer)).toEqual(expected(withLikes(views[0] as typeof page, [2, 40])))
+    expect(unzipped(gzipOf(first, [7]))).toEqual(expected(withLikes(views[0] as typeof page, [7])))
+    expect(unzipped(gzipOf(pieces, [7]))).toEqual(expected(withLikes(page, [7])))
   })
 
   it.each([

@@ -10,6 +10,7 @@ import type {
   Stores,
 } from '../contract'
 import { idSet, pageReach, perIdList } from '../paging'
+import { byCounter, orderOfText } from '../orderText'
 import { postgresVersionsSql } from '../../db/sharedState'
 import type { CallerWrites, PageReads } from '../contract'
 import { hashToken, historyStampSql, historyUpsertSql, versionsOf, visibleTo } from '../statements'
@@ -154,15 +155,20 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] & PageReads 
         return rows.rows
       })
     },
-    approvedOrder: async (sort, page) =>
-      (
-        await q.query<SoundCounts>({
-          name: `approved_order_${sort}`,
-          text: `SELECT s.id, s.download_count, s.favorite_count FROM community_sounds s
-                 WHERE s.review_status = '2' ORDER BY ${orderings[sort]} LIMIT $1 OFFSET $2`,
-          values: [page.limit, page.offset],
-        })
-      ).rows,
+    approvedOrder: async (sort, page) => {
+      const order = `SELECT s.id, s.download_count, s.favorite_count FROM community_sounds s
+                     WHERE s.review_status = '2' ORDER BY ${orderings[sort]} LIMIT $1 OFFSET $2`
+      const values = [page.limit, page.offset]
+      if (!byCounter(sort))
+        return (await q.query<SoundCounts>({ name: `approved_order_${sort}`, text: order, values })).rows
+      const { rows } = await q.query<{ t: string | null }>({
+        name: `approved_order_text_${sort}`,
+        text: `SELECT string_agg(o.id || ',' || o.download_count || ',' || o.favorite_count, ',') AS t
+               FROM (${order}) o`,
+        values,
+      })
+      return orderOfText(sort, rows[0]?.t ?? null)
+    },
     async listOwn(userId, name, status, page, maxDepth = Infinity) {
       if (unmatchable(name)) return { rows: [], total: 0 }
       const { condition, pattern } = nameMatch('s.name', name)

@@ -18,7 +18,7 @@ export function createAnswerRoom(capacity = 256 * 1024, keep = 32): AnswerRoom {
       return (free.pop() ?? Buffer.allocUnsafeSlow(capacity)).subarray(0, length)
     },
     giveBack(lent) {
-      if (free.length >= keep) return
+      if (free.length >= keep || lent.buffer.byteLength !== capacity) return
       free.push(Buffer.from(lent.buffer, lent.byteOffset, capacity))
     },
   }
