@@ -10,7 +10,7 @@ import type {
   Stores,
 } from '../contract'
 import { idSet, pageReach, perIdList } from '../paging'
-import { byCounter, orderOfText } from '../orderText'
+import { byCounter, countsOfText, numbersOfText, orderOfText } from '../orderText'
 import { postgresVersionsSql } from '../../db/sharedState'
 import type { CallerWrites, PageReads } from '../contract'
 import { hashToken, historyStampSql, historyUpsertSql, versionsOf, visibleTo } from '../statements'
@@ -64,15 +64,18 @@ async function readPage<T>(
   return { rows: reach === 'read' ? await read() : reach === 'empty' ? [] : null, total }
 }
 
-/** The rows of `pageCaller`: one per version kind; the arrays on the `listed` row alone, read once. */
+/**
+ * The rows of `pageCaller`: one per version kind; the caller's likes and the moved counters on the
+ * `listed` row alone, read once, each as one text of numbers (a driver's arrays cost more to read).
+ */
 const pageCallerSql = `WITH s AS (SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2),
   m AS (SELECT id, download_count, favorite_count FROM community_sounds
         WHERE (likes_v >= $4 OR downloads_v >= $5) AND review_status = '2' LIMIT $6::int + 1)
   SELECT kind, v, snapshot, (SELECT user_id FROM s) AS user_id,
-    CASE WHEN kind = 'listed' THEN (SELECT array_agg(sound_id) FROM (
+    CASE WHEN kind = 'listed' THEN (SELECT string_agg(sound_id::text, ',') FROM (
       SELECT sound_id FROM sound_likes WHERE user_id = (SELECT user_id FROM s) LIMIT $3::int + 1) l) END AS likes,
     CASE WHEN kind = 'listed' AND $4::bigint IS NOT NULL THEN
-      (SELECT array_agg(array[id, download_count, favorite_count]) FROM m) END AS moved
+      (SELECT string_agg(id || ',' || download_count || ',' || favorite_count, ',') FROM m) END AS moved
   FROM (${postgresVersionsSql}) versions`
 
 export function pgCommunity({ q, tx }: Runner): Stores['community'] & PageReads & CallerWrites {
@@ -306,8 +309,8 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] & PageReads 
         v: number
         snapshot: string
         user_id: number | null
-        likes: number[] | null
-        moved: number[][] | null
+        likes: string | null
+        moved: string | null
       }>({
         name: 'page_caller',
         text: pageCallerSql,
@@ -321,20 +324,13 @@ export function pgCommunity({ q, tx }: Runner): Stores['community'] & PageReads 
         ],
       })
       const listed = rows.find((r) => r.kind === 'listed')
-      const likes = listed?.likes ?? []
-      const moved = since === null ? null : (listed?.moved ?? [])
+      const likes = numbersOfText(listed?.likes ?? null)
+      const moved = since === null ? null : countsOfText(listed?.moved ?? null)
       return {
         userId: rows[0]?.user_id ?? null,
         versions: versionsOf(rows),
         likes: likes.length > likesUpTo ? null : likes,
-        moved:
-          moved === null || moved.length > limit
-            ? null
-            : moved.map(([id, download, favorite]) => ({
-                id: id as number,
-                download_count: download as number,
-                favorite_count: favorite as number,
-              })),
+        moved: moved === null || moved.length > limit ? null : moved,
       }
     },
     async countsMovedSince(since, limit) {
