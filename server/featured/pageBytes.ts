@@ -28,6 +28,11 @@ export interface PageBytes {
   tails: readonly Tail[]
   /** What follows the last row: `],"total":…}`. */
   closing: Buffer
+  /**
+   * The page this one was made from by moving counters, and the rows whose tails differ from it (kept only
+   * until a page is made from this one in turn, so that no chain of them is kept).
+   */
+  madeFrom?: { page: PageBytes; rows: readonly number[] }
 }
 
 const opening = Buffer.from('{"code":200,"msg":"Success","message":"Success","rows":[')
@@ -153,7 +158,10 @@ export function withCounts(page: PageBytes, moved: ReadonlyMap<number, RowCounts
       flags[i] = (page.flags[i] as number) + shift
     }
   }
-  return lazyPage(page.heads, tails, flags, page.closing, page.length + shift)
+  const made = lazyPage(page.heads, tails, flags, page.closing, page.length + shift)
+  made.madeFrom = { page, rows }
+  page.madeFrom = undefined
+  return made
 }
 
 /** The answer with the like flags of `rows` (row numbers, ascending) true. */

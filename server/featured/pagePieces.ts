@@ -167,7 +167,10 @@ function planMoved(pieces: PagePieces, now: PageBytes): Plan {
   const liked = [...pieces.liked]
   const stale = new Set<number>()
   const rewrite = new Set<number>()
-  for (let i = 0; i < rows; i++) {
+  // Made from these pieces' page: only the rows it names can differ.
+  const candidates = now.madeFrom?.page === was ? now.madeFrom.rows : undefined
+  for (let n = 0; n < (candidates?.length ?? rows); n++) {
+    const i = candidates ? (candidates[n] as number) : n
     const before = was.tails[i] as Tail
     const tail = now.tails[i] as Tail
     // Sibling views made from one page by two reads hold equal counts in other objects.
