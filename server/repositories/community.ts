@@ -36,7 +36,6 @@ const columns = `s.id, s.user_id, s.name, s.description, s.sound_data, s.effect_
   COALESCE(u.nickname, '') AS create_by, COALESCE(u.avatar, '') AS avatar,
   EXISTS (SELECT 1 FROM sound_likes l WHERE l.sound_id = s.id AND l.user_id = @viewer) AS liked`
 
-
 const likeName = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`
 
 export function createCommunityRepository(db: Db) {
