@@ -25,19 +25,12 @@ const codeLine = /verification code for (\S+): (\d{6})/
 export const instancePort = (base: string | undefined, index: number): string =>
   base ? String(Number(base) + index) : '0'
 
-/**
- * Node's flags for a service process, as `npm start` and `npm run server` give them: a young generation of
- * 32 MB a half, where a featured list of 1000 allocates enough per request that the default 16 MB collects
- * several times as often, copying the answers under way each time.
- */
-const serviceFlags = ['--max-semi-space-size=32']
-
 /** Starts one service process with `env` on top of its own; resolves once it listens. */
 export function startInstance(env: Record<string, string>): Promise<Instance> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [...serviceFlags, '--import', 'tsx', path.join(projectRoot, 'server', 'server.ts')],
+      ['--import', 'tsx', path.join(projectRoot, 'server', 'server.ts')],
       {
         cwd: projectRoot,
         env: {
