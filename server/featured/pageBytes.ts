@@ -114,12 +114,12 @@ export function pageBytes(
   const flags = new Int32Array(heads.length)
   const tails: Tail[] = []
   let at = opening.length
-  heads.forEach((_head, i) => {
+  heads.forEach((head, i) => {
     const c = counts[i] ?? { download: 0, favorite: 0 }
     const was = earlier[i]
     const tail = was && was.download === c.download && was.favorite === c.favorite ? was : tailOf(c)
     if (i > 0) at += comma.length
-    at += (heads[i] as Buffer).length + tail.bytes.length
+    at += head.length + tail.bytes.length
     flags[i] = at - afterFlag
     tails.push(tail)
   })

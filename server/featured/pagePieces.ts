@@ -32,8 +32,6 @@ export interface PagePieces {
   liked: (Buffer | undefined)[]
   /** The CRC-32 of `bytes`. */
   crc: number
-  /** How many rows before a head it may refer to. */
-  context: number
   /** The gzip answer with every flag false, and where each piece starts in it; made when first asked for. */
   joined?: Joined
 }
@@ -45,7 +43,7 @@ interface Joined {
 }
 
 /** How many rows before a head it may refer to: most of a page's repeats, at a modest cost per head. */
-export const CONTEXT_ROWS = 8
+const CONTEXT_ROWS = 8
 const options = {
   level: 6,
   windowBits: 13,
@@ -98,9 +96,9 @@ function maskOf(tail: Tail): Buffer {
   return mask
 }
 
-function compressHead(page: PageBytes, i: number, rows: number): Buffer {
+function compressHead(page: PageBytes, i: number): Buffer {
   const context: Buffer[] = []
-  for (let j = Math.max(0, i - rows); j < i; j++)
+  for (let j = Math.max(0, i - CONTEXT_ROWS); j < i; j++)
     context.push(headText(page, j), maskOf(page.tails[j] as Tail))
   return zlib.deflateRawSync(headText(page, i), {
     ...options,
@@ -130,8 +128,8 @@ function writeTail(page: PageBytes, i: number, liked: boolean): Buffer {
 }
 
 /** Whether row `p` of `now` is preceded as row `q` of `was` is: the same effects, tails of the same length. */
-function sameContext(was: PageBytes, q: number, now: PageBytes, p: number, rows: number): boolean {
-  for (let k = 1; k <= rows; k++) {
+function sameContext(was: PageBytes, q: number, now: PageBytes, p: number): boolean {
+  for (let k = 1; k <= CONTEXT_ROWS; k++) {
     const a = q - k
     const b = p - k
     if (a < 0 || b < 0) return a < 0 && b < 0
@@ -178,7 +176,7 @@ function planMoved(pieces: PagePieces, now: PageBytes): Plan {
     rewrite.add(i)
     if (!sameDigits(before, tail)) {
       if (i + 1 < rows) rewrite.add(i + 1)
-      for (let k = 1; k <= pieces.context && i + k <= rows; k++) stale.add(i + k)
+      for (let k = 1; k <= CONTEXT_ROWS && i + k <= rows; k++) stale.add(i + k)
     }
   }
   // No row changed length: the answer's CRC moves by what each moved tail changed.
@@ -210,7 +208,7 @@ function plan(pieces: PagePieces, now: PageBytes): Plan {
   const stale: number[] = []
   for (let p = 0; p < rows; p++) {
     const q = rowOf.get(now.heads[p] as Buffer)
-    const context = q !== undefined && sameContext(was, q, now, p, pieces.context)
+    const context = q !== undefined && sameContext(was, q, now, p)
     heads.push(context ? pieces.heads[q] : undefined)
     if (!context) stale.push(p)
     // A tail reads the same when its counters, and the distance and digits of the row before, are as they were.
@@ -226,7 +224,7 @@ function plan(pieces: PagePieces, now: PageBytes): Plan {
   }
   // The closing, after the last row.
   const closing =
-    sameContext(was, was.heads.length, now, rows, pieces.context) &&
+    sameContext(was, was.heads.length, now, rows) &&
     headText(was, was.heads.length).equals(headText(now, rows))
   heads.push(closing ? pieces.heads[was.heads.length] : undefined)
   if (!closing) stale.push(rows)
@@ -321,7 +319,6 @@ function piecesOf(was: PagePieces, now: PageBytes, planned: Plan): PagePieces {
     tails: planned.tails,
     liked: planned.liked,
     crc: planned.crc ?? zlib.crc32(now.body),
-    context: was.context,
   }
   // Few pieces changed: the answer is the last one's, with them written over, not joined again.
   if (planned.changed && was.joined) pieces.joined = joinedAfter(was.joined, pieces, planned.changed)
@@ -329,16 +326,15 @@ function piecesOf(was: PagePieces, now: PageBytes, planned: Plan): PagePieces {
 }
 
 /** The pieces of `page`, each compressed afresh, yielding to other work every `step` heads. */
-export async function packPage(page: PageBytes, step = 64, context = CONTEXT_ROWS): Promise<PagePieces> {
+export async function packPage(page: PageBytes, step = 64): Promise<PagePieces> {
   const rows = page.heads.length
   const heads: Buffer[] = []
   for (let i = 0; i <= rows; i++) {
     if (i > 0 && i % step === 0) await pause()
-    heads.push(compressHead(page, i, context))
+    heads.push(compressHead(page, i))
   }
   const tails = page.heads.map((_h, i) => writeTail(page, i, false))
-  const liked = tails.map(() => undefined)
-  return { bytes: page, heads, tails, liked, crc: zlib.crc32(page.body), context }
+  return { bytes: page, heads, tails, liked: tails.map(() => undefined), crc: zlib.crc32(page.body) }
 }
 
 /**
@@ -350,7 +346,7 @@ export function repack(pieces: PagePieces, now: PageBytes, limit: number): PageP
   if (now === pieces.bytes) return pieces
   const planned = plan(pieces, now)
   if (planned.stale.length > limit) return null
-  for (const i of planned.stale) planned.heads[i] = compressHead(now, i, pieces.context)
+  for (const i of planned.stale) planned.heads[i] = compressHead(now, i)
   return piecesOf(pieces, now, planned)
 }
 
@@ -360,7 +356,7 @@ export async function repackInSteps(pieces: PagePieces, now: PageBytes, step = 6
   let done = 0
   for (const i of planned.stale) {
     if (++done % step === 0) await pause()
-    planned.heads[i] = compressHead(now, i, pieces.context)
+    planned.heads[i] = compressHead(now, i)
   }
   return piecesOf(pieces, now, planned)
 }

@@ -52,6 +52,19 @@ export const correctionStatements = statements({
 })
 
 /** SQLite's save (PostgreSQL saves in one statement of its own): what it compares with, its insert and update. */
+/** What a saved correction holds besides its name and source (which find it): written by insert and update alike. */
+const saved = (p: CorrectionValues) => ({
+  maker: p.maker,
+  form: p.form as 'earbud',
+  points: p.points,
+  sort_key: p.sort_key,
+  name_key: p.name_key,
+  model_key: p.model_key,
+  search_key: p.search_key,
+  search_grams: p.search_grams,
+  updated_at: p.now,
+})
+
 export const sqliteSaveStatements = statements({
   existing: (b, p: { name: string; source: string }) =>
     b
@@ -62,34 +75,8 @@ export const sqliteSaveStatements = statements({
   insert: (b, p: CorrectionValues) =>
     b
       .insertInto('corrections')
-      .values({
-        name: p.name,
-        maker: p.maker,
-        source: p.source,
-        form: p.form as 'earbud',
-        points: p.points,
-        sort_key: p.sort_key,
-        name_key: p.name_key,
-        model_key: p.model_key,
-        search_key: p.search_key,
-        search_grams: p.search_grams,
-        created_at: p.now,
-        updated_at: p.now,
-      })
+      .values({ name: p.name, source: p.source, ...saved(p), created_at: p.now })
       .onConflict((oc) => oc.columns(['name', 'source']).doNothing()),
   update: (b, p: CorrectionValues & { id: number }) =>
-    b
-      .updateTable('corrections')
-      .set({
-        maker: p.maker,
-        form: p.form as 'earbud',
-        points: p.points,
-        sort_key: p.sort_key,
-        name_key: p.name_key,
-        model_key: p.model_key,
-        search_key: p.search_key,
-        search_grams: p.search_grams,
-        updated_at: p.now,
-      })
-      .where('id', '=', p.id),
+    b.updateTable('corrections').set(saved(p)).where('id', '=', p.id),
 })
