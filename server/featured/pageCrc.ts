@@ -42,15 +42,7 @@ function afterZeros(crc: number, bytes: number): number {
 }
 
 /** The unconditioned CRC of `false` XOR ` true`: what a liked flag adds to the answer's CRC. */
-const LIKED = (() => {
-  const [a, b] = [Buffer.from('false'), Buffer.from(' true')]
-  let c = 0
-  for (let i = 0; i < FLAG; i++) {
-    c ^= (a[i] as number) ^ (b[i] as number)
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ POLY : c >>> 1
-  }
-  return c >>> 0
-})()
+const LIKED = crcOfDifference(Buffer.from('false'), Buffer.from(' true'))
 
 // What each row's liked flag adds to the CRC, worked out once per layout of the flags (pages whose counts
 // moved within their digits share it).
